@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+import { startWithPrefs, storedSession } from './helpers';
+
+test.describe('first screen', () => {
+  test('a fresh profile shows the landing page', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('main', { name: 'Welcome' })).toBeVisible();
+  });
+
+  test('a stored session opens the home shell without signing in', async ({ page }) => {
+    await startWithPrefs(page, { brisel_session: storedSession() });
+    await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
+    await expect(page.getByRole('main', { name: 'Sign in' })).toHaveCount(0);
+  });
+
+  test('a signed-out user who has seen the landing page gets the sign-in page', async ({
+    page,
+  }) => {
+    await startWithPrefs(page, { seen_landing: true });
+    await expect(page.getByRole('main', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('main', { name: 'Welcome' })).toHaveCount(0);
+  });
+
+  test('a stored session with the app lock on shows the lock page first', async ({ page }) => {
+    await startWithPrefs(page, { brisel_session: storedSession(), app_lock_enabled: true });
+    await expect(page.getByRole('main', { name: 'Locked' })).toBeVisible();
+    await expect(page.getByRole('main', { name: 'Home' })).toHaveCount(0);
+  });
+});
+
+test('browser Back pops the top page and keeps the one below', async ({ page }) => {
+  await startWithPrefs(page, { brisel_session: storedSession() });
+  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
+  await page.evaluate(() => {
+    const nav = (
+      globalThis as unknown as { __tavrinNav: () => { pushNamed(n: string): unknown } }
+    ).__tavrinNav();
+    void nav.pushNamed('/call');
+  });
+  await expect(page.getByRole('main', { name: 'Call' })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Home' })).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Call' })).toHaveCount(0);
+});

@@ -1,0 +1,21 @@
+import type { ActionTable } from '../lib/context.ts';
+import { authActions } from './auth.ts';
+import { mediaActions } from './media.ts';
+
+export { analyticsSections } from './analytics.ts';
+export { mailActions } from './mail.ts';
+
+/** Joins the per-domain tables; a name defined twice is a mistake, caught at start. */
+export function mergeTables(...tables: ActionTable[]): ActionTable {
+  const merged: ActionTable = {};
+  for (const table of tables) {
+    for (const [name, handler] of Object.entries(table)) {
+      if (Object.hasOwn(merged, name)) throw new Error(`Action "${name}" is defined twice`);
+      merged[name] = handler;
+    }
+  }
+  return merged;
+}
+
+/** Every action of "/0/route.php". */
+export const routeActions: ActionTable = mergeTables(authActions, mediaActions);

@@ -1,0 +1,78 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { BiometricService } from '../services/biometric_service';
+import { NotificationService } from '../services/notification_service';
+import { Session } from '../services/session';
+import { Preferences } from '../platform/preferences';
+import { ThemeController } from '../theme/theme_controller';
+import { CallScreen } from '../screens/call_screen';
+import { HomeShell } from '../screens/home_shell';
+import { LandingScreen } from '../screens/landing_screen';
+import { LoginScreen } from '../screens/login_screen';
+import { BiometricLockScreen } from '../screens/biometric_lock_screen';
+import { Navigator } from './navigator';
+import { StackView } from './StackView';
+
+/** Reads "seen_landing"; false when absent. */
+export async function hasSeenLanding(): Promise<boolean> {
+  return (await Preferences.I.getBool('seen_landing')) ?? false;
+}
+
+function Spinner() {
+  return (
+    <div className="page-center" role="progressbar" aria-label="Loading">
+      <div className="spinner" />
+    </div>
+  );
+}
+
+/** First page when nobody is signed in: the sign-in page, or the landing page on a first run. */
+function SignedOutStart() {
+  const [seen, setSeen] = useState<boolean | null>(null);
+  useEffect(() => {
+    let alive = true;
+    hasSeenLanding()
+      .then((v) => alive && setSeen(v))
+      .catch(() => alive && setSeen(false));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  if (seen === null) return <Spinner />;
+  return seen ? <LoginScreen /> : <LandingScreen />;
+}
+
+/** The first screen, chosen once when the navigator is created. */
+export function firstScreen(restored: boolean): { name: string; build: () => ReactNode } {
+  const signedIn = restored || Session.I.isSignedIn;
+  if (signedIn && BiometricService.I.appLockEnabled) {
+    return { name: 'lock', build: () => <BiometricLockScreen child={<HomeShell />} /> };
+  }
+  if (signedIn) return { name: 'home', build: () => <HomeShell /> };
+  return { name: 'start', build: () => <SignedOutStart /> };
+}
+
+function createRootNavigator(restored: boolean): Navigator {
+  const existing = NotificationService.navigatorKey.current;
+  if (existing) return existing;
+  const nav = new Navigator({ routes: { '/call': () => <CallScreen /> } });
+  const first = firstScreen(restored);
+  nav.setRoot(first.build, { name: first.name });
+  NotificationService.navigatorKey.current = nav;
+  return nav;
+}
+
+/**
+ * The root view. It re-renders completely on every theme version, calling each
+ * open page's builder again, so every page redraws in the new colours while
+ * keeping its place in the stack and its state.
+ */
+export function TavrinApp({ restored, overlay }: { restored: boolean; overlay?: ReactNode }) {
+  const version = useSyncExternalStore(ThemeController.subscribe, ThemeController.getVersion);
+  const [nav] = useState(() => createRootNavigator(restored));
+  return (
+    <div className="app-root" data-theme-version={`theme_${version}`} lang="en-US">
+      <StackView navigator={nav} version={version} />
+      {overlay}
+    </div>
+  );
+}

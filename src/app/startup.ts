@@ -1,0 +1,22 @@
+import { AppInfo } from '../services/app_info';
+import { BiometricService } from '../services/biometric_service';
+import { NotificationService } from '../services/notification_service';
+import { onBackgroundMessage, pushBackgroundHandler, PushService } from '../services/push_service';
+import { Session } from '../services/session';
+import { ThemeController } from '../theme/theme_controller';
+
+/**
+ * Brings the shared services up in their fixed order and answers whether a stored
+ * session was restored. Steps are awaited except the version read and the push
+ * start, which run on beside the first frames.
+ */
+export async function startUp(): Promise<boolean> {
+  await ThemeController.load();
+  void AppInfo.load();
+  await NotificationService.I.init();
+  await BiometricService.I.init();
+  const restored = await Session.I.restore();
+  onBackgroundMessage(pushBackgroundHandler);
+  void PushService.I.init();
+  return restored;
+}

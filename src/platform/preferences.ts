@@ -1,0 +1,177 @@
+/**
+ * The app's one key-value store. Page, background worker and service worker all
+ * open the same IndexedDB database, so a value written by one is read by the
+ * others after `reload()`.
+ *
+ * Values are plain JSON values (text, numbers, flags, lists, maps). Each context
+ * keeps an in-memory copy loaded on first use; writes go to memory first and then
+ * to the database, so reads right after a write see the new value.
+ */
+export type PrefValue = string | number | boolean | null | PrefValue[] | { [k: string]: PrefValue };
+
+export interface PreferencesStore {
+  get(key: string): Promise<PrefValue | undefined>;
+  getString(key: string): Promise<string | undefined>;
+  getBool(key: string): Promise<boolean | undefined>;
+  getInt(key: string): Promise<number | undefined>;
+  set(key: string, value: PrefValue): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+  /** Drops the in-memory copy so the next read sees what other contexts wrote. */
+  reload(): Promise<void>;
+}
+
+abstract class BasePreferences implements PreferencesStore {
+  abstract get(key: string): Promise<PrefValue | undefined>;
+  abstract set(key: string, value: PrefValue): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  abstract keys(): Promise<string[]>;
+  abstract reload(): Promise<void>;
+
+  async getString(key: string): Promise<string | undefined> {
+    const v = await this.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    const v = await this.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  async getInt(key: string): Promise<number | undefined> {
+    const v = await this.get(key);
+    return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
+  }
+}
+
+const DB_NAME = 'tavrin';
+const STORE = 'prefs';
+
+function promisify<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+export class IdbPreferences extends BasePreferences {
+  private db: Promise<IDBDatabase> | null = null;
+  private cache: Map<string, PrefValue> | null = null;
+  private loading: Promise<Map<string, PrefValue>> | null = null;
+
+  constructor(private readonly factory: IDBFactory = indexedDB) {
+    super();
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.db) {
+      this.db = new Promise((resolve, reject) => {
+        const req = this.factory.open(DB_NAME, 1);
+        req.onupgradeneeded = () => {
+          if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+      });
+      this.db.catch(() => (this.db = null));
+    }
+    return this.db;
+  }
+
+  private async all(): Promise<Map<string, PrefValue>> {
+    if (this.cache) return this.cache;
+    if (!this.loading) {
+      this.loading = (async () => {
+        const db = await this.open();
+        const tx = db.transaction(STORE, 'readonly');
+        const store = tx.objectStore(STORE);
+        const [keys, values] = await Promise.all([
+          promisify(store.getAllKeys()),
+          promisify(store.getAll()),
+        ]);
+        const map = new Map<string, PrefValue>();
+        keys.forEach((k, i) => map.set(String(k), values[i] as PrefValue));
+        this.cache = map;
+        this.loading = null;
+        return map;
+      })();
+      this.loading.catch(() => (this.loading = null));
+    }
+    return this.loading;
+  }
+
+  private async write(fn: (store: IDBObjectStore) => void): Promise<void> {
+    const db = await this.open();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      fn(tx.objectStore(STORE));
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+  }
+
+  async get(key: string): Promise<PrefValue | undefined> {
+    return (await this.all()).get(key);
+  }
+
+  async set(key: string, value: PrefValue): Promise<void> {
+    (await this.all()).set(key, value);
+    await this.write((s) => s.put(value, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    (await this.all()).delete(key);
+    await this.write((s) => s.delete(key));
+  }
+
+  async keys(): Promise<string[]> {
+    return [...(await this.all()).keys()];
+  }
+
+  async reload(): Promise<void> {
+    this.cache = null;
+    await this.all();
+  }
+}
+
+/** An in-memory store for tests and for contexts without IndexedDB. */
+export class MemoryPreferences extends BasePreferences {
+  readonly data = new Map<string, PrefValue>();
+
+  constructor(initial: Record<string, PrefValue> = {}) {
+    super();
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+
+  async get(key: string): Promise<PrefValue | undefined> {
+    return this.data.get(key);
+  }
+  async set(key: string, value: PrefValue): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+  async reload(): Promise<void> {}
+}
+
+/** The store every service uses; tests swap it with `Preferences.install`. */
+export class Preferences {
+  private static instance: PreferencesStore | null = null;
+
+  static get I(): PreferencesStore {
+    if (!Preferences.instance) {
+      Preferences.instance =
+        typeof indexedDB !== 'undefined' ? new IdbPreferences() : new MemoryPreferences();
+    }
+    return Preferences.instance;
+  }
+
+  static install(store: PreferencesStore): void {
+    Preferences.instance = store;
+  }
+}

@@ -1,0 +1,849 @@
+import { backendOrigin, Config } from './config';
+import { asInt, asNum, asText, type JsonMap } from './json';
+import { encodeJson, jsonDouble } from './json_encode';
+import { PushService } from './push_service';
+import { Session } from './session';
+
+/** A decoded reply: as a rule a string-keyed map, for a few actions a list or a text. */
+export type Reply = unknown;
+/** An id as the server gave it (text or integer); sent unchanged. */
+export type Id = string | number;
+type Text = string | number;
+type Int = number | string;
+
+/** A picked file: its content, or a local path that `Api.resolveFile` turns into content. */
+export type FileSource = Blob | string;
+
+export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  form: FormData;
+  /** Bytes sent so far and the total (0 when the total is unknown). */
+  onProgress: (loaded: number, total: number) => void;
+}
+export interface UploadResponse {
+  status: number;
+  body: string;
+}
+export type UploadFn = (req: UploadRequest) => Promise<UploadResponse>;
+
+const kTimeoutMs = 25_000;
+const kAnalyticsTimeoutMs = 45_000;
+const kJsonType = 'application/json; charset=utf-8';
+const kBadResponse = { success: false, message: 'Bad server response' };
+
+/** Raised when a request has not completed in time; the late reply is dropped. */
+export class ApiTimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} timed out after ${ms / 1000} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+const kMime: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  svg: 'image/svg+xml',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  '3gp': 'video/3gpp',
+  mkv: 'video/x-matroska',
+  avi: 'video/x-msvideo',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  ogg: 'audio/ogg',
+  opus: 'audio/opus',
+  wav: 'audio/wav',
+  amr: 'audio/amr',
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  html: 'text/html',
+  json: 'application/json',
+  zip: 'application/zip',
+};
+
+/** The content type that a file name's extension stands for. */
+export function mimeTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return kMime[ext] ?? 'application/octet-stream';
+}
+
+/** The reply body as text, in the character set the reply declares (UTF-8 otherwise). */
+async function readText(res: Response): Promise<string> {
+  const bytes = await res.arrayBuffer();
+  const m = /charset\s*=\s*"?([^";]+)/i.exec(res.headers.get('content-type') ?? '');
+  try {
+    return new TextDecoder(m?.[1].trim() ?? 'utf-8').decode(bytes);
+  } catch {
+    return new TextDecoder().decode(bytes);
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new ApiTimeoutError(what, ms)), ms);
+  });
+  // A reply (or failure) arriving after the time-out has nobody left to hear it.
+  work.catch(() => {});
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/** Uploads through XMLHttpRequest, which reports upload progress; no time-out. */
+const xhrUpload: UploadFn = (req) =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', req.url);
+    for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => req.onProgress(e.loaded, e.lengthComputable ? e.total : 0);
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+    xhr.onerror = () => reject(new Error('Upload failed: network error'));
+    xhr.onabort = () => reject(new Error('Upload aborted'));
+    xhr.send(req.form);
+  });
+
+function systemInfo(): string {
+  const host = (globalThis as { location?: { hostname?: string } }).location?.hostname;
+  const ua = (globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? '';
+  const osRelease =
+    /Android [\d.]+/.exec(ua)?.[0] ?? /\(([^)]+)\)/.exec(ua)?.[1].trim() ?? 'unknown';
+  return encodeJson({
+    hostname: host || 'localhost',
+    domain: 'Mobile',
+    platform: 'android',
+    osType: 'android',
+    osRelease: osRelease || 'unknown',
+    arch: 'mobile',
+    loggedInUser: 'Mobile App',
+    ipAddresses: ['0.0.0.0'],
+    macAddresses: ['00:00:00:00:00:00'],
+  });
+}
+
+// Value types of request keys.
+const txt = asText;
+const int = (v: unknown): number => asInt(v);
+const num = (v: unknown) => jsonDouble(asNum(v));
+const flag = (b: boolean): number => (b ? 1 : 0);
+const orNull = (v: string | undefined): string | null => v ?? null;
+const s = () => Session.I;
+
+/** The one client for the backend: named actions with JSON bodies, uploads and decoding. */
+export class Api {
+  private static instance: Api | null = null;
+  static get I(): Api {
+    return (Api.instance ??= new Api());
+  }
+
+  /** Replaces the shared client with one on the given transports, for tests. */
+  static installForTests(fetchImpl?: FetchFn, uploadImpl?: UploadFn): Api {
+    Api.instance = new Api(fetchImpl, uploadImpl);
+    return Api.instance;
+  }
+
+  /** Turns a picked file's path into its content; the file store sets this. */
+  resolveFile: (path: string) => Promise<Blob> = async (path) => {
+    throw new Error(`File not found: ${path}`);
+  };
+
+  constructor(
+    private readonly fetchImpl: FetchFn = (url, init) => fetch(url, init),
+    private readonly uploadImpl: UploadFn = xhrUpload,
+  ) {}
+
+  // ---- transport ----
+
+  _u(action: string, query: Record<string, string> = {}): string {
+    const q = new URLSearchParams([['action', action], ...Object.entries(query)]);
+    return `${backendOrigin()}/0/route.php?${q.toString()}`;
+  }
+
+  private get _signedIn(): boolean {
+    const rec = s().userRecord['session_token'];
+    return s().currentSessionId !== undefined || (rec !== undefined && rec !== null);
+  }
+
+  /** "Authorization", plus the session token while signed in. */
+  private get _authHeaders(): Record<string, string> {
+    const h: Record<string, string> = { Authorization: `Bearer ${Config.apiKey}` };
+    if (this._signedIn) h['X-Session-Token'] = this.sessionToken;
+    return h;
+  }
+
+  get _headers(): Record<string, string> {
+    return { 'Content-Type': kJsonType, ...this._authHeaders };
+  }
+
+  get sessionToken(): string {
+    const t = s().userRecord['session_token'];
+    return t !== undefined && t !== null ? txt(t) : (s().currentSessionId ?? '');
+  }
+
+  private _send(
+    what: string,
+    url: string,
+    init: RequestInit,
+    ms: number = kTimeoutMs,
+  ): Promise<Reply> {
+    const work = this.fetchImpl(url, init).then(readText);
+    return withTimeout(work, ms, what).then((text) => this._decode(text));
+  }
+
+  private _postJson(action: string, url: string, body: unknown): Promise<Reply> {
+    return this._send(action, url, {
+      method: 'POST',
+      headers: this._headers,
+      body: encodeJson(body),
+    });
+  }
+
+  post(action: string, body: JsonMap): Promise<Reply> {
+    return this._postJson(action, this._u(action), body);
+  }
+
+  postWithSession(action: string, body: JsonMap): Promise<Reply> {
+    const full = { session_token: this.sessionToken, user_id: s().currentUserId ?? '', ...body };
+    const headers = { ...this._headers, 'X-Session-Token': this.sessionToken };
+    return this._send(action, this._u(action), {
+      method: 'POST',
+      headers,
+      body: encodeJson(full),
+    });
+  }
+
+  get(action: string, query?: Record<string, string>): Promise<Reply> {
+    return this._send(action, this._u(action, query), {
+      method: 'GET',
+      headers: this._authHeaders,
+    });
+  }
+
+  analytics(p: { section: string; branchId: Text; from: string; to: string }): Promise<Reply> {
+    const q = new URLSearchParams([
+      ['section', p.section],
+      ['branch_id', txt(p.branchId)],
+      ['from', p.from],
+      ['to', p.to],
+    ]);
+    const url = `${backendOrigin()}/0/analytics.php?${q.toString()}`;
+    return this._send(
+      'analytics',
+      url,
+      { method: 'GET', headers: this._headers },
+      kAnalyticsTimeoutMs,
+    );
+  }
+
+  _mailCall(action: string, body: JsonMap = {}): Promise<Reply> {
+    const full = { action, user_id: orNull(s().currentUserId), ...body };
+    return this._postJson(`mail ${action}`, `${backendOrigin()}/0/mail.php`, full);
+  }
+
+  postList(list: JsonMap[]): Promise<Reply> {
+    return this._postJson('save_luggages', this._u('save_luggages'), list);
+  }
+
+  private async _upload(
+    action: string,
+    fields: [string, string][],
+    fileField: string,
+    file: FileSource,
+    fileName: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<Reply> {
+    const blob = typeof file === 'string' ? await this.resolveFile(file) : file;
+    const form = new FormData();
+    for (const [k, v] of fields) form.append(k, v);
+    form.append(fileField, blob.slice(0, blob.size, mimeTypeOf(fileName)), fileName);
+    const res = await this.uploadImpl({
+      url: this._u(action),
+      headers: this._authHeaders,
+      form,
+      onProgress: (loaded, total) => {
+        if (total > 0) onProgress?.(loaded / total);
+      },
+    });
+    if (res.status < 200 || res.status > 299) {
+      throw new Error(`Upload "${action}" failed with status ${res.status}`);
+    }
+    return this._decode(res.body);
+  }
+
+  sendMedia(p: {
+    to: Text;
+    branchId: Text;
+    by: Text;
+    type: string;
+    file: FileSource;
+    fileName: string;
+    text?: string;
+    prev?: Text;
+    messageId?: Text;
+    onProgress?: (fraction: number) => void;
+  }): Promise<Reply> {
+    const fields: [string, string][] = [
+      ['to', txt(p.to)],
+      ['branch_id', txt(p.branchId)],
+      ['by', txt(p.by)],
+      ['type', p.type],
+      ['text', p.text ?? ''],
+      ['prev', txt(p.prev ?? '')],
+      ['message_id', txt(p.messageId ?? '')],
+      ['context', ''],
+    ];
+    return this._upload('send_media', fields, 'file', p.file, p.fileName, p.onProgress);
+  }
+
+  sendVoice(p: {
+    to: Text;
+    branchId: Text;
+    by: Text;
+    file: FileSource;
+    fileName: string;
+    prev?: Text;
+    messageId?: Text;
+  }): Promise<Reply> {
+    const fields: [string, string][] = [
+      ['to', txt(p.to)],
+      ['branch_id', txt(p.branchId)],
+      ['by', txt(p.by)],
+      ['text', ''],
+      ['prev', txt(p.prev ?? '')],
+      ['message_id', txt(p.messageId ?? '')],
+      ['context', ''],
+    ];
+    return this._upload('send_voice', fields, 'voice', p.file, p.fileName);
+  }
+
+  staffUpload(p: {
+    file: FileSource;
+    fileName: string;
+    onProgress: (fraction: number) => void;
+  }): Promise<Reply> {
+    return this._upload('staff_upload', [], 'file', p.file, p.fileName, p.onProgress);
+  }
+
+  _decode(text: string): Reply {
+    let v: unknown;
+    try {
+      v = JSON.parse(text);
+    } catch {
+      return { ...kBadResponse };
+    }
+    if (typeof v !== 'string') return v;
+    try {
+      return JSON.parse(v) as unknown;
+    } catch {
+      return v;
+    }
+  }
+
+  async logout(): Promise<void> {
+    await PushService.I.unregisterFromBackend();
+    const { currentSessionId, currentUserId } = s();
+    if (currentSessionId !== undefined && currentUserId !== undefined) {
+      try {
+        await this.post('logout', { session_id: currentSessionId, user_id: currentUserId });
+      } catch {
+        // The server forgets the session on its own; signing out here goes on.
+      }
+    }
+    await Session.I.clear();
+  }
+
+  // ---- sign-in, session and device ----
+
+  login(p: { username: string; password: string }) {
+    return this.post('login', { username: txt(p.username), password: txt(p.password) });
+  }
+  userRolesLogin(userId: Id) {
+    return this.post('user_roles_login', { user_id: userId });
+  }
+  submitUser(p: { branchId: Id; roleListId: Id; userId: Id }) {
+    return this.post('submit_user', {
+      role_list_id: p.roleListId,
+      branch_id: p.branchId,
+      shop_id: 1,
+      user_id: p.userId,
+      financial_period_id: 8,
+      system_info: systemInfo(),
+    });
+  }
+  getRolePermissions(roleListId: Id) {
+    return this.post('get_role_permissions', { role_list_id: roleListId });
+  }
+  registerDevice(p: { platform: string; fcmToken: string; userId: Text }) {
+    const body = { user_id: txt(p.userId), fcm_token: txt(p.fcmToken), platform: txt(p.platform) };
+    return this.post('staff_register_device', body);
+  }
+  unregisterDevice(fcmToken: string) {
+    return this.post('staff_unregister_device', { fcm_token: txt(fcmToken) });
+  }
+  updateUserPhoto(p: { image: string; userId: Text }) {
+    return this.post('update_user_photo', { user_id: txt(p.userId), image: txt(p.image) });
+  }
+
+  // ---- home, dashboards and gallery ----
+
+  getHomeDashboard() {
+    return this.post('home_dashboard', {
+      user_id: orNull(s().currentUserId),
+      role_list_id: orNull(s().roleList),
+      branch_id: orNull(s().currentBranchId),
+    });
+  }
+  getMyStats(userId: Text) {
+    return this.post('my_stats', { user_id: txt(userId) });
+  }
+  getWebsiteContent() {
+    return this.post('portal_content_list', { section: 'gallery' });
+  }
+
+  // ---- client chats ----
+
+  getChatsPaged(p: { branchId: Text; userId: Text; limit?: Int; offset?: Int; search?: string }) {
+    return this.post('get_chats_paged', {
+      user_id: txt(p.userId),
+      branch_id: txt(p.branchId),
+      offset: int(p.offset ?? 0),
+      limit: int(p.limit ?? 100),
+      ...(p.search !== undefined && p.search.length >= 2 ? { search: txt(p.search) } : {}),
+    });
+  }
+  getChatMessages(p: { branchId: Text; chatId: Text; otherP: Text; userId: Text; beforeId?: Id }) {
+    return this.get('get_chat_messages', {
+      chat_id: txt(p.chatId),
+      other_p: txt(p.otherP),
+      user_id: txt(p.userId),
+      branch_id: txt(p.branchId),
+      ...(p.beforeId != null ? { before_id: txt(p.beforeId) } : {}),
+    });
+  }
+  sendText(p: { branchId: Text; by: Text; text: string; to: Text; prev?: Text; messageId?: Text }) {
+    return this.post('send_text', {
+      to: txt(p.to),
+      branch_id: txt(p.branchId),
+      by: txt(p.by),
+      text: txt(p.text),
+      prev: txt(p.prev ?? ''),
+      message_id: txt(p.messageId ?? ''),
+      context: '',
+    });
+  }
+  forwardMessage(p: { chatMessagesId: Int; phones: Text[] }) {
+    return this.post('forwardMessage', {
+      chat_messages_id: int(p.chatMessagesId),
+      phones: p.phones.map(txt),
+      user_id: asInt(s().currentUserId, 0),
+      branch_id: asInt(s().currentBranchId, 1),
+    });
+  }
+  private _toClient(action: string, to: Id) {
+    const body = { to, branch_id: s().currentBranchId ?? '', user_id: s().currentUserId ?? '' };
+    return this.post(action, body);
+  }
+  firstMessage(to: Id) {
+    return this._toClient('firstMessage', to);
+  }
+  sendSurvey(to: Id) {
+    return this._toClient('sendSurvey', to);
+  }
+
+  // ---- clients ----
+
+  saveClient(p: { name: string; phone: Text; altPhone?: Text; address?: string; sex?: string }) {
+    return this.post('save_client', {
+      name: txt(p.name),
+      phone: txt(p.phone),
+      alt_phone: txt(p.altPhone ?? ''),
+      address: txt(p.address ?? ''),
+      sex: txt(p.sex ?? ''),
+    });
+  }
+  updateClient(p: {
+    address: string;
+    altPhone: Text;
+    clientId: Id;
+    name: string;
+    phone: Text;
+    sex: Id;
+  }) {
+    return this.post('update_client', {
+      client_id: p.clientId,
+      name: txt(p.name),
+      phone: txt(p.phone),
+      alt_phone: txt(p.altPhone),
+      address: txt(p.address),
+      sex: p.sex,
+      branch_id: asInt(s().currentBranchId, 1),
+    });
+  }
+  getClients() {
+    return this.get('get_clients');
+  }
+  deleteClient(clientId: Id) {
+    return this.post('delete_client', { client_id: clientId });
+  }
+  getClientStatement(p: { branchId: Text; clientId: Id }) {
+    return this.post('get_client_statement', { client_id: p.clientId, branch_id: txt(p.branchId) });
+  }
+  sendClientStatementPdf(p: { branchId: Text; clientId: Id }) {
+    const body = { client_id: p.clientId, branch_id: txt(p.branchId) };
+    return this.post('send_client_statement_pdf', body);
+  }
+
+  // ---- quotations and orders ----
+
+  saveQuote(p: {
+    phone: Text;
+    userId: Int;
+    branchId: Int;
+    itemLink: string;
+    description: string;
+    cartPrice: number;
+    markUp: number;
+    itemsTotal: Int;
+    deliveryTerms: string;
+    destination: Id;
+    chatMessagesId: Id;
+  }) {
+    return this.post('save_quote', {
+      phone: txt(p.phone),
+      user_id: int(p.userId),
+      branch_id: int(p.branchId),
+      item_link: txt(p.itemLink),
+      description: txt(p.description),
+      cart_price: num(p.cartPrice),
+      mark_up: num(p.markUp),
+      items_total: int(p.itemsTotal),
+      delivery_terms: txt(p.deliveryTerms),
+      destination: p.destination,
+      chat_messages_id: p.chatMessagesId,
+    });
+  }
+  getQuotations(p: { branchId: Text; lastId?: Id }) {
+    return this.post('get_quotations', {
+      branch_id: txt(p.branchId),
+      ...(p.lastId != null ? { last_id: p.lastId } : {}),
+    });
+  }
+  getOrders(branchId: Text) {
+    return this.post('get_orders', { branch_id: txt(branchId), platform_id: 40, state: 0 });
+  }
+  orderApproval(p: { id: Id; transactionId: Int }) {
+    return this.post('order_approval', { id: p.id, transaction_id: int(p.transactionId) });
+  }
+  getOrderDetails(invoiceId: Text) {
+    return this.post('get_order_details', { invoice_id: txt(invoiceId) });
+  }
+  getOrderPayments(orderId: Id) {
+    return this.post('get_order_payments', { order_id: orderId });
+  }
+  sendOrderStatementPdf(orderId: Id) {
+    return this.post('send_order_statement_pdf', { order_id: orderId });
+  }
+
+  // ---- parcels, consignments and scanning ----
+
+  scanLuggageLookup(barcode: Text) {
+    return this.post('scan_luggage_lookup', { barcode: txt(barcode) });
+  }
+  addLuggageByBarcode(p: { barcode: Id; branchId: Text; orderId: Id }) {
+    return this.post('add_luggage_by_barcode', {
+      barcode: p.barcode,
+      order_id: p.orderId,
+      description: '',
+      weight: jsonDouble(0),
+      price_per_kg: jsonDouble(0),
+      branch_id: txt(p.branchId),
+    });
+  }
+  getLuggageItems(luggagesId: Text) {
+    return this.post('get_luggage_items', { luggages_id: txt(luggagesId) });
+  }
+  addLuggageItem(p: { luggagesId: Id; barcode?: Text; description?: string; qty?: Int }) {
+    return this.post('add_luggage_item', {
+      luggages_id: p.luggagesId,
+      barcode: txt(p.barcode ?? ''),
+      description: txt(p.description ?? ''),
+      qty: int(p.qty ?? 1),
+      user_id: orNull(s().currentUserId),
+    });
+  }
+  updateLuggageItem(luggageItemId: Id) {
+    return this.post('update_luggage_item', { luggage_item_id: luggageItemId, action: 'remove' });
+  }
+  findOrderByLuggageBarcode(p: { barcode: Id; consignmentId: Id }) {
+    const body = { barcode: p.barcode, consignment_id: p.consignmentId };
+    return this.post('find_order_by_luggage_barcode', body);
+  }
+  getConsignmentCandidateOrders(branchId: Text) {
+    const body = { branch_id: txt(branchId), not_platform_id: 40 };
+    return this.post('get_clients_consignment_orders', body);
+  }
+  submitConsignmentOrders(p: { branchId: Text; consignmentId: Id; orderIds: Id[] }) {
+    return this.post('submit_selected_consignment_orders', {
+      consignment_id: p.consignmentId,
+      order_ids: p.orderIds,
+      branch_id: txt(p.branchId),
+    });
+  }
+
+  // ---- shopping-site order links and lists ----
+
+  getSheinOrderLinks(p: {
+    branchId: Id;
+    offset: Int;
+    period: string;
+    search: string;
+    status: string;
+  }) {
+    return this.post('get_shein_order_links', {
+      branch_id: p.branchId,
+      status: txt(p.status),
+      search: txt(p.search),
+      period: txt(p.period),
+      limit: 100,
+      offset: int(p.offset),
+    });
+  }
+  getSheinLists() {
+    return this.post('get_shein_lists', {});
+  }
+  getSheinListItems(listId: Int) {
+    return this.post('get_shein_list_items', { list_id: int(listId) });
+  }
+  createSheinList(name: string) {
+    return this.post('create_shein_list', {
+      name: txt(name),
+      user_id: orNull(s().currentUserId),
+      branch_id: orNull(s().currentBranchId),
+    });
+  }
+  addToSheinList(p: { listId: Id; orderId: Id }) {
+    const body = { list_id: p.listId, order_id: p.orderId, user_id: orNull(s().currentUserId) };
+    return this.post('add_to_shein_list', body);
+  }
+  removeFromSheinList(p: { listId: Int; orderId: Id }) {
+    return this.post('remove_from_shein_list', { list_id: int(p.listId), order_id: p.orderId });
+  }
+  exportSheinListPdf(p: {
+    listId: Int;
+    dateFrom?: string | null;
+    dateTo?: string | null;
+    groupId?: Id | null;
+    phone?: Text | null;
+  }) {
+    return this.post('export_shein_list_pdf', {
+      list_id: int(p.listId),
+      date_from: txt(p.dateFrom),
+      date_to: txt(p.dateTo),
+      target: p.groupId != null ? 'group' : 'phone',
+      group_id: p.groupId ?? null,
+      phone: txt(p.phone),
+      caption: '',
+      paper: 'a4',
+      user_id: orNull(s().currentUserId),
+      branch_id: orNull(s().currentBranchId),
+    });
+  }
+
+  // ---- staff chat ----
+
+  staffChatList(userId: Text) {
+    return this.post('staff_chat_list', { user_id: txt(userId) });
+  }
+  staffUnreadCount(userId: Text) {
+    return this.get('staff_unread_count', { user_id: txt(userId) });
+  }
+  staffGetUsers() {
+    return this.get('staff_get_users');
+  }
+  getStaffGroupsList() {
+    return this.post('get_staff_groups_list', {});
+  }
+  staffGroupInfo(groupId: Text) {
+    return this.get('staff_group_info', { group_id: txt(groupId) });
+  }
+  staffGetMessages(p: { convId: Text; userId: Text; afterId?: Int }) {
+    const after = int(p.afterId ?? 0);
+    return this.get('staff_get_messages', {
+      conv_id: txt(p.convId),
+      user_id: txt(p.userId),
+      ...(after > 0 ? { after_id: String(after) } : {}),
+    });
+  }
+  staffGetReactions(p: { msgIds: Id[]; userId: Text }) {
+    return this.post('staff_get_reactions', { user_id: txt(p.userId), msg_ids: p.msgIds });
+  }
+  staffSend(p: {
+    body: string;
+    convId: Id;
+    senderId: Id;
+    msgType?: string;
+    fileUrl?: string | null;
+    fileName?: string | null;
+    fileSize?: Id | null;
+    replyToId?: Id | null;
+    replyToBody?: string | null;
+    replyToSender?: string | null;
+  }) {
+    return this.post('staff_send', {
+      conv_id: p.convId,
+      sender_id: p.senderId,
+      body: p.body,
+      msg_type: p.msgType ?? 'text',
+      file_url: p.fileUrl ?? null,
+      file_name: p.fileName ?? null,
+      file_size: p.fileSize ?? null,
+      reply_to_id: p.replyToId ?? null,
+      reply_to_body: p.replyToBody ?? null,
+      reply_to_sender: p.replyToSender ?? null,
+    });
+  }
+  staffReact(p: { emoji: string; msgId: Int; userId: Text }) {
+    const body = { msg_id: int(p.msgId), user_id: txt(p.userId), emoji: txt(p.emoji) };
+    return this.post('staff_react', body);
+  }
+  staffDeleteMsg(p: { msgId: Int; requesterId: Text }) {
+    const body = { msg_id: int(p.msgId), requester_id: txt(p.requesterId) };
+    return this.post('staff_delete_msg', body);
+  }
+  staffHideMsg(p: { msgId: Int; requesterId: Text }) {
+    return this.post('staff_hide_msg', { msg_id: int(p.msgId), requester_id: txt(p.requesterId) });
+  }
+  staffShareToWa(p: { branchId: Text; msgId: Int; note: string; phones: Text[]; userId: Text }) {
+    return this.post('staff_share_to_wa', {
+      msg_id: int(p.msgId),
+      phones: p.phones,
+      user_id: txt(p.userId),
+      branch_id: txt(p.branchId),
+      note: txt(p.note),
+    });
+  }
+  staffUpdateMsgType(p: { body: string; msgId: Int; msgType: string }) {
+    const body = { msg_id: int(p.msgId), msg_type: txt(p.msgType), body: txt(p.body) };
+    return this.post('staff_update_msg_type', body);
+  }
+  staffForwardMsg(p: { convId: Text; msgId: Int; senderId: Text }) {
+    const body = { msg_id: int(p.msgId), conv_id: txt(p.convId), sender_id: txt(p.senderId) };
+    return this.post('staff_forward_msg', body);
+  }
+  staffCallHistory(convId: Text) {
+    return this.get('staff_call_history', { conv_id: txt(convId), limit: '50' });
+  }
+  staffCreateGroup(p: { createdBy: Text; memberIds: Id[]; name: string }) {
+    const body = { name: txt(p.name), created_by: txt(p.createdBy), member_ids: p.memberIds };
+    return this.post('staff_create_group', body);
+  }
+  staffDeleteGroup(p: { groupId: Text; requesterId: Text }) {
+    const body = { group_id: txt(p.groupId), requester_id: txt(p.requesterId) };
+    return this.post('staff_delete_group', body);
+  }
+  staffAddMember(p: { addedBy: Text; groupId: Text; userId: Id }) {
+    const body = { group_id: txt(p.groupId), user_id: p.userId, added_by: txt(p.addedBy) };
+    return this.post('staff_add_member', body);
+  }
+  staffRemoveMember(p: { groupId: Text; removedBy: Text; userId: Id }) {
+    const body = { group_id: txt(p.groupId), user_id: p.userId, removed_by: txt(p.removedBy) };
+    return this.post('staff_remove_member', body);
+  }
+  staffToggleSend(p: { canSend: boolean; groupId: Text; requesterId: Text; userId: Id }) {
+    return this.post('staff_toggle_send', {
+      group_id: txt(p.groupId),
+      user_id: p.userId,
+      requester_id: txt(p.requesterId),
+      can_send: flag(p.canSend),
+    });
+  }
+  staffSetAdmin(p: { groupId: Text; isAdmin: boolean; setBy: Text; userId: Id }) {
+    return this.post('staff_set_admin', {
+      group_id: txt(p.groupId),
+      user_id: p.userId,
+      is_admin: flag(p.isAdmin),
+      set_by: txt(p.setBy),
+    });
+  }
+
+  // ---- mail ----
+
+  mailAccounts() {
+    return this._mailCall('accounts');
+  }
+  mailFolders(accountId: Int) {
+    return this._mailCall('folders', { account_id: int(accountId) });
+  }
+  mailList(p: { accountId: Int; filter: string; folder: string; q: string }) {
+    return this._mailCall('list', {
+      account_id: int(p.accountId),
+      folder: txt(p.folder),
+      filter: txt(p.filter),
+      q: txt(p.q),
+      limit: 60,
+    });
+  }
+  mailGet(mailId: Int) {
+    return this._mailCall('get', { mail_id: int(mailId) });
+  }
+  mailMarkSeen(mailId: Int) {
+    return this._mailCall('mark_seen', { mail_id: int(mailId), seen: 1 });
+  }
+  mailStar(p: { mailId: Int; starred: boolean }) {
+    return this._mailCall('star', { mail_id: int(p.mailId), starred: flag(p.starred) });
+  }
+  mailSend(p: {
+    accountId: Int;
+    attachments: JsonMap[];
+    cc: string;
+    inReplyTo?: Id | null;
+    subject: string;
+    text: string;
+    to: string;
+  }) {
+    return this._mailCall('send', {
+      to: txt(p.to),
+      cc: txt(p.cc),
+      subject: txt(p.subject),
+      text: txt(p.text),
+      in_reply_to: p.inReplyTo ?? null,
+      account_id: int(p.accountId),
+      attachments: p.attachments,
+    });
+  }
+  mailAddAccount(p: { email: string; password: string }) {
+    return this._mailCall('add_account', { email: txt(p.email), password: txt(p.password) });
+  }
+  mailRemoveAccount(accountId: Int) {
+    return this._mailCall('remove_account', { account_id: int(accountId) });
+  }
+  mailSaveSettings(p: {
+    accountId: Int;
+    displayName: string;
+    isDefaultSend: boolean;
+    signature: Id | null;
+  }) {
+    return this._mailCall('save_settings', {
+      account_id: int(p.accountId),
+      display_name: txt(p.displayName),
+      signature: p.signature,
+      is_default_send: flag(p.isDefaultSend),
+    });
+  }
+}

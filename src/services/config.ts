@@ -1,0 +1,70 @@
+/**
+ * Build settings. Each comes from a VITE_ variable with a local default, so a
+ * fresh checkout runs against the local backend with no setup.
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function ownOrigin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1:8787';
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/**
+ * Checks a backend origin: https everywhere, plain http only on this machine's
+ * loopback for development. Answers the normalised origin or an error text.
+ */
+export function checkBackendOrigin(raw: string): { origin: string } | { error: string } {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return { error: `The backend address "${raw}" is not a valid address.` };
+  }
+  if (url.protocol === 'https:') return { origin: url.origin };
+  if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return { origin: url.origin };
+  return {
+    error: `The backend address ${url.origin} is refused: only https addresses (or localhost for development) may be used.`,
+  };
+}
+
+export const Config = {
+  /** Where "/0/route.php" and the other endpoints live; the app's own origin by default. */
+  get backendOriginSetting(): string {
+    return setting('VITE_BACKEND_ORIGIN', ownOrigin());
+  },
+  /** The bearer key sent with every request. The default only opens the local backend. */
+  apiKey: setting('VITE_API_KEY', 'tavrinlocaldevkey000'),
+  /** The business's own WhatsApp numbers, one per branch, full international digits. */
+  businessNumbers: {
+    '1': setting('VITE_BUSINESS_NUMBER_UG', '256700000001'),
+    '2': setting('VITE_BUSINESS_NUMBER_KE', '254700000002'),
+    '3': setting('VITE_BUSINESS_NUMBER_AE', '971500000003'),
+  } as Record<string, string>,
+  firebase: {
+    apiKey: setting('VITE_FIREBASE_API_KEY', ''),
+    authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', ''),
+    projectId: setting('VITE_FIREBASE_PROJECT_ID', ''),
+    messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+    appId: setting('VITE_FIREBASE_APP_ID', ''),
+    vapidKey: setting('VITE_FIREBASE_VAPID_KEY', ''),
+  },
+};
+
+let checked: string | null = null;
+
+/** The checked backend origin; throws with the refusal text when it is unsafe. */
+export function backendOrigin(): string {
+  if (checked) return checked;
+  const r = checkBackendOrigin(Config.backendOriginSetting);
+  if ('error' in r) throw new Error(r.error);
+  checked = r.origin;
+  return checked;
+}
