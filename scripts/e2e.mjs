@@ -1,5 +1,7 @@
 // Builds the app and runs the browser tests against it and the local backend.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 import { freePort } from './free-port.mjs';
 
