@@ -39,6 +39,8 @@ export interface BackendState {
   /** By upload key. */
   uploads: Map<string, StoredUpload>;
   nextSessionId: number;
+  /** Each domain's own data (chats, leads, …), made on first use and dropped by reset. */
+  domains: Map<string, unknown>;
 }
 
 export function createState(): BackendState {
@@ -48,7 +50,17 @@ export function createState(): BackendState {
     devices: new Map(),
     uploads: new Map(),
     nextSessionId: 5001,
+    domains: new Map(),
   };
+}
+
+/**
+ * A domain's state inside the backend state: `create` builds it from the sample
+ * data the first time a request needs it, and again after every reset.
+ */
+export function domainState<T>(state: BackendState, key: string, create: () => T): T {
+  if (!state.domains.has(key)) state.domains.set(key, create());
+  return state.domains.get(key) as T;
 }
 
 export function newToken(): string {
