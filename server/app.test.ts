@@ -10,6 +10,7 @@ import { parseCliArgs } from './lib/cli.ts';
 
 type Json = Record<string, unknown>;
 
+const EXPIRED = { success: false, message: 'Session expired. Please sign in again.' };
 const AUTH = { Authorization: `Bearer ${DEFAULT_API_KEY}` };
 
 let backend: Backend;
@@ -281,7 +282,6 @@ describe('sign-in', () => {
 });
 
 describe('session check', () => {
-  const EXPIRED = { success: false, message: 'Session expired. Please sign in again.' };
 
   it.each<[string, (token: string) => [Json, Record<string, string>]]>([
     ['an unknown token', () => [{ fcm_token: 't' }, { 'X-Session-Token': 'f'.repeat(48) }]],
@@ -584,5 +584,20 @@ describe('call socket', () => {
     const ws = new WebSocket(`${base.replace('http', 'ws')}/elsewhere`);
     const err = await new Promise<Error>((resolve) => ws.once('error', resolve));
     expect(err.message).toContain('404');
+  });
+});
+
+describe('test tenants', () => {
+  it('gives each tenant cookie its own data and reset', async () => {
+    const asTenant = (t: string) => ({ headers: { cookie: `tavrin_test_tenant=${t}` } });
+    const login = await call('login', { username: 'agent', password: 'agent123' }, asTenant('a'));
+    const token = String((login['user'] as Json)['session_token']);
+    const mine = { headers: { ...asTenant('a').headers, 'X-Session-Token': token } };
+    const theirs = { headers: { ...asTenant('b').headers, 'X-Session-Token': token } };
+    expect((await call('user_roles_login', { user_id: '2' }, mine))['success']).toBe(true);
+    expect(await call('user_roles_login', { user_id: '2' }, theirs)).toEqual(EXPIRED);
+    expect(
+      await call('user_roles_login', { user_id: '2' }, { headers: { 'X-Session-Token': token } }),
+    ).toEqual(EXPIRED);
   });
 });

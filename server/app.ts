@@ -127,6 +127,17 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null;
   const log = opts.log;
   let state = createState();
+  // Browser tests run side by side against one backend: with the test hooks on, a
+  // "tavrin_test_tenant" cookie gives each test its own data.
+  const tenants = new Map<string, BackendState>();
+  function stateOf(req: IncomingMessage): BackendState {
+    if (!testHooks) return state;
+    const m = /(?:^|;\s*)tavrin_test_tenant=([A-Za-z0-9_-]{1,64})/.exec(req.headers.cookie ?? '');
+    if (!m) return state;
+    let t = tenants.get(m[1]);
+    if (!t) tenants.set(m[1], (t = createState()));
+    return t;
+  }
   let boundUrl = '';
 
   function authorized(req: IncomingMessage): boolean {
@@ -165,7 +176,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       input: { ...query, ...(isMap(parsed.body) ? parsed.body : {}) },
       files: parsed.files,
       session: null,
-      state,
+      state: stateOf(req),
       origin: originOf(req, boundUrl),
     };
   }
@@ -229,7 +240,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     let file: { type: string; body: Buffer } | undefined;
     const headers: Record<string, string> = { 'X-Content-Type-Options': 'nosniff' };
     if (uploadKey !== null) {
-      const upload = state.uploads.get(uploadKey);
+      const upload = stateOf(req).uploads.get(uploadKey);
       if (upload) file = { type: upload.type, body: upload.data };
       headers['Cache-Control'] = 'private, max-age=3600';
       // An uploaded page or drawing must not run as this origin.
@@ -245,10 +256,12 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   function testHook(req: IncomingMessage, res: ServerResponse, path: string): void {
     if (path === '/__test/reset' && req.method === 'POST') {
       req.resume();
-      reset();
+      const own = stateOf(req);
+      if (own === state) reset();
+      else for (const [k, v] of tenants) if (v === own) tenants.set(k, createState());
       sendJson(res, 200, { ok: true });
     } else if (path === '/__test/state' && req.method === 'GET') {
-      sendJson(res, 200, stateSummary(state));
+      sendJson(res, 200, stateSummary(stateOf(req)));
     } else {
       throw new HttpError(404, 'Not found');
     }
@@ -310,6 +323,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
 
   function reset(): void {
     state = createState();
+    tenants.clear();
   }
 
   return {
