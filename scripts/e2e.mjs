@@ -13,8 +13,14 @@ if (!chromium) {
   process.exit(1);
 }
 
-const env = { ...process.env, CHROMIUM_PATH: chromium, VITE_E2E_HOOKS: '1' };
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+// Each run builds into its own folder, so runs side by side never share a build.
+const outDir = join('node_modules', '.e2e', `build-${process.pid}`);
+const env = { ...process.env, CHROMIUM_PATH: chromium, VITE_E2E_HOOKS: '1', E2E_DIST: outDir };
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+  { stdio: 'inherit', env },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 env.E2E_PORT = String(await freePort());
@@ -22,4 +28,5 @@ const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env,
 });
+rmSync(outDir, { recursive: true, force: true });
 process.exit(run.status ?? 1);
