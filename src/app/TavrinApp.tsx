@@ -11,6 +11,7 @@ import { LoginScreen } from '../screens/login_screen';
 import { BiometricLockScreen } from '../screens/biometric_lock_screen';
 import { Navigator } from './navigator';
 import { StackView } from './StackView';
+import { OverlayHost } from '../tavrinui/overlay';
 
 /** Reads "seen_landing"; false when absent. */
 export async function hasSeenLanding(): Promise<boolean> {
@@ -66,13 +67,13 @@ function createRootNavigator(restored: boolean): Navigator {
  * open page's builder again, so every page redraws in the new colours while
  * keeping its place in the stack and its state.
  */
-export function TavrinApp({ restored, overlay }: { restored: boolean; overlay?: ReactNode }) {
+export function TavrinApp({ restored }: { restored: boolean }) {
   const version = useSyncExternalStore(ThemeController.subscribe, ThemeController.getVersion);
   const [nav] = useState(() => createRootNavigator(restored));
   return (
     <div className="app-root" data-theme-version={`theme_${version}`} lang="en-US">
       <StackView navigator={nav} version={version} />
-      {overlay}
+      <OverlayHost />
     </div>
   );
 }

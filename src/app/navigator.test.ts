@@ -1,3 +1,4 @@
+import { BackButton } from './back_button';
 import { Navigator } from './navigator';
 
 function fakeHistory() {
@@ -16,7 +17,7 @@ const page = (n: string) => () => n;
 
 describe('Navigator', () => {
   it('push completes with the popped result; the first page never pops', async () => {
-    const nav = new Navigator({ history: null });
+    const nav = new Navigator({ back: null });
     nav.setRoot(page('home'), { name: 'home' });
     const result = nav.push<string>(page('picker'), { name: 'picker' });
     expect(nav.getRoutes().map((r) => r.name)).toEqual(['home', 'picker']);
@@ -27,7 +28,7 @@ describe('Navigator', () => {
   });
 
   it('replace swaps the top page and completes the replaced one', async () => {
-    const nav = new Navigator({ history: null });
+    const nav = new Navigator({ back: null });
     nav.setRoot(page('landing'), { name: 'landing' });
     const a = nav.push(page('a'), { name: 'a' });
     void nav.replace(page('b'), { name: 'b', result: 'gone' });
@@ -36,7 +37,7 @@ describe('Navigator', () => {
   });
 
   it('pushAndRemoveUntil keeps only the pages the predicate keeps', async () => {
-    const nav = new Navigator({ history: null });
+    const nav = new Navigator({ back: null });
     nav.setRoot(page('root'), { name: 'root' });
     const a = nav.push(page('a'), { name: 'a' });
     void nav.push(page('b'), { name: 'b' });
@@ -48,7 +49,7 @@ describe('Navigator', () => {
   });
 
   it('keeps page identities stable so React keeps their state', () => {
-    const nav = new Navigator({ history: null });
+    const nav = new Navigator({ back: null });
     nav.setRoot(page('root'));
     const before = nav.getRoutes()[0].id;
     void nav.push(page('x'));
@@ -58,7 +59,7 @@ describe('Navigator', () => {
   });
 
   it('opens named routes and refuses unknown ones', () => {
-    const nav = new Navigator({ history: null, routes: { '/call': page('call') } });
+    const nav = new Navigator({ back: null, routes: { '/call': page('call') } });
     nav.setRoot(page('home'));
     void nav.pushNamed('/call');
     expect(nav.top?.name).toBe('/call');
@@ -66,8 +67,10 @@ describe('Navigator', () => {
   });
 
   it('browser Back pops the top page; the guard entry follows the depth', async () => {
+    vi.useFakeTimers();
     const { h, calls } = fakeHistory();
-    const nav = new Navigator({ history: h });
+    const back = new BackButton({ history: h });
+    const nav = new Navigator({ back });
     nav.setRoot(page('home'), { name: 'home' });
     expect(calls).toEqual([]);
     const a = nav.push(page('a'), { name: 'a' });
@@ -80,9 +83,12 @@ describe('Navigator', () => {
 
     nav.pop('done'); // programmatic pop down to the first page removes the guard
     await expect(a).resolves.toBe('done');
+    vi.runAllTimers();
     expect(calls).toEqual(['push', 'push', 'back']);
     await Promise.resolve();
     expect(nav.getRoutes().map((r) => r.name)).toEqual(['home']); // the guard's popstate is ignored
     nav.dispose();
+    back.dispose();
+    vi.useRealTimers();
   });
 });

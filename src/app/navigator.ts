@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { BackButton } from './back_button';
 
 /** Builds a page's view; called on every render of the stack. */
 export type PageBuilder = () => ReactNode;
@@ -23,31 +24,28 @@ export interface PageOptions {
  * The app's one stack of pages, kept outside React so services (notification
  * taps, incoming calls) can push and pop pages too.
  *
- * Browser Back pops the top page: while more than one page is open the history
- * holds a single guard entry above the base one; Back consumes it, the stack
- * pops, and the guard is laid again if pages remain above the first.
+ * Browser Back pops the top page (after any open sheet or dialog has closed).
  */
 export class Navigator {
   private entries: Entry[] = [];
   private nextId = 1;
   private listeners = new Set<() => void>();
   private snapshot: readonly Route[] = [];
-  private guarded = false;
-  private ignorePops = 0;
   private readonly named = new Map<string, PageBuilder>();
-  private readonly history: History | null;
+  private readonly back: BackButton | null;
+  private readonly unregisterBack: () => void;
 
-  constructor(opts: { history?: History | null; routes?: Record<string, PageBuilder> } = {}) {
-    this.history =
-      opts.history !== undefined ? opts.history : typeof history !== 'undefined' ? history : null;
+  /** `back`: the Back gesture to follow (the app's own by default; null for none). */
+  constructor(opts: { back?: BackButton | null; routes?: Record<string, PageBuilder> } = {}) {
     for (const [k, v] of Object.entries(opts.routes ?? {})) this.named.set(k, v);
-    if (this.history && typeof window !== 'undefined') {
-      window.addEventListener('popstate', this.onPopState);
-    }
+    this.back = opts.back !== undefined ? opts.back : BackButton.I;
+    this.unregisterBack =
+      this.back?.register({ wantsBack: () => this.canPop(), onBack: () => this.pop() }, 0) ??
+      (() => {});
   }
 
   dispose(): void {
-    if (typeof window !== 'undefined') window.removeEventListener('popstate', this.onPopState);
+    this.unregisterBack();
   }
 
   registerRoute(name: string, build: PageBuilder): void {
@@ -86,34 +84,9 @@ export class Navigator {
 
   private changed(): void {
     this.snapshot = this.entries.map(({ id, name, build }) => ({ id, name, build }));
-    this.syncHistory();
+    this.back?.sync();
     for (const fn of [...this.listeners]) fn();
   }
-
-  private syncHistory(): void {
-    const h = this.history;
-    if (!h) return;
-    const want = this.entries.length > 1;
-    if (want && !this.guarded) {
-      h.pushState({ tavrinGuard: true }, '');
-      this.guarded = true;
-    } else if (!want && this.guarded) {
-      this.guarded = false;
-      this.ignorePops++;
-      h.back();
-    }
-  }
-
-  private onPopState = (): void => {
-    if (this.ignorePops > 0) {
-      this.ignorePops--;
-      return;
-    }
-    // The guard entry was consumed by Back.
-    this.guarded = false;
-    if (this.entries.length > 1) this.pop();
-    else this.changed();
-  };
 
   /** Opens a page on top; completes with what the page pops with (undefined for Back). */
   push<T = unknown>(build: PageBuilder, opts?: PageOptions): Promise<T | undefined> {

@@ -1,0 +1,10 @@
+/** A light haptic tap, where the phone allows it. */
+export function lightHaptic(): void {
+  try {
+    const nav = globalThis.navigator as
+      (Navigator & { vibrate?: (ms: number) => boolean }) | undefined;
+    nav?.vibrate?.(10);
+  } catch {
+    // Some browsers refuse vibration outside a gesture; the tap goes on without it.
+  }
+}

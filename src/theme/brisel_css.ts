@@ -1,0 +1,306 @@
+/**
+ * The app-wide stylesheet. Colours come from the custom properties that the theme
+ * controller writes on the root element, so a theme switch restyles in place.
+ */
+export const kBriselCss = String.raw`
+
+:root {
+  --br-font: Roboto, 'Noto Sans', 'Segoe UI', 'Helvetica Neue', Arial, sans-serif;
+}
+
+html,
+body {
+  margin: 0;
+  background: var(--br-sc-surface);
+  color: var(--br-sc-on-surface);
+  font-family: var(--br-font);
+  -webkit-tap-highlight-color: transparent;
+  -webkit-text-size-adjust: 100%;
+  text-size-adjust: 100%;
+}
+
+*,
+*::before,
+*::after {
+  box-sizing: border-box;
+}
+
+:where(button, input, textarea, select) {
+  font: inherit;
+  color: inherit;
+}
+
+:where(button) {
+  touch-action: manipulation;
+}
+
+/* Dividers: outline-variant, 1 thick, 1 of space. */
+:where(hr) {
+  border: 0;
+  height: 1px;
+  margin: 0;
+  background: var(--br-sc-outline-variant);
+}
+
+/* Text inputs: outlined border, radius 4. */
+:where(input:not([type='checkbox'], [type='radio'], [type='range']), textarea, select) {
+  border: 1px solid var(--br-sc-outline);
+  border-radius: 4px;
+  background: transparent;
+  padding: 14px 12px;
+  min-height: 44px;
+  outline: none;
+}
+:where(input:not([type='checkbox'], [type='radio'], [type='range']), textarea, select):focus {
+  border-color: var(--br-sc-primary);
+  box-shadow: inset 0 0 0 1px var(--br-sc-primary);
+}
+:where(input, textarea)::placeholder {
+  color: var(--br-sc-on-surface-variant);
+}
+
+/* Switches: a check mark on the thumb when on, nothing when off. */
+.br-switch {
+  appearance: none;
+  position: relative;
+  width: 52px;
+  height: 32px;
+  margin: 6px 0;
+  border-radius: 16px;
+  border: 2px solid var(--br-sc-outline);
+  background: var(--br-sc-surface-container-highest);
+  transition: background-color 150ms ease-out, border-color 150ms ease-out;
+  cursor: pointer;
+}
+.br-switch::after {
+  content: '';
+  position: absolute;
+  top: 50%;
+  left: 6px;
+  width: 16px;
+  height: 16px;
+  border-radius: 50%;
+  background: var(--br-sc-outline);
+  transform: translateY(-50%);
+  transition: transform 150ms ease-out, width 150ms, height 150ms, left 150ms;
+}
+.br-switch:checked {
+  background: var(--br-sc-primary);
+  border-color: var(--br-sc-primary);
+}
+.br-switch:checked::after {
+  left: 22px;
+  width: 24px;
+  height: 24px;
+  background: var(--br-sc-on-primary)
+    url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath fill='%23444' d='M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z'/%3E%3C/svg%3E")
+    center / 16px no-repeat;
+}
+
+/* Press feedback: a quick tint over the touched surface (stands in for the ripple). */
+.br-ink {
+  position: relative;
+  cursor: pointer;
+  user-select: none;
+  -webkit-user-select: none;
+}
+.br-ink::after {
+  content: '';
+  position: absolute;
+  inset: 0;
+  border-radius: inherit;
+  background: currentColor;
+  opacity: 0;
+  pointer-events: none;
+  transition: opacity 220ms ease-out;
+}
+.br-ink:active::after {
+  opacity: 0.1;
+  transition-duration: 40ms;
+}
+.br-ink:focus-visible {
+  outline: 2px solid var(--br-sc-primary);
+  outline-offset: 2px;
+}
+
+/* Enlarges the touch area of a small control to at least 44 high. */
+.br-hit {
+  position: relative;
+}
+.br-hit::before {
+  content: '';
+  position: absolute;
+  left: 0;
+  right: 0;
+  top: 50%;
+  height: max(100%, 44px);
+  transform: translateY(-50%);
+}
+
+.br-button {
+  border: 0;
+  margin: 0;
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  gap: 8px;
+  font-weight: 500;
+  letter-spacing: 0.1px;
+  cursor: pointer;
+  -webkit-user-select: none;
+  user-select: none;
+}
+
+.br-ellipsis {
+  overflow: hidden;
+  white-space: nowrap;
+  text-overflow: ellipsis;
+  min-width: 0;
+}
+
+.br-hscroll {
+  overflow-x: auto;
+  overflow-y: hidden;
+  scrollbar-width: none;
+  -webkit-overflow-scrolling: touch;
+}
+.br-hscroll::-webkit-scrollbar {
+  display: none;
+}
+
+/* Entrance of list items: fade in while rising 12 into place. */
+@keyframes br-fade-slide-in {
+  from {
+    opacity: 0;
+    transform: translateY(12px);
+  }
+  to {
+    opacity: 1;
+    transform: none;
+  }
+}
+.br-fade-slide-in {
+  animation-name: br-fade-slide-in;
+  animation-timing-function: cubic-bezier(0.33, 1, 0.68, 1);
+  animation-fill-mode: both;
+}
+
+/* Overlays */
+.br-overlay-layer {
+  position: fixed;
+  inset: 0;
+  z-index: 1000;
+  display: flex;
+}
+.br-barrier {
+  position: absolute;
+  inset: 0;
+  background: rgb(0 0 0 / 0.54);
+  animation: br-fade-in 180ms ease-out both;
+}
+.br-overlay-layer[data-closing] .br-barrier {
+  opacity: 0;
+  transition: opacity 150ms ease-in;
+}
+.br-sheet {
+  position: relative;
+  margin-top: auto;
+  width: 100%;
+  max-width: 640px;
+  margin-left: auto;
+  margin-right: auto;
+  display: flex;
+  flex-direction: column;
+  animation: br-sheet-in 250ms cubic-bezier(0.2, 0, 0, 1) both;
+  touch-action: pan-y;
+  will-change: transform;
+}
+.br-sheet > * {
+  min-height: 0;
+}
+.br-overlay-layer[data-closing] .br-sheet {
+  transform: translateY(100%) !important;
+  transition: transform 160ms ease-in;
+}
+.br-dialog-frame {
+  position: relative;
+  margin: auto;
+  width: calc(100% - 80px);
+  max-width: 560px;
+  max-height: calc(100% - 48px);
+  display: flex;
+  flex-direction: column;
+  animation: br-dialog-in 180ms cubic-bezier(0.2, 0, 0, 1) both;
+}
+.br-overlay-layer[data-closing] .br-dialog-frame {
+  opacity: 0;
+  transition: opacity 120ms ease-in;
+}
+.br-toast-layer {
+  position: fixed;
+  left: 0;
+  right: 0;
+  bottom: calc(64px + env(safe-area-inset-bottom, 0px));
+  z-index: 1100;
+  display: flex;
+  justify-content: center;
+  pointer-events: none;
+  padding: 0 24px;
+}
+.br-toast {
+  max-width: 100%;
+  padding: 10px 16px;
+  border-radius: 22px;
+  color: #fff;
+  font-size: 0.90625rem;
+  line-height: 1.35;
+  text-align: center;
+  animation: br-toast-in 200ms ease-out both;
+  box-shadow: 0 2px 8px rgb(0 0 0 / 0.2);
+}
+
+@keyframes br-fade-in {
+  from {
+    opacity: 0;
+  }
+}
+@keyframes br-sheet-in {
+  from {
+    transform: translateY(100%);
+  }
+}
+@keyframes br-dialog-in {
+  from {
+    opacity: 0;
+    transform: scale(0.94);
+  }
+}
+@keyframes br-toast-in {
+  from {
+    opacity: 0;
+    transform: translateY(8px);
+  }
+}
+@keyframes br-spin {
+  to {
+    transform: rotate(360deg);
+  }
+}
+
+.br-spinner {
+  border-radius: 50%;
+  border-style: solid;
+  border-right-color: transparent !important;
+  animation: br-spin 800ms linear infinite;
+}
+
+@media (prefers-reduced-motion: reduce) {
+  .br-fade-slide-in,
+  .br-sheet,
+  .br-dialog-frame,
+  .br-toast,
+  .br-barrier {
+    animation-duration: 1ms !important;
+  }
+}
+`;

@@ -1,0 +1,604 @@
+import {
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { cssColor, withOpacity, type Argb } from '../theme/color';
+import { brVar, brVarA, scVar } from '../theme/themes';
+import { TintAvatar } from '../tavrinui/dialogs';
+import { Icon, kIcons, type IconData } from '../tavrinui/icons';
+
+const rem = (px: number): string => `${px / 16}rem`;
+
+/** Space around a child: one value for every side, or per side. */
+export type Insets = number | { left?: number; top?: number; right?: number; bottom?: number };
+
+export function insetsCss(i: Insets): string {
+  if (typeof i === 'number') return `${i}px`;
+  return `${i.top ?? 0}px ${i.right ?? 0}px ${i.bottom ?? 0}px ${i.left ?? 0}px`;
+}
+
+/** A colour given as ARGB or as CSS text (for example `brVar('bgDeep')`). */
+export type Paint = Argb | string;
+export const paintCss = (p: Paint): string => (typeof p === 'number' ? cssColor(p) : p);
+
+/** The height the dock covers at the bottom of the screen. */
+export const kDockClearance = 80.0;
+
+/** Largest corner radius a SalesCard draws, whatever it is asked for. */
+export const kSalesCardMaxRadius = 16;
+
+const ellipsis: CSSProperties = {
+  overflow: 'hidden',
+  whiteSpace: 'nowrap',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+
+/** Enter and Space act like a tap on a focusable, button-like element. */
+export function tapKeys(onTap: (() => void) | undefined) {
+  return (e: KeyboardEvent) => {
+    if (!onTap) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onTap();
+    }
+  };
+}
+
+// ---- SalesCard ------------------------------------------------------------------
+
+/**
+ * The flat rounded card most screens build on. Corners are drawn at the smaller
+ * of the radius asked for and 16; with a tap action the whole card reacts.
+ */
+export function SalesCard(props: {
+  children?: ReactNode;
+  inset?: Insets;
+  color?: Paint;
+  onTap?: () => void;
+  radius?: number;
+  style?: CSSProperties;
+}) {
+  const radius = Math.max(0, Math.min(props.radius ?? 24, kSalesCardMaxRadius));
+  const tappable = !!props.onTap;
+  return (
+    <div
+      className={tappable ? 'br-ink' : undefined}
+      role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      onClick={props.onTap}
+      onKeyDown={tappable ? tapKeys(props.onTap) : undefined}
+      data-testid="sales-card"
+      style={{
+        background: props.color !== undefined ? paintCss(props.color) : brVar('bgPaper'),
+        borderRadius: radius,
+        overflow: 'hidden',
+        padding: insetsCss(props.inset ?? 18),
+        transition: 'border-radius 200ms ease',
+        color: brVar('ink'),
+        ...props.style,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+// ---- GrowthChip -------------------------------------------------------------------
+
+export type GrowthTone = 'negative' | 'positive' | 'neutral';
+
+/** Reads a change figure: its tone and the text to show (one leading arrow removed). */
+export function growthOf(text: string): { tone: GrowthTone; text: string } {
+  const t = text.trim();
+  const tone: GrowthTone =
+    t.startsWith('-') || t.startsWith('↓')
+      ? 'negative'
+      : t.startsWith('+') || t.startsWith('↑')
+        ? 'positive'
+        : 'neutral';
+  return { tone, text: t.replace(/^[↑↓]\s*/u, '') };
+}
+
+const kGrowthColours: Record<GrowthTone, { bg: string; fg: string }> = {
+  negative: { bg: scVar('errorContainer'), fg: scVar('onErrorContainer') },
+  positive: { bg: scVar('tertiaryContainer'), fg: scVar('onTertiaryContainer') },
+  neutral: { bg: scVar('surfaceContainerHighest'), fg: scVar('onSurfaceVariant') },
+};
+
+/** A small pill for a change figure such as "↑ 12%" or "-3%". */
+export function GrowthChip(props: { text: string }) {
+  const { tone, text } = growthOf(props.text);
+  const { bg, fg } = kGrowthColours[tone];
+  return (
+    <span
+      data-tone={tone}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        maxWidth: '100%',
+        padding: '3px 8px',
+        borderRadius: 999,
+        background: bg,
+        color: fg,
+        lineHeight: 1.2,
+      }}
+    >
+      {tone !== 'neutral' && (
+        <Icon
+          icon={tone === 'negative' ? kIcons.trendDown : kIcons.trendUp}
+          size={11}
+          style={{ marginRight: 2 }}
+        />
+      )}
+      <span style={{ ...ellipsis, fontSize: rem(11), fontWeight: 700 }}>{text}</span>
+    </span>
+  );
+}
+
+// ---- StatTile / MetricCard / QuotaRow --------------------------------------------------
+
+/** A figure tile: icon circle, optional growth chip, value and label. */
+export function StatTile(props: {
+  icon: IconData;
+  value: string;
+  label: string;
+  growth?: string;
+  tint?: Argb;
+}) {
+  const tint = props.tint;
+  return (
+    <SalesCard
+      inset={{ left: 16, right: 16, top: 14, bottom: 14 }}
+      radius={20}
+      style={{ flex: 'none' }}
+    >
+      <div style={{ width: 136 }}>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div
+            style={{
+              width: 36,
+              height: 36,
+              borderRadius: '50%',
+              display: 'grid',
+              placeItems: 'center',
+              flex: 'none',
+              background:
+                tint !== undefined
+                  ? cssColor(withOpacity(tint, 0.14))
+                  : scVar('secondaryContainer'),
+              color: tint !== undefined ? cssColor(tint) : scVar('onSecondaryContainer'),
+            }}
+          >
+            <Icon icon={props.icon} size={18} />
+          </div>
+          <div style={{ width: 6, flex: 'none' }} />
+          {props.growth ? (
+            <div style={{ marginLeft: 'auto', minWidth: 0, display: 'flex' }}>
+              <GrowthChip text={props.growth} />
+            </div>
+          ) : null}
+        </div>
+        <div
+          style={{
+            ...ellipsis,
+            marginTop: 14,
+            fontSize: rem(22),
+            fontWeight: 800,
+            letterSpacing: '-0.5px',
+            color: brVar('ink'),
+          }}
+        >
+          {props.value}
+        </div>
+        <div style={{ ...ellipsis, marginTop: 2, fontSize: rem(12.5), color: brVar('inkMute') }}>
+          {props.label}
+        </div>
+      </div>
+    </SalesCard>
+  );
+}
+
+/** Shows its child on one line, scaled down as a whole when it is too wide (never up). */
+export function FitText(props: { children: ReactNode; style?: CSSProperties }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const fit = () => {
+      i.style.transform = '';
+      const avail = o.clientWidth;
+      const need = i.scrollWidth;
+      if (avail > 0 && need > avail) i.style.transform = `scale(${avail / need})`;
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(fit);
+    ro.observe(o);
+    return () => ro.disconnect();
+  });
+  return (
+    <div ref={outer} style={{ overflow: 'hidden', minWidth: 0 }}>
+      <div
+        ref={inner}
+        style={{
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          transformOrigin: 'left center',
+          ...props.style,
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+/** A wider figure card: label with an icon, the value, and an optional growth chip. */
+export function MetricCard(props: {
+  label: string;
+  value: string;
+  growth?: string;
+  icon: IconData;
+  onTap?: () => void;
+}) {
+  return (
+    <SalesCard inset={{ left: 16, top: 14, right: 14, bottom: 16 }} radius={24} onTap={props.onTap}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div
+          style={{
+            ...ellipsis,
+            flex: 1,
+            fontSize: rem(12.5),
+            fontWeight: 600,
+            color: brVar('inkSoft'),
+          }}
+        >
+          {props.label}
+        </div>
+        <div
+          style={{
+            width: 28,
+            height: 28,
+            borderRadius: '50%',
+            background: brVarA('ink', 0.06),
+            display: 'grid',
+            placeItems: 'center',
+            flex: 'none',
+            color: brVar('ink'),
+          }}
+        >
+          <Icon icon={props.icon} size={14} />
+        </div>
+      </div>
+      <div style={{ marginTop: 12 }}>
+        <FitText
+          style={{
+            fontSize: rem(24),
+            fontWeight: 800,
+            letterSpacing: '-0.6px',
+            color: brVar('ink'),
+          }}
+        >
+          {props.value}
+        </FitText>
+      </div>
+      {props.growth ? (
+        <div style={{ marginTop: 8, display: 'flex' }}>
+          <GrowthChip text={props.growth} />
+        </div>
+      ) : null}
+    </SalesCard>
+  );
+}
+
+/** A person's share of a total: avatar, name, segmented bar with the value, caption. */
+export function QuotaRow(props: {
+  name: string;
+  fraction: number;
+  color: Paint;
+  value: string;
+  caption: string;
+}) {
+  return (
+    <SalesCard inset={{ left: 14, top: 14, right: 16, bottom: 14 }} radius={24}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <TintAvatar name={props.name} colorKey={props.name} size={52} />
+        <div style={{ width: 14, flex: 'none' }} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...ellipsis, fontSize: rem(15), fontWeight: 700, color: brVar('ink') }}>
+            {props.name}
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', marginTop: 8 }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <SegmentBar fraction={props.fraction} color={props.color} segments={30} />
+            </div>
+            <div style={{ width: 12, flex: 'none' }} />
+            <div
+              style={{
+                fontSize: rem(15),
+                fontWeight: 800,
+                letterSpacing: '-0.3px',
+                color: brVar('ink'),
+                flex: 'none',
+              }}
+            >
+              {props.value}
+            </div>
+          </div>
+          <div style={{ marginTop: 6, fontSize: rem(11.5), color: brVar('inkMute') }}>
+            {props.caption}
+          </div>
+        </div>
+      </div>
+    </SalesCard>
+  );
+}
+
+// ---- SegmentBar ---------------------------------------------------------------------
+
+/** How many of `segments` a fraction fills: clamped to 0..1, rounded to the nearest. */
+export function filledSegments(fraction: number, segments: number): number {
+  const f = Number.isFinite(fraction) ? Math.max(0, Math.min(1, fraction)) : 0;
+  const n = Math.max(0, Math.trunc(segments));
+  return Math.round(f * n);
+}
+
+/** A progress bar made of equal segments. */
+export function SegmentBar(props: { fraction: number; color: Paint; segments: number }) {
+  const n = Math.max(0, Math.trunc(props.segments));
+  const filled = filledSegments(props.fraction, n);
+  const on = paintCss(props.color);
+  const off = brVarA('ink', 0.08);
+  return (
+    <div
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={n}
+      aria-valuenow={filled}
+      style={{ display: 'flex', height: 14 }}
+    >
+      {Array.from({ length: n }, (_, i) => (
+        <div
+          key={i}
+          data-filled={i < filled ? '' : undefined}
+          style={{ flex: 1, margin: '0 1px', borderRadius: 2, background: i < filled ? on : off }}
+        />
+      ))}
+    </div>
+  );
+}
+
+// ---- ActionCircle / DarkPill ---------------------------------------------------------
+
+/** A round icon button: filled when primary, tonal otherwise; the label is its tooltip. */
+export function ActionCircle(props: {
+  icon: IconData;
+  onTap?: () => void;
+  label?: string;
+  primary?: boolean;
+  size?: number;
+}) {
+  const size = props.size ?? 44;
+  const primary = props.primary ?? false;
+  return (
+    <button
+      type="button"
+      className="br-button br-ink br-hit"
+      title={props.label}
+      aria-label={props.label}
+      onClick={props.onTap}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        padding: 0,
+        flex: 'none',
+        background: primary ? scVar('primary') : scVar('secondaryContainer'),
+        color: primary ? scVar('onPrimary') : scVar('onSecondaryContainer'),
+      }}
+    >
+      <Icon icon={props.icon} size={size * 0.45} />
+    </button>
+  );
+}
+
+/** A small tonal pill button; without an action it still looks enabled and does nothing. */
+export function DarkPill(props: { text: string; onTap?: () => void }) {
+  return (
+    <button
+      type="button"
+      className="br-button br-ink br-hit"
+      onClick={props.onTap}
+      style={{
+        minHeight: 36,
+        padding: '0 16px',
+        borderRadius: 999,
+        background: scVar('secondaryContainer'),
+        color: scVar('onSecondaryContainer'),
+        fontSize: rem(14),
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {props.text}
+    </button>
+  );
+}
+
+// ---- PillChips ----------------------------------------------------------------------
+
+/** A choice chip: its key and its label. */
+export type ChipItem = readonly [key: string, label: string];
+
+/** A horizontally scrolling row of filter chips; the owner keeps the selection. */
+export function PillChips(props: {
+  items: readonly ChipItem[];
+  selected: string;
+  onSelect: (key: string) => void;
+}) {
+  return (
+    <div
+      className="br-hscroll"
+      style={{ height: 48, display: 'flex', alignItems: 'center', padding: '0 16px', gap: 8 }}
+    >
+      {props.items.map(([key, label]) => {
+        const on = key === props.selected;
+        return (
+          <button
+            key={key}
+            type="button"
+            role="checkbox"
+            aria-checked={on}
+            className="br-button"
+            onClick={() => props.onSelect(key)}
+            style={{ height: 44, padding: 0, background: 'transparent', flex: 'none' }}
+          >
+            <span
+              className="br-ink"
+              style={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 8,
+                height: 32,
+                padding: on ? '0 16px 0 8px' : '0 16px',
+                borderRadius: 8,
+                border: on ? '1px solid transparent' : `1px solid ${scVar('outlineVariant')}`,
+                background: on ? scVar('secondaryContainer') : 'transparent',
+                color: on ? scVar('onSecondaryContainer') : scVar('onSurfaceVariant'),
+                fontSize: rem(14),
+                fontWeight: 500,
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {on && <Icon icon={kIcons.check} size={18} />}
+              {label}
+            </span>
+          </button>
+        );
+      })}
+      <div style={{ width: 8, flex: 'none' }} aria-hidden />
+    </div>
+  );
+}
+
+// ---- FloatingDock ---------------------------------------------------------------------
+
+export interface DockItem {
+  readonly icon: IconData;
+  readonly selectedIcon: IconData;
+  readonly label: string;
+  readonly badge?: boolean;
+}
+
+/** The bottom navigation dock: one destination per item, in order. */
+export function FloatingDock(props: {
+  items: readonly DockItem[];
+  index: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <nav
+      style={{
+        height: `calc(${kDockClearance}px + env(safe-area-inset-bottom, 0px))`,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        display: 'flex',
+        background: scVar('surfaceContainer'),
+      }}
+    >
+      {props.items.map((item, i) => {
+        const on = i === props.index;
+        return (
+          <button
+            key={`${i}-${item.label}`}
+            type="button"
+            className="br-button"
+            aria-current={on ? 'page' : undefined}
+            aria-label={item.badge ? `${item.label}, new` : item.label}
+            onClick={() => props.onSelect(i)}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              flexDirection: 'column',
+              gap: 4,
+              padding: '12px 0 16px',
+              background: 'transparent',
+              color: on ? scVar('onSurface') : scVar('onSurfaceVariant'),
+            }}
+          >
+            <span
+              style={{
+                position: 'relative',
+                width: 64,
+                height: 32,
+                borderRadius: 16,
+                display: 'grid',
+                placeItems: 'center',
+                background: on ? scVar('secondaryContainer') : 'transparent',
+                color: on ? scVar('onSecondaryContainer') : scVar('onSurfaceVariant'),
+                transition: 'background-color 200ms ease',
+              }}
+            >
+              <Icon icon={on ? item.selectedIcon : item.icon} size={24} />
+              {item.badge && (
+                <span
+                  data-testid="dock-badge"
+                  style={{
+                    position: 'absolute',
+                    top: 4,
+                    left: 38,
+                    width: 6,
+                    height: 6,
+                    borderRadius: 3,
+                    background: scVar('error'),
+                  }}
+                />
+              )}
+            </span>
+            <span
+              style={{
+                ...ellipsis,
+                maxWidth: '100%',
+                fontSize: rem(12),
+                fontWeight: on ? 700 : 500,
+                letterSpacing: '0.5px',
+              }}
+            >
+              {item.label}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+// ---- routines --------------------------------------------------------------------
+
+/** A short figure: 1.2K, 100K, 1.00M, 3.00B; the sign before the prefix (-$1.5K). */
+export function fmtCompact(value: number, opts: { prefix?: string } = {}): string {
+  const v = Number.isFinite(value) ? value : 0;
+  const a = Math.abs(v);
+  let body: string;
+  if (a >= 1e9) body = `${(a / 1e9).toFixed(2)}B`;
+  else if (a >= 1e6) body = `${(a / 1e6).toFixed(2)}M`;
+  else if (a >= 1e3) body = `${(a / 1e3).toFixed(a < 100_000 ? 1 : 0)}K`;
+  else body = Number.isInteger(a) ? a.toFixed(0) : a.toFixed(2);
+  return `${v < 0 ? '-' : ''}${opts.prefix ?? ''}${body}`;
+}
+
+export class SalesHeader {
+  private constructor() {}
+
+  /** "Good morning" before 12:00, "Good evening" from 17:00, "Good afternoon" between. */
+  static greeting(now: Date = new Date()): string {
+    const h = now.getHours();
+    if (h < 12) return 'Good morning';
+    if (h >= 17) return 'Good evening';
+    return 'Good afternoon';
+  }
+}
