@@ -11,6 +11,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // backend paths to it so the app talks to one origin, as it does in production.
 const backend = process.env.TAVRIN_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
+// The kit gallery (src/tavrinui/preview.html) is served by the dev server as is;
+// of the builds, only the browser-test build carries it.
+const kitGallery: Record<string, string> =
+  process.env.VITE_E2E_HOOKS === '1' ? { kit: 'src/tavrinui/preview.html' } : {};
+
 export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -27,7 +32,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rollupOptions: {
-      input: { main: 'index.html', sw: 'src/sw.ts' },
+      input: { main: 'index.html', sw: 'src/sw.ts', ...kitGallery },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
       },

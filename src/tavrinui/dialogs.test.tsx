@@ -60,7 +60,7 @@ describe('brConfirm', () => {
     ],
     ['Cancel', false, () => userEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
     ['a tap outside', false, () => userEvent.click(screen.getByTestId('overlay-barrier'))],
-    ['Escape', false, () => fireEvent.keyDown(window, { key: 'Escape' })],
+    ['Escape', false, () => userEvent.keyboard('{Escape}')],
     ['the Back gesture', false, back],
   ])('closed by %s gives %s', async (_how, want, closeIt) => {
     render(<OverlayHost />);
@@ -169,30 +169,53 @@ describe('brShowGlassSheet', () => {
     render(<OverlayHost />);
     act(() => void brShowGlassSheet(() => 'a'));
     act(() => void brShowGlassSheet(() => 'b', { isScrollControlled: true }));
-    const sheets = screen.getAllByRole('dialog');
+    // The lower sheet is hidden from assistive technology while the upper one is open.
+    const sheets = screen.getAllByRole('dialog', { hidden: true });
     expect(sheets.map((s) => s.style.maxHeight)).toEqual(['56.25%', '100%']);
+    expect(screen.getAllByRole('dialog')).toEqual([sheets[1]]);
   });
 });
 
 describe('toast', () => {
+  /** The toast's own box, found by its text. */
+  const toastBox = (text: string) => screen.queryByText(text)?.closest('.br-toast') as HTMLElement;
+
   it('shows a short message and hides it after a while', () => {
     vi.useFakeTimers();
     render(<OverlayHost />);
     act(() => toast('Saved'));
+    act(() => vi.advanceTimersByTime(1));
     const el = screen.getByRole('status');
     expect(el).toHaveTextContent('Saved');
     expect(el.style.background).toBe('rgba(50, 50, 50, 0.902)');
-    act(() => vi.advanceTimersByTime(kToastMs + 1));
+    act(() => vi.advanceTimersByTime(kToastMs - 100));
+    expect(screen.getByText('Saved')).toBeInTheDocument();
+    // Gone once it has had its time and its exit animation.
+    act(() => vi.advanceTimersByTime(101));
+    // The exit runs in a few frames and timers of its own.
+    for (let i = 0; i < 10; i++) act(() => vi.advanceTimersByTime(50));
     expect(screen.queryByText('Saved')).toBeNull();
   });
 
-  it('shows errors on the burgundy colour and replaces the previous toast', () => {
+  it('shows errors on the burgundy colour and replaces the previous toast', async () => {
     render(<OverlayHost />);
     act(() => toast('First'));
     act(() => toast('Could not save', { error: true }));
-    expect(screen.queryByText('First')).toBeNull();
-    expect(screen.getByRole('alert')).toHaveTextContent('Could not save');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not save');
     expect(screen.getByRole('alert').style.background).toBe('var(--br-burgundy)');
+    await waitFor(() => expect(screen.queryByText('First')).toBeNull());
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(toastBox('Could not save').closest('[data-sonner-toast]')).toHaveAttribute(
+      'data-type',
+      'error',
+    );
+  });
+
+  it('shows a toast raised before the host was drawn, in the live region', async () => {
+    toast('Early');
+    render(<OverlayHost />);
+    const box = await screen.findByText('Early');
+    expect(box.closest('[aria-live]')).toHaveAttribute('aria-label', 'Notifications');
   });
 });
 

@@ -2,7 +2,14 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, type Argb } from '../theme/color';
 import { Br, brVar, brVarA, scVar, scVarA } from '../theme/themes';
 import { Icon, kIcons, type IconData } from './icons';
-import { brShowDialog, brShowSheet, toast, type OverlayBuilder } from './overlay';
+import {
+  brShowDialog,
+  brShowSheet,
+  OverlayDescription,
+  OverlayTitle,
+  toast,
+  type OverlayBuilder,
+} from './overlay';
 
 export { toast };
 
@@ -33,18 +40,24 @@ export async function brConfirm(
           overflowY: 'auto',
         }}
       >
-        <h2 style={{ margin: 0, fontSize: rem(24), lineHeight: 1.33, fontWeight: 400 }}>{title}</h2>
-        <p
-          style={{
-            margin: '16px 0 20px',
-            fontSize: rem(14),
-            lineHeight: 1.43,
-            letterSpacing: '0.25px',
-            color: scVar('onSurfaceVariant'),
-          }}
-        >
-          {message}
-        </p>
+        <OverlayTitle>
+          <h2 style={{ margin: 0, fontSize: rem(24), lineHeight: 1.33, fontWeight: 400 }}>
+            {title}
+          </h2>
+        </OverlayTitle>
+        <OverlayDescription>
+          <p
+            style={{
+              margin: '16px 0 20px',
+              fontSize: rem(14),
+              lineHeight: 1.43,
+              letterSpacing: '0.25px',
+              color: scVar('onSurfaceVariant'),
+            }}
+          >
+            {message}
+          </p>
+        </OverlayDescription>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' }}>
           <button
             type="button"
@@ -173,9 +186,11 @@ export function brSheetHeader(props: {
       </div>
       <div style={{ width: 10, flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-        <div style={{ fontSize: rem(15.5), fontWeight: 700, color: brVar('ink') }}>
-          {props.title}
-        </div>
+        <OverlayTitle>
+          <div style={{ fontSize: rem(15.5), fontWeight: 700, color: brVar('ink') }}>
+            {props.title}
+          </div>
+        </OverlayTitle>
         {props.subtitle && (
           <div style={{ fontSize: rem(12), color: brVar('inkMute') }}>{props.subtitle}</div>
         )}
@@ -230,17 +245,19 @@ export function brGlassDialog(
 ): ReactNode {
   return brGlassPanel(
     <div style={{ display: 'flex', flexDirection: 'column', padding: '22px 20px 14px' }}>
-      <div
-        style={{
-          textAlign: 'center',
-          fontSize: rem(17),
-          fontWeight: 700,
-          letterSpacing: '-0.2px',
-          color: brVar('ink'),
-        }}
-      >
-        {title}
-      </div>
+      <OverlayTitle>
+        <div
+          style={{
+            textAlign: 'center',
+            fontSize: rem(17),
+            fontWeight: 700,
+            letterSpacing: '-0.2px',
+            color: brVar('ink'),
+          }}
+        >
+          {title}
+        </div>
+      </OverlayTitle>
       <div
         style={{
           marginTop: 10,

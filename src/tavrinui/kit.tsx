@@ -336,6 +336,7 @@ export function TvSearchField(props: {
   return (
     <div
       role="search"
+      className="br-focus-ring"
       style={{
         height: 56,
         borderRadius: 28,
@@ -397,46 +398,49 @@ export function SearchPill(props: {
 }) {
   const { controller, onChanged } = props;
   const hasText = controller.text !== '';
+  // The card's corners are drawn at 16, whatever radius is asked for.
   return (
-    <SalesCard inset={{ left: 16, right: 16 }} radius={999}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <Icon icon={kIcons.search} size={21} color={brVar('inkMute')} />
-        <div style={{ width: 10, flex: 'none' }} />
-        <BoundInput
-          controller={controller}
-          hint={props.hint}
-          onEdit={() => onChanged()}
-          style={{
-            ...bareInput,
-            padding: '14px 0',
-            fontSize: rem(15),
-            lineHeight: 1.2,
-            color: brVar('ink'),
-          }}
-        />
-        {hasText && (
-          <button
-            type="button"
-            className="br-button"
-            aria-label="Clear"
-            onClick={() => {
-              controller.clear();
-              onChanged();
-            }}
+    <div className="br-focus-ring" style={{ borderRadius: 16 }}>
+      <SalesCard inset={{ left: 16, right: 16 }} radius={999}>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <Icon icon={kIcons.search} size={21} color={brVar('inkMute')} />
+          <div style={{ width: 10, flex: 'none' }} />
+          <BoundInput
+            controller={controller}
+            hint={props.hint}
+            onEdit={() => onChanged()}
             style={{
-              width: 44,
-              height: 44,
-              marginRight: -12,
-              padding: 0,
-              background: 'transparent',
-              flex: 'none',
+              ...bareInput,
+              padding: '14px 0',
+              fontSize: rem(15),
+              lineHeight: 1.2,
+              color: brVar('ink'),
             }}
-          >
-            <Icon icon={kIcons.close} size={19} color={brVar('inkMute')} />
-          </button>
-        )}
-      </div>
-    </SalesCard>
+          />
+          {hasText && (
+            <button
+              type="button"
+              className="br-button"
+              aria-label="Clear"
+              onClick={() => {
+                controller.clear();
+                onChanged();
+              }}
+              style={{
+                width: 44,
+                height: 44,
+                marginRight: -12,
+                padding: 0,
+                background: 'transparent',
+                flex: 'none',
+              }}
+            >
+              <Icon icon={kIcons.close} size={19} color={brVar('inkMute')} />
+            </button>
+          )}
+        </div>
+      </SalesCard>
+    </div>
   );
 }
 

@@ -1,13 +1,22 @@
-import { BackButton } from '../app/back_button';
+import * as Dialog from '@radix-ui/react-dialog';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
+  type CSSProperties,
   type PointerEvent as ReactPointerEvent,
+  type ReactElement,
   type ReactNode,
 } from 'react';
+import { toast as sonnerToast, Toaster } from 'sonner';
+import { BackButton } from '../app/back_button';
+import { cssColor } from '../theme/color';
+import { Br, brVar } from '../theme/themes';
+import { ThemeController } from '../theme/theme_controller';
 
 /** Closes the overlay it is called for, with an optional result. */
 export type OverlayClose<T = unknown> = (result?: T) => void;
@@ -22,7 +31,7 @@ export interface OverlayOptions {
   scrollControlled?: boolean;
   /** Sheets only: a downward drag closes it. Default true. */
   enableDrag?: boolean;
-  /** A name for tests and logs. */
+  /** The accessible name when the body shows no `OverlayTitle`; also names it in tests and logs. */
   label?: string;
 }
 
@@ -219,19 +228,50 @@ export function useOverlayClose<T = unknown>(): OverlayClose<T> | null {
   return useContext(OverlayCloseContext) as OverlayClose<T> | null;
 }
 
+/**
+ * Marks its one child element as the title of the dialog or sheet it lies in, so
+ * the overlay is announced by it. Outside an overlay the child is drawn as is.
+ */
+export function OverlayTitle({ children }: { children: ReactElement }) {
+  return useContext(OverlayCloseContext) ? (
+    <Dialog.Title asChild>{children}</Dialog.Title>
+  ) : (
+    children
+  );
+}
+
+/** Marks its one child element as the description of the dialog or sheet it lies in. */
+export function OverlayDescription({ children }: { children: ReactElement }) {
+  return useContext(OverlayCloseContext) ? (
+    <Dialog.Description asChild>{children}</Dialog.Description>
+  ) : (
+    children
+  );
+}
+
 const kDragCloseDistance = 100;
 const kDragCloseVelocity = 0.7; // px per ms
+/** How far from its top edge a press may start a drag when it is not on the handle. */
+const kDragZone = 44;
 
-function SheetFrame(props: { route: OverlayRoute; close: OverlayClose; children: ReactNode }) {
+type ContentProps = Omit<Dialog.DialogContentProps, 'children' | 'className' | 'style'>;
+
+/** The sheet's own box; a downward drag from its handle or top edge closes it. */
+function SheetContent(props: {
+  route: OverlayRoute;
+  close: OverlayClose;
+  content: ContentProps;
+  children: ReactNode;
+}) {
   const { route, close } = props;
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; t: number; dy: number; pointer: number } | null>(null);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!route.enableDrag || !route.dismissible || !ref.current) return;
+    if (!route.enableDrag || !route.dismissible || route.closing || !ref.current) return;
     const target = e.target as Element;
     const top = ref.current.getBoundingClientRect().top;
-    if (!target.closest?.('[data-br-drag-handle]') && e.clientY - top > 44) return;
+    if (!target.closest?.('[data-br-drag-handle]') && e.clientY - top > kDragZone) return;
     drag.current = { y: e.clientY, t: e.timeStamp, dy: 0, pointer: e.pointerId };
     ref.current.setPointerCapture?.(e.pointerId);
     ref.current.style.transition = 'none';
@@ -249,6 +289,7 @@ function SheetFrame(props: { route: OverlayRoute; close: OverlayClose; children:
     const speed = d.dy / Math.max(1, e.timeStamp - d.t);
     ref.current.style.transition = 'transform 200ms cubic-bezier(0.2, 0, 0, 1)';
     if (d.dy > kDragCloseDistance || (d.dy > 24 && speed > kDragCloseVelocity)) {
+      // The exit animation carries on from where the finger let go.
       close();
     } else {
       ref.current.style.transform = '';
@@ -256,13 +297,10 @@ function SheetFrame(props: { route: OverlayRoute; close: OverlayClose; children:
   };
 
   return (
-    <div
+    <Dialog.Content
+      {...props.content}
       ref={ref}
       className="br-sheet"
-      role="dialog"
-      aria-modal="true"
-      aria-label={route.label}
-      tabIndex={-1}
       style={{ maxHeight: route.scrollControlled ? '100%' : '56.25%' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -270,90 +308,176 @@ function SheetFrame(props: { route: OverlayRoute; close: OverlayClose; children:
       onPointerCancel={onPointerEnd}
     >
       {props.children}
-    </div>
+    </Dialog.Content>
   );
 }
 
-function OverlayLayer({ route, store }: { route: OverlayRoute; store: OverlayStore }) {
-  const frame = useRef<HTMLDivElement>(null);
-  const close: OverlayClose = (result) => store.close(route.id, result);
-  useEffect(() => {
-    const el = frame.current?.querySelector<HTMLElement>('[tabindex="-1"]');
-    el?.focus({ preventScroll: true });
-  }, []);
+/**
+ * One dialog or sheet, drawn with the dialog primitive: modal, focus kept inside,
+ * the rest of the page hidden from assistive technology while it is open. The
+ * store decides when it is open; a tap on the barrier or Escape asks the store
+ * to close it (when it may be dismissed), and so does Back through the store.
+ */
+function OverlayLayer(props: { route: OverlayRoute; store: OverlayStore; container: HTMLElement }) {
+  const { route, store } = props;
+  const close = useCallback<OverlayClose>(
+    (result) => void store.close(route.id, result),
+    [store, route.id],
+  );
+  // Where focus was when it opened, to give it back when it closes.
+  const [returnFocus] = useState(() =>
+    typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null,
+  );
+  const notDismissible = (e: Event) => {
+    if (!route.dismissible) e.preventDefault();
+  };
+  const content: ContentProps & { 'data-overlay': OverlayKind; 'data-closing'?: string } = {
+    'aria-label': route.label,
+    'aria-modal': true,
+    'aria-describedby': undefined,
+    'data-overlay': route.kind,
+    'data-closing': route.closing ? '' : undefined,
+    tabIndex: -1,
+    onOpenAutoFocus: (e) => {
+      // Focus the overlay itself, not its first field: no keyboard pops up unasked.
+      e.preventDefault();
+      (e.currentTarget as HTMLElement | null)?.focus({ preventScroll: true });
+    },
+    onCloseAutoFocus: (e) => {
+      e.preventDefault();
+      if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+    },
+    onEscapeKeyDown: notDismissible,
+    onPointerDownOutside: notDismissible,
+    onInteractOutside: notDismissible,
+  };
   const body = (
     <OverlayCloseContext.Provider value={close}>
       {(route.build as OverlayBuilder)(close)}
     </OverlayCloseContext.Provider>
   );
   return (
-    <div
-      ref={frame}
-      className="br-overlay-layer"
-      data-overlay={route.kind}
-      data-closing={route.closing ? '' : undefined}
-      style={{ pointerEvents: route.closing ? 'none' : undefined }}
+    <Dialog.Root
+      open={!route.closing}
+      onOpenChange={(open) => {
+        if (!open && route.dismissible) close();
+      }}
     >
-      <div
-        className="br-barrier"
-        data-testid="overlay-barrier"
-        onClick={() => {
-          if (route.dismissible) close();
-        }}
-      />
-      {route.kind === 'sheet' ? (
-        <SheetFrame route={route} close={close}>
-          {body}
-        </SheetFrame>
-      ) : (
-        <div
-          className="br-dialog-frame"
-          role="dialog"
-          aria-modal="true"
-          aria-label={route.label}
-          tabIndex={-1}
-        >
-          {body}
-        </div>
-      )}
+      <Dialog.Portal container={props.container}>
+        <Dialog.Overlay
+          className="br-barrier"
+          data-overlay={route.kind}
+          data-testid="overlay-barrier"
+        />
+        {route.kind === 'sheet' ? (
+          <SheetContent route={route} close={close} content={content}>
+            {body}
+          </SheetContent>
+        ) : (
+          <Dialog.Content {...content} className="br-dialog-frame">
+            {body}
+          </Dialog.Content>
+        )}
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+// ---- toasts -------------------------------------------------------------------
+
+/** The toast's fill when it is not an error: dark grey at about 90 %. */
+export const kToastFill = cssColor(0xe6323232);
+/** Space between the toast and the bottom edge: above the dock (80) with a little air. */
+export const kToastBottomOffset = 'calc(96px + env(safe-area-inset-bottom, 0px))';
+
+const toasterIds = new WeakMap<OverlayStore, string>();
+let toasterCount = 0;
+const toasterIdOf = (store: OverlayStore): string => {
+  let id = toasterIds.get(store);
+  if (!id) toasterIds.set(store, (id = `br-toasts-${++toasterCount}`));
+  return id;
+};
+
+function ToastBody({ item }: { item: ToastItem }) {
+  return (
+    <div
+      className="br-toast"
+      role={item.error ? 'alert' : 'status'}
+      style={{ background: item.error ? brVar('burgundy') : kToastFill }}
+    >
+      {item.message}
     </div>
   );
 }
 
 /**
+ * Shows the store's toast with the toast library: the store decides which toast
+ * is current and for how long; a new one replaces the old, which slides away.
+ */
+function useToastBridge(store: OverlayStore, item: ToastItem | null, toasterId: string): void {
+  useEffect(() => {
+    if (!item) return;
+    const id = `${toasterId}:${item.id}`;
+    const show = item.error ? sonnerToast.error : sonnerToast;
+    show(<ToastBody item={item} />, {
+      id,
+      toasterId,
+      duration: Infinity,
+      icon: null,
+      // A swipe takes it away early.
+      onDismiss: () => {
+        if (store.getSnapshot().toast?.id === item.id) store.hideToast();
+      },
+    });
+    return () => void sonnerToast.dismiss(id);
+  }, [store, item, toasterId]);
+}
+
+/** The toaster spans the page; a toast drawn in the library's own look reads the palette too. */
+const toasterStyle = {
+  '--width': '100%',
+  '--normal-bg': 'var(--br-sc-inverse-surface)',
+  '--normal-text': 'var(--br-sc-on-inverse-surface)',
+  '--normal-border': 'transparent',
+  '--error-bg': 'var(--br-burgundy)',
+  '--error-text': 'var(--br-sc-on-error)',
+  '--error-border': 'transparent',
+  '--border-radius': '22px',
+  fontFamily: 'var(--br-font)',
+} as CSSProperties;
+
+/**
  * Draws the open dialogs, sheets and the toast. The root view renders it once,
- * above the pages.
+ * above the pages; overlays are put into its own host element.
  */
 export function OverlayHost({ store = overlays }: { store?: OverlayStore }) {
   const snap = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
-
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && store.dismissTop()) e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [store]);
+  // Open sheets redraw with the pages when the theme changes.
+  useSyncExternalStore(ThemeController.subscribe, ThemeController.getVersion);
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  const toasterId = toasterIdOf(store);
+  useToastBridge(store, snap.toast, toasterId);
 
   return (
     <>
-      {snap.routes.map((r) => (
-        <OverlayLayer key={r.id} route={r} store={store} />
-      ))}
-      {snap.toast && (
-        <div className="br-toast-layer" aria-live="polite">
-          <div
-            key={snap.toast.id}
-            className="br-toast"
-            role={snap.toast.error ? 'alert' : 'status'}
-            style={{
-              background: snap.toast.error ? 'var(--br-burgundy)' : 'rgba(50, 50, 50, 0.902)',
-            }}
-          >
-            {snap.toast.message}
-          </div>
-        </div>
-      )}
+      <div ref={setHost} className="br-overlay-host" />
+      {host &&
+        snap.routes.map((r) => (
+          <OverlayLayer key={r.id} route={r} store={store} container={host} />
+        ))}
+      <Toaster
+        id={toasterId}
+        className="br-toaster"
+        position="bottom-center"
+        offset={{ bottom: kToastBottomOffset }}
+        mobileOffset={{ bottom: kToastBottomOffset, left: 0, right: 0 }}
+        visibleToasts={1}
+        hotkey={[]}
+        customAriaLabel="Notifications"
+        theme={Br.dark ? 'dark' : 'light'}
+        style={toasterStyle}
+        toastOptions={{ unstyled: true, className: 'br-toast-slot' }}
+      />
     </>
   );
 }

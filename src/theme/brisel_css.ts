@@ -34,6 +34,22 @@ body {
   touch-action: manipulation;
 }
 
+/* Keyboard focus is always visible: a ring in the accent colour. Text fields
+   show their own focused border instead; a box focused only to hold focus
+   (tabindex -1) shows nothing. */
+:where(:focus-visible) {
+  outline: 2px solid var(--br-sc-primary);
+  outline-offset: 2px;
+}
+:where([tabindex='-1']):focus-visible {
+  outline: none;
+}
+/* A field drawn without its own border rings its whole bar instead. */
+.br-focus-ring:focus-within {
+  outline: 2px solid var(--br-sc-primary);
+  outline-offset: 2px;
+}
+
 /* Dividers: outline-variant, 1 thick, 1 of space. */
 :where(hr) {
   border: 0;
@@ -185,32 +201,41 @@ body {
   animation-fill-mode: both;
 }
 
-/* Overlays */
-.br-overlay-layer {
+/* Overlays. Each dialog or sheet is a barrier and a box put into the overlay
+   host; the dialog primitive marks them data-state="open" or "closed" and keeps
+   them until their exit animation has run. */
+.br-overlay-host {
   position: fixed;
   inset: 0;
   z-index: 1000;
-  display: flex;
+  pointer-events: none;
+}
+.br-overlay-host:empty {
+  display: none;
+}
+.br-overlay-host [data-state='closed'] {
+  pointer-events: none !important;
 }
 .br-barrier {
-  position: absolute;
+  position: fixed;
   inset: 0;
   background: rgb(0 0 0 / 0.54);
   animation: br-fade-in 180ms ease-out both;
 }
-.br-overlay-layer[data-closing] .br-barrier {
-  opacity: 0;
-  transition: opacity 150ms ease-in;
+.br-barrier[data-state='closed'] {
+  animation: br-fade-out 150ms ease-in both;
 }
 .br-sheet {
-  position: relative;
-  margin-top: auto;
+  position: fixed;
+  left: 0;
+  right: 0;
+  bottom: 0;
   width: 100%;
   max-width: 640px;
-  margin-left: auto;
-  margin-right: auto;
+  margin: 0 auto;
   display: flex;
   flex-direction: column;
+  outline: none;
   animation: br-sheet-in 250ms cubic-bezier(0.2, 0, 0, 1) both;
   touch-action: pan-y;
   will-change: transform;
@@ -218,50 +243,69 @@ body {
 .br-sheet > * {
   min-height: 0;
 }
-.br-overlay-layer[data-closing] .br-sheet {
-  transform: translateY(100%) !important;
-  transition: transform 160ms ease-in;
+.br-sheet[data-state='closed'] {
+  animation: br-sheet-out 160ms ease-in both;
 }
 .br-dialog-frame {
-  position: relative;
+  position: fixed;
+  inset: 0;
   margin: auto;
   width: calc(100% - 80px);
   max-width: 560px;
+  height: fit-content;
   max-height: calc(100% - 48px);
   display: flex;
   flex-direction: column;
+  outline: none;
   animation: br-dialog-in 180ms cubic-bezier(0.2, 0, 0, 1) both;
 }
-.br-overlay-layer[data-closing] .br-dialog-frame {
-  opacity: 0;
-  transition: opacity 120ms ease-in;
+.br-dialog-frame[data-state='closed'] {
+  animation: br-fade-out 120ms ease-in both;
 }
-.br-toast-layer {
-  position: fixed;
+
+/* Toasts: one at a time, centred above the dock; white text on dark grey or,
+   for errors, on the error colour. */
+ol.br-toaster[data-sonner-toaster][data-x-position] {
   left: 0;
   right: 0;
-  bottom: calc(64px + env(safe-area-inset-bottom, 0px));
-  z-index: 1100;
+  width: 100%;
+  transform: none;
+}
+ol.br-toaster [data-sonner-toast].br-toast-slot {
+  left: 0;
+  right: 0;
+  width: 100%;
   display: flex;
   justify-content: center;
-  pointer-events: none;
   padding: 0 24px;
+  pointer-events: none;
 }
 .br-toast {
   max-width: 100%;
   padding: 10px 16px;
   border-radius: 22px;
   color: #fff;
+  font-family: var(--br-font);
   font-size: 0.90625rem;
   line-height: 1.35;
   text-align: center;
-  animation: br-toast-in 200ms ease-out both;
   box-shadow: 0 2px 8px rgb(0 0 0 / 0.2);
+  pointer-events: auto;
 }
 
 @keyframes br-fade-in {
   from {
     opacity: 0;
+  }
+}
+@keyframes br-fade-out {
+  to {
+    opacity: 0;
+  }
+}
+@keyframes br-sheet-out {
+  to {
+    transform: translateY(100%);
   }
 }
 @keyframes br-sheet-in {
@@ -273,12 +317,6 @@ body {
   from {
     opacity: 0;
     transform: scale(0.94);
-  }
-}
-@keyframes br-toast-in {
-  from {
-    opacity: 0;
-    transform: translateY(8px);
   }
 }
 @keyframes br-spin {
@@ -298,7 +336,6 @@ body {
   .br-fade-slide-in,
   .br-sheet,
   .br-dialog-frame,
-  .br-toast,
   .br-barrier {
     animation-duration: 1ms !important;
   }

@@ -71,3 +71,19 @@ export function parseCssColor(text: string): Argb | null {
   }
   return null;
 }
+
+/** WCAG relative luminance of an opaque colour (its opacity is ignored), 0..1. */
+export function relativeLuminance(c: Argb): number {
+  const lin = (v: number) => {
+    const s = v / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(redOf(c)) + 0.7152 * lin(greenOf(c)) + 0.0722 * lin(blueOf(c));
+}
+
+/** WCAG contrast ratio of two opaque colours, 1..21, whichever is lighter. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
