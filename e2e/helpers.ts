@@ -1,8 +1,26 @@
 import type { Page } from '@playwright/test';
 
-/** Writes preferences into the app's store, then reloads so start-up reads them. */
-export async function startWithPrefs(page: Page, prefs: Record<string, unknown>): Promise<void> {
-  await page.goto('/');
+/**
+ * Preferences that keep the theme sheet away (it was offered just now), so it
+ * does not cover the page a test is driving.
+ */
+export const kNoThemeSheet = {
+  theme_helper_seen_10_3: true,
+  theme_helper_last_ms: Date.now(),
+  theme_helper_count: 1,
+};
+
+/**
+ * Writes preferences into the app's store, then reloads so start-up reads them.
+ * The theme sheet stays away unless the test's own preferences say otherwise.
+ */
+export async function startWithPrefs(
+  page: Page,
+  prefs: Record<string, unknown>,
+  origin = '',
+): Promise<void> {
+  prefs = { ...kNoThemeSheet, ...prefs };
+  await page.goto(`${origin}/`);
   await page.evaluate(async (values) => {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
       const req = indexedDB.open('tavrin', 1);

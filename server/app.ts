@@ -6,7 +6,8 @@
  *   /0/mail.php                mail actions by the body's "action"
  *   /media/..., /0/uploads/... sample media and uploaded files (no key: image elements load them)
  *   /staffcall-ws/             call signalling socket (reserved)
- *   /__test/reset, /__test/state  with test hooks on
+ *   /__test/reset, /__test/state, /__test/messages/incoming  with test hooks on
+ *   /__test/faults             send faults of the tenant (refuse, delay, dropped connections)
  *
  * Every "/0/" request but media needs "Authorization: Bearer <key>".
  */
@@ -15,6 +16,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { analyticsSections, mailActions, routeActions } from './actions/index.ts';
+import { addIncomingFromTest } from './actions/messages.ts';
+import { connectionFault, setFaultsFromTest } from './actions/send.ts';
 import { sampleMedia } from './data/media.ts';
 import type { ActionContext, ActionTable, Handler } from './lib/context.ts';
 import { applyCors, HttpError, readBody, sendJson } from './lib/http.ts';
@@ -195,7 +198,12 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     }
     const parsed = req.method === 'POST' ? await parseBody(req) : { body: {}, files: [] };
     const ctx = contextOf(req, action, queryOf(url, 'action'), parsed);
-    sendJson(res, 200, await dispatch(handler, ctx, (message) => fail(message)));
+    // A test fault may break the connection before the request is handled or before its answer.
+    const drop = testHooks ? connectionFault(ctx.state, action) : null;
+    if (drop === 'before') return void req.socket.destroy();
+    const reply = await dispatch(handler, ctx, (message) => fail(message));
+    if (drop === 'after') return void req.socket.destroy();
+    sendJson(res, 200, reply);
   }
 
   async function mail(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -253,7 +261,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     sendBytes(req, res, file.type, file.body, headers);
   }
 
-  function testHook(req: IncomingMessage, res: ServerResponse, path: string): void {
+  async function testHook(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (path === '/__test/reset' && req.method === 'POST') {
       req.resume();
       const own = stateOf(req);
@@ -262,6 +270,10 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       sendJson(res, 200, { ok: true });
     } else if (path === '/__test/state' && req.method === 'GET') {
       sendJson(res, 200, stateSummary(stateOf(req)));
+    } else if (path === '/__test/messages/incoming' && req.method === 'POST') {
+      sendJson(res, 200, addIncomingFromTest(stateOf(req), (await parseBody(req)).body));
+    } else if (path === '/__test/faults' && req.method === 'POST') {
+      sendJson(res, 200, setFaultsFromTest(stateOf(req), (await parseBody(req)).body));
     } else {
       throw new HttpError(404, 'Not found');
     }

@@ -3,7 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { NotificationService } from './services/notification_service';
 import { backendOrigin } from './services/config';
 import { startUp } from './app/startup';
+import { startAppForeground } from './app/foreground';
 import { TavrinApp } from './app/TavrinApp';
+import { installFileStore } from './platform/file_store';
 import { applyTextScaleCap } from './app/text_scale';
 import './app/app.css';
 
@@ -31,7 +33,9 @@ async function main(): Promise<void> {
     showStartError(e instanceof Error ? e.message : String(e));
     return;
   }
+  installFileStore();
   const restored = await startUp();
+  startAppForeground();
   createRoot(container).render(
     <StrictMode>
       <TavrinApp restored={restored} />
@@ -39,6 +43,8 @@ async function main(): Promise<void> {
   );
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     (globalThis as Record<string, unknown>).__tavrinNav = () => NotificationService.navigatorKey.current;
+    (globalThis as Record<string, unknown>).__tavrinMediaFixtures = () =>
+      import('./screens/media_fixtures');
   }
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register('/sw.js', { type: 'module', scope: '/' }).catch(() => {});

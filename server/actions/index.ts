@@ -1,6 +1,14 @@
 import type { ActionTable } from '../lib/context.ts';
 import { authActions } from './auth.ts';
+import { chatActions } from './chats.ts';
+import { forwardActions } from './forward.ts';
 import { mediaActions } from './media.ts';
+import { profileActions } from './profile.ts';
+import { messageActions } from './messages.ts';
+import { messagesMediaActions } from './messages_media.ts';
+import { scanningActions } from './scanning.ts';
+import { sendActions } from './send.ts';
+import { staffActions } from './staff.ts';
 
 export { analyticsSections } from './analytics.ts';
 export { mailActions } from './mail.ts';
@@ -18,4 +26,4 @@ export function mergeTables(...tables: ActionTable[]): ActionTable {
 }
 
 /** Every action of "/0/route.php". */
-export const routeActions: ActionTable = mergeTables(authActions, mediaActions);
+export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions);

@@ -1,4 +1,5 @@
 import { USERS } from './users.ts';
+import { chatSampleMedia } from './messages_media.ts';
 
 /** A file the backend serves under /media/, made here rather than shipped. */
 export interface MediaFile {
@@ -48,6 +49,7 @@ function buildCatalogue(): Map<string, MediaFile> {
     type: 'image/svg+xml',
     body: Buffer.from(PLACEHOLDER_SVG, 'utf8'),
   });
+  for (const [path, file] of chatSampleMedia()) files.set(path, file);
   return files;
 }
 

@@ -243,11 +243,15 @@ describe('ChatMsg.fromApi', () => {
     ['reaction:0001F44Dab', '👍'],
     ['reaction:0001F44D0001F3FD', '👍🏽'],
     ['reaction:00002764', '❤'],
-    ['reaction:zzzzzzzz', ''],
-    ['reaction:0001F44Dzzzzzzzz', ''],
     ['reaction:00110000', ''],
     ['reaction:0000D83D', ''],
     ['reaction:', ''],
+    // Only a text wholly in the reaction form is decoded; a client's words stay.
+    ['reaction:zzzzzzzz', 'reaction:zzzzzzzz'],
+    ['reaction:0001F44Dzzzzzzzz', 'reaction:0001F44Dzzzzzzzz'],
+    ['reaction:0001F44Dzz', 'reaction:0001F44Dzz'],
+    ['reaction: love it', 'reaction: love it'],
+    ['reaction:0001F44D thanks', 'reaction:0001F44D thanks'],
     ['Reaction:0001F44D', 'Reaction:0001F44D'],
     ['plain words', 'plain words'],
   ])('text %j reads as %j', (text, expected) => {

@@ -192,6 +192,127 @@ export function extractEntities(text: string): ExtractedEntities {
 }
 
 // ---------------------------------------------------------------------------
+// Tappable parts of a message text
+
+/**
+ * What a message text can hold, tried in this order at each position: a web
+ * address, an e-mail address, a tracking number (12 upper-case letters or
+ * digits, optionally after "#") and a phone number. The earliest match wins;
+ * at one position the first alternative wins.
+ */
+export const kMessageLinkPattern =
+  /(?<url>https?:\/\/[^\s<>"]+)|(?<email>[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,63})|(?<track>#?\b[A-Z0-9]{12}\b)|(?<phone>\+?\d[\d\s\-().]{6,}\d)/;
+
+/** Country codes of the branches' phone numbers: Uganda, Kenya, United Arab Emirates. */
+export const kBranchCountryCodes: readonly string[] = ['256', '254', '971'];
+
+export type MessageLinkPart =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'url'; readonly text: string }
+  | { readonly kind: 'email'; readonly text: string }
+  /** `number` is the text less its first "#". */
+  | { readonly kind: 'track'; readonly text: string; readonly number: string }
+  | { readonly kind: 'phone'; readonly text: string };
+
+type _Found = { readonly index: number; readonly text: string };
+type _Alt = 'url' | 'email' | 'track' | 'phone';
+const kAltOrder: readonly _Alt[] = ['url', 'email', 'track', 'phone'];
+
+const _altRe: Readonly<Record<Exclude<_Alt, 'email'>, RegExp>> = {
+  url: /https?:\/\/[^\s<>"]+/g,
+  track: /#?\b[A-Z0-9]{12}\b/g,
+  phone: /\+?\d[\d\s\-().]{6,}\d/g,
+};
+const _phoneAt = /\+?\d[\d\s\-().]{6,}\d/y;
+const _dateRe = /\d{4}[-/]\d{2}[-/]\d{2}/;
+
+function _nextByRegex(re: RegExp, src: string, from: number): _Found | null {
+  re.lastIndex = from;
+  const m = re.exec(src);
+  return m ? { index: m.index, text: m[0] } : null;
+}
+
+/** The first e-mail address starting at or after `from`, in linear time (see `emailMatches`). */
+function _nextEmail(src: string, from: number): _Found | null {
+  let p = from;
+  while (p < src.length) {
+    if (!_emailLocalChar.test(src[p])) {
+      p++;
+      continue;
+    }
+    let end = p;
+    while (end < src.length && _emailLocalChar.test(src[end])) end++;
+    if (src[end] === '@') {
+      _emailDomain.lastIndex = end + 1;
+      if (_emailDomain.exec(src))
+        return { index: p, text: src.substring(p, _emailDomain.lastIndex) };
+    }
+    p = end + 1;
+  }
+  return null;
+}
+
+/** A phone match is tappable only with 7 to 15 digits and no date inside. */
+export function isDialablePhoneMatch(text: string): boolean {
+  if (_dateRe.test(text)) return false;
+  const digits = text.replace(/\D/g, '').length;
+  return digits >= 7 && digits <= 15;
+}
+
+/**
+ * A bare 12-digit number that starts with a branch's country code is a client's
+ * phone number written without "+", not a tracking number.
+ */
+export function isCountryPhoneLookalike(trackText: string): boolean {
+  return /^\d{12}$/.test(trackText) && kBranchCountryCodes.some((cc) => trackText.startsWith(cc));
+}
+
+/**
+ * Splits a message text into plain pieces and tappable ones. A phone match that
+ * is not dialable stays a plain piece of its own. Every character of the text
+ * is in exactly one piece, in order.
+ */
+export function messageLinkParts(text: string): MessageLinkPart[] {
+  const src = asText(text);
+  const parts: MessageLinkPart[] = [];
+  const next: Partial<Record<_Alt, _Found | null>> = {};
+  const find = (alt: _Alt, from: number): _Found | null =>
+    alt === 'email' ? _nextEmail(src, from) : _nextByRegex(_altRe[alt], src, from);
+
+  let p = 0;
+  while (p < src.length) {
+    let best: { alt: _Alt; found: _Found } | null = null;
+    for (const alt of kAltOrder) {
+      let found = next[alt];
+      if (found === undefined || (found !== null && found.index < p)) {
+        found = find(alt, p);
+        next[alt] = found;
+      }
+      if (found && (!best || found.index < best.found.index)) best = { alt, found };
+    }
+    if (!best) break;
+    let { alt, found } = best;
+    if (alt === 'track' && isCountryPhoneLookalike(found.text)) {
+      _phoneAt.lastIndex = found.index;
+      const m = _phoneAt.exec(src);
+      if (m) {
+        alt = 'phone';
+        found = { index: found.index, text: m[0] };
+      }
+    }
+    if (found.index > p) parts.push({ kind: 'text', text: src.substring(p, found.index) });
+    const t = found.text;
+    if (alt === 'track') parts.push({ kind: 'track', text: t, number: t.replace('#', '') });
+    else if (alt === 'phone')
+      parts.push(isDialablePhoneMatch(t) ? { kind: 'phone', text: t } : { kind: 'text', text: t });
+    else parts.push({ kind: alt, text: t });
+    p = found.index + t.length;
+  }
+  if (p < src.length) parts.push({ kind: 'text', text: src.substring(p) });
+  return parts;
+}
+
+// ---------------------------------------------------------------------------
 // Iterables
 
 /** The first element, or null when there is none. */
@@ -330,20 +451,21 @@ export interface ChatMsgFields {
   exist: string;
 }
 
-const _reactionPrefix = 'reaction:';
-
 /**
  * Reaction rows carry their emoji as "reaction:" and eight hex digits per code
- * point. A short tail is ignored; a bad group empties the whole text.
+ * point, possibly cut short at the end. Only a text that is wholly in that form
+ * is decoded (a short hex tail is ignored; a group that is no code point empties
+ * it); anything else, such as a client writing "reaction: love it", stays as written.
  */
+const _reactionForm = /^reaction:((?:[0-9a-fA-F]{8})*)[0-9a-fA-F]{0,7}$/;
+
 function _decodeReactionText(text: string): string {
-  if (!text.startsWith(_reactionPrefix)) return text;
-  const rest = text.substring(_reactionPrefix.length);
+  const m = _reactionForm.exec(text);
+  if (!m) return text;
+  const groups = m[1];
   const points: number[] = [];
-  for (let i = 0; i + 8 <= rest.length; i += 8) {
-    const group = rest.substring(i, i + 8);
-    if (!/^[0-9a-fA-F]{8}$/.test(group)) return '';
-    const cp = Number.parseInt(group, 16);
+  for (let i = 0; i < groups.length; i += 8) {
+    const cp = Number.parseInt(groups.substring(i, i + 8), 16);
     const surrogate = cp >= 0xd800 && cp <= 0xdfff;
     if (cp > 0x10ffff || surrogate) return '';
     points.push(cp);

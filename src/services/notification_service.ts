@@ -19,6 +19,15 @@ export class NotificationService {
 
   private initialised = false;
 
+  /**
+   * Raises a new-message notice for a client conversation; callers do not wait.
+   * For now it only logs the notice; channels, the reply action and taps come
+   * with the notification work.
+   */
+  showNewMessageNotification(body: string, id: number, chatId: string, title: string): void {
+    log('NOTIF', `new message id=${id} chat=${chatId} title=${title} body=${body}`);
+  }
+
   async init(opts: { registerBackgroundActions?: boolean } = {}): Promise<void> {
     if (this.initialised) return;
     this.initialised = true;

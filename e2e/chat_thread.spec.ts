@@ -1,0 +1,177 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { startWithPrefs, storedSession } from './helpers';
+
+type Json = Record<string, unknown>;
+
+const API_KEY = 'tavrinlocaldevkey000';
+/** Sarah Nansubuga: a 2,000-message conversation of branch 1. */
+const kLong = '256772401122';
+
+async function api(page: Page, action: string, body: Json): Promise<Json> {
+  const res = await page.request.post(`/0/route.php?action=${action}`, {
+    headers: { Authorization: `Bearer ${API_KEY}` },
+    data: body,
+  });
+  return (await res.json()) as Json;
+}
+
+/** Signs in on the backend as the sign-in screen does; answers the workspace's user record. */
+async function signIn(page: Page): Promise<Json> {
+  const login = await api(page, 'login', { username: 'agent', password: 'agent123' });
+  const user = login['user'] as Json;
+  const roles = (await api(page, 'user_roles_login', { user_id: user['user_id'] }))['roles'] as Json[];
+  const submit = await api(page, 'submit_user', {
+    role_list_id: roles[0]!['role_id'],
+    branch_id: roles[0]!['branch_id'],
+    user_id: user['user_id'],
+  });
+  return submit['session'] as Json;
+}
+
+/** The conversation as the backend has it now, oldest first. */
+async function serverMessages(page: Page, session: Json, extra: Json = {}): Promise<Json[]> {
+  const query = new URLSearchParams({
+    action: 'get_chat_messages',
+    chat_id: kLong,
+    other_p: '256700000001',
+    user_id: String(session['user_id']),
+    branch_id: String(session['branch_id']),
+    ...Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, String(v)])),
+  });
+  const res = await page.request.get(`/0/route.php?${query}`, {
+    headers: { Authorization: `Bearer ${API_KEY}`, 'X-Session-Token': String(session['session_token']) },
+  });
+  return ((await res.json()) as Json)['data'] as Json[];
+}
+
+async function incoming(page: Page, body: Json): Promise<Json[]> {
+  const res = await page.request.post('/__test/messages/incoming', { data: { chat_id: kLong, ...body } });
+  return ((await res.json()) as Json)['data'] as Json[];
+}
+
+/** Opens the long conversation from the Chats tab. */
+async function openThread(page: Page, session: Json): Promise<void> {
+  await startWithPrefs(page, { brisel_session: storedSession(session) });
+  await page.getByRole('button', { name: /^Chats/ }).click();
+  await page.locator(`[data-testid="chat-row"][data-chat-id="${kLong}"]`).click();
+  await expect(page.getByRole('main', { name: 'Sarah Nansubuga' })).toBeVisible();
+  await expect(list(page).getByTestId('message-row').first()).toBeVisible();
+}
+
+const list = (page: Page) => page.getByTestId('message-list');
+const row = (page: Page, id: unknown) => list(page).locator(`[data-message-id="${String(id)}"]`);
+
+/** The row's box once it has stopped moving (rows that just came into view get measured). */
+async function settledBox(page: Page, id: unknown): Promise<{ x: number; y: number }> {
+  let last = (await row(page, id).boundingBox())!;
+  await expect(async () => {
+    await page.waitForTimeout(100);
+    const now = (await row(page, id).boundingBox())!;
+    const same = now.y === last.y;
+    last = now;
+    expect(same).toBe(true);
+  }).toPass();
+  return last;
+}
+
+/** Scrolls the list up until the row of `id` is drawn. */
+async function scrollUpTo(page: Page, id: unknown): Promise<void> {
+  await expect(async () => {
+    if (await row(page, id).isVisible()) return;
+    await list(page).evaluate((el) => el.scrollBy(0, -500));
+    await expect(row(page, id)).toBeVisible({ timeout: 300 });
+  }).toPass();
+}
+
+test('a thread opens at its newest message with day separators', async ({ page }) => {
+  const session = await signIn(page);
+  const latest = await serverMessages(page, session);
+  const requests: URL[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('action=get_chat_messages')) requests.push(new URL(r.url()));
+  });
+  await openThread(page, session);
+
+  const newest = latest.at(-1)!;
+  await expect(row(page, newest['chat_messages_id'])).toBeInViewport();
+  const separator = list(page).getByTestId('day-separator').first();
+  await expect(async () => {
+    if (!(await separator.isVisible())) await list(page).evaluate((el) => el.scrollBy(0, -400));
+    await expect(separator).toBeInViewport({ timeout: 300 });
+  }).toPass();
+  await expect(separator).toHaveText(/^(Today|Yesterday|[A-Z][a-z]+day|\d{2} [A-Z][a-z]+ \d{4})$/);
+  expect(requests[0]!.searchParams.get('other_p')).toBe('256700000001');
+  expect(requests[0]!.searchParams.has('before_id')).toBe(false);
+});
+
+test('older messages page in above and the reader keeps their place', async ({ page }) => {
+  const session = await signIn(page);
+  const latest = await serverMessages(page, session);
+  await openThread(page, session);
+
+  const oldest = latest[0]!['chat_messages_id'];
+  await expect(async () => {
+    await list(page).evaluate((el) => el.scrollTo(0, 0));
+    await expect(row(page, oldest)).toBeInViewport({ timeout: 300 });
+  }).toPass();
+  const older = page.getByRole('button', { name: 'Tap to load older messages' });
+  await expect(older).toBeVisible();
+  const before = await settledBox(page, oldest);
+  await older.click();
+
+  const previous = await serverMessages(page, session, { before_id: String(oldest) });
+  await expect(list(page).locator(`[data-message-id="${String(previous.at(-1)!['chat_messages_id'])}"]`)).toBeAttached();
+  await expect(async () => {
+    const after = (await row(page, oldest).boundingBox())!;
+    expect(Math.abs(after.y - before.y)).toBeLessThan(3);
+  }).toPass();
+  await scrollUpTo(page, previous[0]!['chat_messages_id']);
+});
+
+test('a client message shows within one 7 s poll', async ({ page }) => {
+  await page.clock.install();
+  const session = await signIn(page);
+  await openThread(page, session);
+  const [added] = await incoming(page, { text: 'Has my parcel left Dubai?' });
+  await page.clock.fastForward(7000);
+  await expect(row(page, added!['chat_messages_id'])).toBeInViewport();
+  await expect(row(page, added!['chat_messages_id'])).toContainText('Has my parcel left Dubai?');
+});
+
+test('tapping a quote far back in history jumps to that message and highlights it', async ({ page }) => {
+  await page.clock.install();
+  const session = await signIn(page);
+  const all = await serverMessages(page, session, { limit: 2000 });
+  const target = all.find((r, i) => i > 300 && r['type'] === 'text' && r['prev'] === '')!;
+  const [reply] = await incoming(page, { text: 'About this one', prev: target['chat_messages_id'] });
+  await openThread(page, session);
+
+  await row(page, reply!['chat_messages_id']).getByTestId('reply-quote').click();
+  const bubble = row(page, target['chat_messages_id']).getByTestId('message-bubble');
+  await expect(bubble).toBeInViewport();
+  await expect(bubble).toHaveAttribute('data-highlighted', 'true');
+  await page.clock.fastForward(1700);
+  await expect(bubble).not.toHaveAttribute('data-highlighted', 'true');
+});
+
+test('in-thread search shows only matching messages and clears back', async ({ page }) => {
+  const session = await signIn(page);
+  const [added] = await incoming(page, { text: 'Zanzibar spice order' });
+  await openThread(page, session);
+  // The thread menu's "Search in chat" opens the bar.
+  await page.evaluate(() => (globalThis as unknown as { __tavrinThread: { openSearch(): void } }).__tavrinThread.openSearch());
+
+  const field = page.getByRole('searchbox', { name: 'Search messages in this chat' });
+  await expect(field).toBeFocused();
+  await field.fill('zanzibar');
+  await expect(list(page).getByTestId('thread-row')).toHaveCount(1);
+  await expect(row(page, added!['chat_messages_id'])).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tap to load older messages' })).toHaveCount(0);
+
+  await field.fill('no such words anywhere');
+  await expect(page.getByText('No messages match "no such words anywhere"')).toBeVisible();
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await expect(field).toHaveValue('');
+  await expect(list(page).getByTestId('thread-row').nth(3)).toBeAttached();
+});

@@ -1,0 +1,230 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { startWithPrefs, storedSession } from './helpers';
+
+type Json = Record<string, unknown>;
+
+const API_KEY = 'tavrinlocaldevkey000';
+
+/** Calls a backend action from the test, in this test's own backend data. */
+async function api(page: Page, action: string, body: Json, token?: string): Promise<Json> {
+  const res = await page.request.post(`/0/route.php?action=${action}`, {
+    headers: {
+      Authorization: `Bearer ${API_KEY}`,
+      ...(token ? { 'X-Session-Token': token } : {}),
+    },
+    data: body,
+  });
+  return (await res.json()) as Json;
+}
+
+/** Signs in on the backend as the sign-in screen does; answers the workspace's user record. */
+async function signIn(page: Page, username = 'agent', password = 'agent123'): Promise<Json> {
+  const login = await api(page, 'login', { username, password });
+  const user = login['user'] as Json;
+  const roles = (await api(page, 'user_roles_login', { user_id: user['user_id'] }))[
+    'roles'
+  ] as Json[];
+  const role = roles[0]!;
+  const submit = await api(page, 'submit_user', {
+    role_list_id: role['role_id'],
+    branch_id: role['branch_id'],
+    user_id: user['user_id'],
+  });
+  return submit['session'] as Json;
+}
+
+/** The first page as the server has it now. */
+async function serverPage(page: Page, session: Json, offset = 0): Promise<Json[]> {
+  const reply = await api(
+    page,
+    'get_chats_paged',
+    { user_id: session['user_id'], branch_id: session['branch_id'], offset, limit: 100 },
+    String(session['session_token']),
+  );
+  return reply['data'] as Json[];
+}
+
+/** What a row's title shows for a server row. */
+function titleOf(r: Json): string {
+  const name = String(r['client_name'] ?? '');
+  if (name.trim() !== '') return name;
+  const wa = String(r['wa_name'] ?? '').trim();
+  return wa !== '' ? wa : String(r['chat_messages_id']);
+}
+
+/** Bodies of the `get_chats_paged` requests the app sends. */
+function recordPageRequests(page: Page): Json[] {
+  const bodies: Json[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('action=get_chats_paged')) bodies.push(req.postDataJSON() as Json);
+  });
+  return bodies;
+}
+
+async function openChats(page: Page, session: Json): Promise<void> {
+  await startWithPrefs(page, {
+    brisel_session: storedSession(session),
+    // The theme sheet the home shell may offer has been seen already.
+    theme_helper_seen_10_3: true,
+    theme_helper_last_ms: Date.now(),
+    theme_helper_count: 1,
+  });
+  await page.getByRole('button', { name: /^Chats/ }).click();
+  await expect(page.getByTestId('chat-row').first()).toBeVisible();
+}
+
+const rows = (page: Page) => page.getByTestId('chat-row');
+const rowOf = (page: Page, chatId: string) =>
+  page.locator(`[data-testid="chat-row"][data-chat-id="${chatId}"]`);
+
+async function longPress(page: Page, chatId: string): Promise<void> {
+  const box = (await rowOf(page, chatId).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+  await expect(page.getByRole('menu')).toBeVisible();
+}
+
+test('the list loads the branch in the server order and pages as it is scrolled', async ({
+  page,
+}) => {
+  const session = await signIn(page);
+  const server = await serverPage(page, session);
+  const sent = recordPageRequests(page);
+  await openChats(page, session);
+
+  await expect(rows(page).first()).toHaveAttribute(
+    'data-chat-id',
+    String(server[0]!['chat_messages_id']),
+  );
+  await expect(rows(page).first().getByTestId('chat-title')).toHaveText(titleOf(server[0]!));
+  expect(sent[0]).toMatchObject({ offset: 0, limit: 100, branch_id: '1' });
+
+  const last = (await serverPage(page, session, 100)).at(-1)!;
+  const list = page.getByTestId('chats-list');
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(rowOf(page, String(last['chat_messages_id']))).toBeVisible({ timeout: 500 });
+  }).toPass();
+  expect(sent.some((b) => b['offset'] === 100)).toBe(true);
+});
+
+test('search filters at once and asks the server only from two characters', async ({ page }) => {
+  const session = await signIn(page);
+  const sent = recordPageRequests(page);
+  await openChats(page, session);
+  const field = page.getByRole('searchbox', { name: 'Search name, phone or message…' });
+
+  await field.fill('n');
+  await page.waitForTimeout(900);
+  const oneChar = sent.slice(1);
+  expect(oneChar.length).toBeGreaterThan(0);
+  expect(oneChar.every((b) => !('search' in b))).toBe(true);
+
+  await field.fill(' Kato Trading ');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first().getByTestId('chat-title')).toHaveText('Kato Trading Ltd');
+  await expect.poll(() => sent.some((b) => b['search'] === 'Kato Trading')).toBe(true);
+
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await expect.poll(() => sent.at(-1)).not.toHaveProperty('search');
+  await expect(rows(page).nth(3)).toBeVisible();
+});
+
+test('the row menu pins, mutes and marks unread', async ({ page }) => {
+  const session = await signIn(page);
+  const server = await serverPage(page, session);
+  await openChats(page, session);
+  const read = server.slice(1).find((r) => r['unseen_count'] === '0')!;
+  const id = String(read['chat_messages_id']);
+
+  await rowOf(page, id).scrollIntoViewIfNeeded();
+  await longPress(page, id);
+  await page.getByRole('button', { name: 'Pin', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Pinned' })).toBeVisible();
+  await expect(rows(page).first()).toHaveAttribute('data-chat-id', id);
+  await expect(rowOf(page, id).getByRole('img', { name: 'Pinned' })).toBeVisible();
+
+  await longPress(page, id);
+  await page.getByRole('button', { name: 'Mute', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Muted' })).toBeVisible();
+  await expect(rowOf(page, id).getByRole('img', { name: 'Muted' })).toBeVisible();
+
+  await longPress(page, id);
+  await page.getByRole('button', { name: 'Mark as Unread' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Marked as unread' })).toBeVisible();
+  await expect(rowOf(page, id).getByTestId('unread-badge')).toHaveText('1');
+
+  const flags = await page.request.get(
+    `/0/route.php?action=get_chat_flags&user_id=${String(session['user_id'])}`,
+    {
+      headers: {
+        Authorization: `Bearer ${API_KEY}`,
+        'X-Session-Token': String(session['session_token']),
+      },
+    },
+  );
+  expect(await flags.json()).toMatchObject({ pinned: [id], muted: [id] });
+  const now = (await serverPage(page, session)).find((r) => r['chat_messages_id'] === id)!;
+  expect(now['unseen_count']).toBe('1');
+});
+
+test('a new message on the backend shows within one merge', async ({ page }) => {
+  await page.clock.install();
+  const session = await signIn(page);
+  const notices: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('NOTIF new message')) notices.push(m.text());
+  });
+  await openChats(page, session);
+  const quiet = (await serverPage(page, session))[12]!;
+  const id = String(quiet['chat_messages_id']);
+  const unseen = Number(quiet['unseen_count']);
+
+  const hook = await page.request.post('/__test/messages/incoming', {
+    data: { chat_id: id, text: 'Is my parcel ready for pickup?' },
+  });
+  expect(hook.ok()).toBe(true);
+  await expect(rows(page).first()).not.toHaveAttribute('data-chat-id', id);
+
+  await page.clock.fastForward(15_000);
+  await expect(rows(page).first()).toHaveAttribute('data-chat-id', id);
+  await expect(rowOf(page, id).getByTestId('chat-preview')).toHaveText(
+    'Is my parcel ready for pickup?',
+  );
+  await expect(rowOf(page, id).getByTestId('unread-badge')).toHaveText(String(unseen + 1));
+  await expect.poll(() => notices.some((n) => n.includes(`chat=${id}`))).toBe(true);
+});
+
+test('a row opens its conversation; closing it raises no notice for that chat', async ({
+  page,
+}) => {
+  const session = await signIn(page);
+  const server = await serverPage(page, session);
+  const notices: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('NOTIF new message')) notices.push(m.text());
+  });
+  const sent = recordPageRequests(page);
+  await openChats(page, session);
+  const unread = server.find((r) => Number(r['unseen_count']) > 0 && r['client_name'])!;
+  const id = String(unread['chat_messages_id']);
+
+  await rowOf(page, id).scrollIntoViewIfNeeded();
+  await rowOf(page, id).click();
+  const thread = page.getByRole('main', { name: String(unread['client_name']) });
+  await expect(thread).toBeVisible();
+  await expect(page.getByTestId('chats-screen')).toBeHidden();
+
+  const loads = sent.length;
+  await page.goBack();
+  await expect(thread).toHaveCount(0);
+  await expect(rowOf(page, id)).toBeVisible();
+  // Back on the list it merges at once; the server still counts the old messages
+  // as unread, which is no news.
+  await expect.poll(() => sent.length).toBe(loads + 1);
+  await page.waitForTimeout(300);
+  expect(notices.filter((n) => n.includes(`chat=${id}`))).toEqual([]);
+});

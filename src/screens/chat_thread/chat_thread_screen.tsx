@@ -1,0 +1,280 @@
+/**
+ * The page of one client conversation: the app bar, the in-thread search bar,
+ * the presence band and the Ravix strip, the message list, the 24-hour window
+ * banner and the composer. The conversation's live state
+ * is a `ChatThreadStore` that this page owns from opening to closing.
+ */
+import { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
+import { rootNav } from '../../app/root_nav';
+import { log } from '../../services/log';
+import { TintAvatar } from '../../tavrinui/dialogs';
+import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
+import { TvType } from '../../tavrinui/kit';
+import { toast } from '../../tavrinui/overlay';
+import { brVar } from '../../theme/themes';
+import { ApiChat } from '../chat_models';
+import { AnsweringBottom, AnsweringTop, useAnswering, useOutboxRows } from './answering';
+import { MessageList } from './message_list';
+import { kThreadIcons } from './thread_icons';
+import { ChatThreadStore, phoneToMessage } from './thread_store';
+
+const rem = (px: number): string => `${px / 16}rem`;
+
+/**
+ * The store of this page, opened when the page is shown and disposed when it
+ * goes away. A store disposed by a remount of the same page is replaced.
+ */
+function usePageStore(chat: ApiChat, ourNumber: string | null): ChatThreadStore {
+  const [holder] = useState(() => ({
+    current: new ChatThreadStore(chat, ourNumber),
+    chat,
+    ourNumber,
+  }));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (holder.current.isDisposed) {
+      holder.current = new ChatThreadStore(holder.chat, holder.ourNumber);
+      redraw();
+    }
+    const store = holder.current;
+    store.open();
+    const hooks = globalThis as { __tavrinThread?: ChatThreadStore };
+    if (import.meta.env.VITE_E2E_HOOKS === '1') hooks.__tavrinThread = store;
+    return () => {
+      store.dispose();
+      if (hooks.__tavrinThread === store) delete hooks.__tavrinThread;
+    };
+  }, [holder]);
+  return holder.current;
+}
+
+function BarButton(props: { icon: IconData; tooltip: string; onTap: () => void; color?: string }) {
+  return (
+    <button
+      type="button"
+      className="br-button br-ink"
+      title={props.tooltip}
+      aria-label={props.tooltip}
+      onClick={props.onTap}
+      style={{
+        width: 44,
+        height: 44,
+        padding: 0,
+        borderRadius: 22,
+        flex: 'none',
+        background: 'transparent',
+        color: props.color ?? brVar('inkSoft'),
+      }}
+    >
+      <Icon icon={props.icon} size={22} />
+    </button>
+  );
+}
+
+function AppBar(props: { chat: ApiChat; onClose: () => void }) {
+  const { chat } = props;
+  const name = chat.displayName;
+  const waName = chat.suggestedName;
+  const copy = () => {
+    const text = `${name} - ${chat.chatId}`;
+    Promise.resolve()
+      .then(() => navigator.clipboard.writeText(text))
+      .then(() => toast('Name and phone copied!'))
+      .catch((e: unknown) => {
+        log('CHAT_THREAD', `copy failed: ${String(e)}`);
+        toast('Could not copy', { error: true });
+      });
+  };
+  return (
+    <header
+      style={{
+        height: 64,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '0 4px',
+        background: brVar('bgPaper'),
+        borderBottom: `1px solid ${brVar('lineSoft')}`,
+      }}
+    >
+      <BarButton icon={kIcons.back} tooltip="Back" onTap={props.onClose} color={brVar('pine')} />
+      <TintAvatar name={name} colorKey={chat.chatId} size={38} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+          <h1
+            className="br-ellipsis"
+            style={{ ...TvType.title, margin: 0, fontSize: rem(16.5), lineHeight: 1.25 }}
+          >
+            {name}
+          </h1>
+          {waName !== '' && (
+            <span
+              className="br-ellipsis"
+              data-testid="wa-name"
+              style={{
+                flex: 'none',
+                maxWidth: '40%',
+                padding: '1px 7px',
+                borderRadius: 8,
+                background: brVar('bgDeep'),
+                color: brVar('inkMute'),
+                fontSize: rem(10.5),
+              }}
+            >
+              {waName}
+            </span>
+          )}
+        </div>
+        <span style={{ color: brVar('inkMute'), fontSize: rem(12) }}>{chat.chatId}</span>
+      </div>
+      <BarButton icon={kThreadIcons.copy} tooltip="Copy name & phone" onTap={copy} />
+      <BarButton icon={kIcons.close} tooltip="Close chat" onTap={props.onClose} />
+    </header>
+  );
+}
+
+function SearchBar(props: { store: ChatThreadStore; term: string }) {
+  const { store } = props;
+  const text = useSyncExternalStore(store.searchInput.subscribe, store.searchInput.getText);
+  return (
+    <div
+      role="search"
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '8px 8px 8px 12px',
+        background: brVar('bgPaper'),
+      }}
+    >
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: 40,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '0 4px 0 12px',
+          borderRadius: 20,
+          background: brVar('bgDeep'),
+        }}
+      >
+        <Icon icon={kIcons.search} size={20} color={brVar('inkMute')} />
+        <input
+          autoFocus
+          type="search"
+          enterKeyHint="search"
+          aria-label="Search messages in this chat"
+          placeholder="Search messages in this chat…"
+          value={text}
+          onChange={(e) => store.searchEdited(e.target.value)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            height: 36,
+            border: 0,
+            outline: 'none',
+            background: 'transparent',
+            font: 'inherit',
+            color: brVar('ink'),
+            fontSize: rem(15),
+          }}
+        />
+        {props.term !== '' && (
+          <BarButton icon={kIcons.close} tooltip="Clear" onTap={() => store.clearSearch()} />
+        )}
+      </div>
+      <BarButton icon={kIcons.close} tooltip="Close search" onTap={() => store.closeSearch()} />
+    </div>
+  );
+}
+
+function WindowBanner() {
+  return (
+    <div
+      role="status"
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '8px 14px',
+        background: brVar('goldTint'),
+        color: brVar('gold'),
+        fontSize: rem(12),
+      }}
+    >
+      <Icon icon={kThreadIcons.lockClock} size={16} />
+      <span className="br-ellipsis">
+        Outside the 24-hour window — replies are sent as templates
+      </span>
+    </div>
+  );
+}
+
+/**
+ * One client conversation, opened with its chat row and the business number to
+ * read and send from (null for the main number).
+ */
+export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string | null }) {
+  const store = usePageStore(props.chat, props.businessNumber);
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const { chat } = store;
+  const answering = useAnswering(store);
+  const messages = useOutboxRows(answering, state.messages);
+  const shown = useMemo(
+    () => (messages === state.messages ? state : { ...state, messages }),
+    [state, messages],
+  );
+
+  const closeThread = useCallback(() => {
+    store.close();
+    answering.close();
+    rootNav().pop();
+  }, [store, answering]);
+
+  const messageNumber = useCallback(
+    (text: string) => {
+      const digits = phoneToMessage(text);
+      if (digits === null) {
+        toast('No phone number to message', { error: true });
+        return;
+      }
+      const next = ApiChat.fromJson({ chat_messages_id: digits });
+      void rootNav().push(() => <ChatThreadScreen chat={next} businessNumber={store.ourNumber} />, {
+        name: 'chat-thread',
+      });
+    },
+    [store],
+  );
+
+  return (
+    <main
+      aria-label={chat.displayName}
+      data-chat-id={chat.chatId}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        background: brVar('chatBg'),
+      }}
+    >
+      <AppBar chat={chat} onClose={closeThread} />
+      {state.searchOpen && <SearchBar store={store} term={state.searchTerm} />}
+      <AnsweringTop answering={answering} />
+      <MessageList
+        store={store}
+        state={shown}
+        chat={chat}
+        onMessageNumber={messageNumber}
+        onRetryLocal={answering.retry}
+      />
+      {!answering.shut && !state.loading && store.windowClosed() && <WindowBanner />}
+      <AnsweringBottom answering={answering} />
+    </main>
+  );
+}

@@ -1,0 +1,388 @@
+/**
+ * The block at the bottom of a client conversation in which the agent writes:
+ * the reply bar, the input row and, below it, the emoji panel; and the bar that
+ * takes the composer's place while Ravix holds the conversation. The logic is
+ * `ComposerController`.
+ *
+ * The attach, camera, quick-reply and microphone controls are in place but do
+ * nothing yet: their flows come with the attachments, voice-note and
+ * quick-reply work.
+ */
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
+import { brVar, scVar } from '../../theme/themes';
+import { kRobotIcon } from '../../widgets/ravix_strip';
+import type { ChatMsg } from '../chat_models';
+import { kAnswerIcons } from './answer_icons';
+import { ComposerController, recentEmoji } from './composer_controller';
+
+const rem = (px: number): string => `${px / 16}rem`;
+
+/** The reply bar's first line: "You" for our own message, else the conversation's name. */
+export function replyAuthor(msg: ChatMsg, displayName: string): string {
+  return msg.mine ? 'You' : displayName;
+}
+
+/** The reply bar's second line: the text, or the kind in brackets ("[image]"). */
+export function replyPreview(msg: ChatMsg): string {
+  return msg.text !== '' ? msg.text : `[${msg.kind}]`;
+}
+
+function IconButton(props: {
+  icon: IconData;
+  label: string;
+  size: number;
+  color?: string;
+  onTap?: () => void;
+  inert?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="br-button br-ink"
+      title={props.label}
+      aria-label={props.label}
+      aria-disabled={props.inert ? true : undefined}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={props.onTap}
+      style={{
+        minWidth: 38,
+        minHeight: 40,
+        padding: 0,
+        borderRadius: 20,
+        flex: 'none',
+        background: 'transparent',
+        color: props.color ?? brVar('inkMute'),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon icon={props.icon} size={props.size} />
+    </button>
+  );
+}
+
+function ReplyBar(props: { msg: ChatMsg; displayName: string; onClose: () => void }) {
+  const { msg } = props;
+  return (
+    <div
+      data-testid="reply-bar"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        margin: '8px 10px 0',
+        padding: '6px 4px 6px 10px',
+        borderRadius: 8,
+        borderLeft: `3px solid ${brVar('pine')}`,
+        background: brVar('bgDeep'),
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontWeight: 700, fontSize: rem(12), color: brVar('pine') }}>
+          {replyAuthor(msg, props.displayName)}
+        </div>
+        <div className="br-ellipsis" style={{ fontSize: rem(13), color: brVar('inkSoft') }}>
+          {replyPreview(msg)}
+        </div>
+      </div>
+      <IconButton icon={kIcons.close} label="Cancel reply" size={16} onTap={props.onClose} />
+    </div>
+  );
+}
+
+// ---- emoji panel ---------------------------------------------------------------------
+
+/** A small built-in set, by category; the recently used tab comes first. */
+// prettier-ignore
+const kEmojiTabs: readonly { label: string; icon: string; emoji: readonly string[] }[] = [
+  { label: 'Smileys', icon: '😀', emoji: ['😀', '😃', '😄', '😁', '😆', '😅', '😂', '🤣', '😊', '🙂', '😉', '😍', '🥰', '😘', '😋', '😎', '🤩', '🤗', '🤔', '😐', '😏', '😴', '😌', '😢', '😭', '😤', '😡', '😳', '🥺', '😇'] },
+  { label: 'Gestures', icon: '👍', emoji: ['👍', '👎', '👌', '✌️', '🤞', '🙏', '👏', '🙌', '👋', '🤝', '💪', '👉', '👈', '👆', '👇', '✋', '🤙', '✍️', '🫶', '🤲'] },
+  { label: 'Hearts', icon: '❤️', emoji: ['❤️', '🧡', '💛', '💚', '💙', '💜', '🖤', '🤍', '💔', '💕', '💖', '💯', '✨', '🔥', '⭐', '🎉'] },
+  { label: 'Things', icon: '📦', emoji: ['📦', '🛍️', '👗', '👟', '👜', '💄', '📱', '💻', '💰', '💵', '💳', '🧾', '✈️', '🚚', '🚢', '🏠', '📍', '⏰', '📅', '✅', '❌', '❓', '❗', '📞'] },
+];
+
+export function EmojiPanel(props: { onPick: (emoji: string) => void }) {
+  const [tab, setTab] = useState(-1);
+  const list = tab < 0 ? recentEmoji() : (kEmojiTabs[tab]?.emoji ?? []);
+  const tabButton = (i: number, glyph: ReactNode, label: string) => (
+    <button
+      key={label}
+      type="button"
+      role="tab"
+      aria-selected={tab === i}
+      aria-label={label}
+      className="br-button"
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => setTab(i)}
+      style={{
+        flex: 1,
+        height: 40,
+        background: 'transparent',
+        borderBottom: `2px solid ${tab === i ? scVar('primary') : 'transparent'}`,
+        color: tab === i ? scVar('primary') : brVar('inkMute'),
+        filter: tab === i ? undefined : 'grayscale(1)',
+        fontSize: rem(18),
+      }}
+    >
+      {glyph}
+    </button>
+  );
+  return (
+    <div
+      role="dialog"
+      aria-label="Emoji"
+      style={{
+        height: 280,
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        background: brVar('bgPaper'),
+        borderTop: `1px solid ${brVar('lineSoft')}`,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <div role="tablist" style={{ display: 'flex', flex: 'none' }}>
+        {tabButton(-1, <Icon icon={kAnswerIcons.clock} size={20} />, 'Recent')}
+        {kEmojiTabs.map((t, i) => tabButton(i, t.icon, t.label))}
+      </div>
+      {list.length === 0 ? (
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: brVar('inkMute'),
+          }}
+        >
+          No Recents
+        </div>
+      ) : (
+        <div
+          style={{
+            flex: 1,
+            overflowY: 'auto',
+            display: 'grid',
+            gridTemplateColumns: 'repeat(10, 1fr)',
+            alignContent: 'start',
+          }}
+        >
+          {list.map((e) => (
+            <button
+              key={e}
+              type="button"
+              className="br-button"
+              aria-label={e}
+              onMouseDown={(ev) => ev.preventDefault()}
+              onClick={() => props.onPick(e)}
+              style={{ height: 40, padding: 0, background: 'transparent', fontSize: 28 }}
+            >
+              {e}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+// ---- the composer ----------------------------------------------------------------------
+
+/** Grows the field with its text until the pill's 130 maximum, then it scrolls. */
+function useAutoHeight(ref: RefObject<HTMLTextAreaElement | null>, text: string): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${Math.min(el.scrollHeight, 118)}px`;
+  }, [ref, text]);
+}
+
+export function Composer(props: {
+  controller: ComposerController;
+  replyTo: ChatMsg | null;
+  displayName: string;
+  onCloseReply: () => void;
+}) {
+  const { controller } = props;
+  const text = useSyncExternalStore(controller.input.subscribe, controller.input.getText);
+  const { showEmoji } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const caretAfter = useRef<number | null>(null);
+  useAutoHeight(field, text);
+  const hasContent = text.trim() !== '';
+
+  useEffect(() => {
+    const el = field.current;
+    if (!el || caretAfter.current === null) return;
+    el.setSelectionRange(caretAfter.current, caretAfter.current);
+    caretAfter.current = null;
+  }, [text]);
+
+  const toggleEmoji = () => {
+    if (!showEmoji) {
+      field.current?.blur();
+      controller.toggleEmoji();
+    } else {
+      controller.toggleEmoji();
+      field.current?.focus();
+    }
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key !== 'Enter' || e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) return;
+    if (e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    // A held Enter repeats: only the first press sends.
+    if (!e.repeat) controller.send();
+  };
+
+  const pickEmoji = (emoji: string) => {
+    const el = field.current;
+    const focused = el !== null && document.activeElement === el;
+    const sel =
+      el && (focused || el.selectionStart !== null)
+        ? { start: el.selectionStart ?? text.length, end: el.selectionEnd ?? text.length }
+        : null;
+    caretAfter.current = controller.insertEmoji(emoji, sel);
+  };
+
+  const pill: CSSProperties = {
+    flex: 1,
+    minWidth: 0,
+    maxHeight: 130,
+    display: 'flex',
+    alignItems: 'flex-end',
+    borderRadius: 999,
+    background: brVar('bgDeep'),
+    padding: '0 4px',
+  };
+
+  return (
+    <>
+      <div
+        role="form"
+        aria-label="Composer"
+        style={{
+          flex: 'none',
+          background: brVar('bgPaper'),
+          borderTop: `1px solid ${brVar('lineSoft')}`,
+          paddingBottom: showEmoji ? 0 : 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        {props.replyTo && (
+          <ReplyBar
+            msg={props.replyTo}
+            displayName={props.displayName}
+            onClose={props.onCloseReply}
+          />
+        )}
+        <div
+          style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 8px 8px 8px' }}
+        >
+          <div style={pill}>
+            <IconButton
+              icon={showEmoji ? kAnswerIcons.keyboard : kAnswerIcons.emoji}
+              label={showEmoji ? 'Keyboard' : 'Emoji'}
+              size={19}
+              onTap={toggleEmoji}
+            />
+            <textarea
+              ref={field}
+              rows={1}
+              aria-label="Message"
+              placeholder="Write a message…"
+              autoCapitalize="sentences"
+              value={text}
+              onChange={(e) => {
+                controller.input.text = e.target.value;
+              }}
+              onSelect={() => controller.onChanged()}
+              onFocus={() => controller.closeEmoji()}
+              onKeyDown={onKeyDown}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                resize: 'none',
+                border: 0,
+                outline: 'none',
+                background: 'transparent',
+                font: 'inherit',
+                fontSize: rem(16),
+                lineHeight: 1.4,
+                color: brVar('ink'),
+                padding: '10px 4px',
+                maxHeight: 118,
+                overflowY: 'auto',
+              }}
+            />
+            <IconButton icon={kAnswerIcons.bolt} label="Quick replies" size={22} inert />
+            <IconButton icon={kAnswerIcons.attach} label="Attach" size={18} inert />
+            {!hasContent && (
+              <IconButton icon={kAnswerIcons.camera} label="Camera" size={18} inert />
+            )}
+          </div>
+          <button
+            type="button"
+            className="br-button br-ink"
+            aria-label={hasContent ? 'Send' : 'Record voice note'}
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => {
+              if (hasContent) controller.send();
+            }}
+            style={{
+              width: 46,
+              height: 46,
+              flex: 'none',
+              borderRadius: 23,
+              padding: 0,
+              background: brVar('pine'),
+              color: scVar('onPrimary'),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Icon icon={hasContent ? kAnswerIcons.send : kAnswerIcons.mic} size={17} />
+          </button>
+        </div>
+      </div>
+      {showEmoji && <EmojiPanel onPick={pickEmoji} />}
+    </>
+  );
+}
+
+/** In place of the composer while Ravix holds the conversation. */
+export function BotHeldBar() {
+  return (
+    <div
+      role="status"
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '14px 16px',
+        paddingBottom: 'calc(14px + env(safe-area-inset-bottom, 0px))',
+        background: scVar('surfaceContainer'),
+        color: scVar('onSurfaceVariant'),
+        fontSize: rem(14),
+      }}
+    >
+      <Icon icon={kRobotIcon} size={20} />
+      <span>Ravix is handling this chat. Press Take over to reply.</span>
+    </div>
+  );
+}

@@ -1,0 +1,631 @@
+/**
+ * The message area of the chat thread: loading, empty and no-match states, the
+ * older-messages button, the rows with their day separators and dividers, each
+ * message in its bubble with swipe to reply, and the jump-to-bottom button.
+ *
+ * The list is virtualised. It keeps the reader's place when rows come in above
+ * (an older page, a jump's merge, a reload) and stays at the end while rows at
+ * the end change size; following new messages is the store's call.
+ */
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { Icon, type IconData } from '../../tavrinui/icons';
+import { brVar, brVarA, scVar, scVarA, type BrColorName } from '../../theme/themes';
+import type { ApiChat, ChatMsg } from '../chat_models';
+import { MessageBubble } from '../message_bubble';
+import { showQuoteDetail } from './quote_detail';
+import { SwipeToReply } from './swipe_reply';
+import { kThreadIcons } from './thread_icons';
+import { RowBuilder, unreadLabel, type ThreadRow } from './thread_rows';
+import {
+  isLocalRow,
+  type ChatThreadStore,
+  type ThreadScroller,
+  type ThreadState,
+} from './thread_store';
+
+const rem = (px: number): string => `${px / 16}rem`;
+
+/** Where a jumped-to row comes to rest: 0 puts it at the top of the viewport, 1 at the bottom. */
+const kRevealAlignment = 0.35;
+/** Time for the rows around a far jump target to be drawn before the final scroll. */
+const kRevealSettleMs = 60;
+
+const kNoReactions: readonly string[] = [];
+const _noop = () => {};
+
+type ListItem = { kind: 'older' } | { kind: 'row'; row: ThreadRow };
+
+/** A first guess at a row's height until it is measured (close guesses keep the first draw steady). */
+function estimateRow(row: ThreadRow): number {
+  const m = row.msg;
+  let h = row.startsRun ? 12 : 2;
+  switch (m.kind) {
+    case 'image':
+      h += 230;
+      break;
+    case 'video':
+      h += 165;
+      break;
+    case 'sticker':
+      h += 150;
+      break;
+    case 'contact':
+      h += 200;
+      break;
+    case 'location':
+    case 'self_order':
+      h += 120;
+      break;
+    case 'file':
+      h += 85;
+      break;
+    case 'audio':
+      h += 65;
+      break;
+    case 'reaction':
+      h += 62;
+      break;
+    default:
+      // About 40 characters to a line of a bubble at most three quarters of the screen wide.
+      h += 27 + 20 * Math.max(1, Math.ceil((m.text.length + 8) / 40));
+  }
+  if (row.quoted) h += 52;
+  if (row.daySep !== null) h += 38;
+  if (row.windowDivider !== null) h += 38;
+  if (row.unread) h += 38;
+  return h;
+}
+
+// ---- separators and dividers --------------------------------------------------------
+
+function Lines(props: { color: string; children: ReactNode; margin?: string }) {
+  const line: CSSProperties = { flex: 1, height: 1, background: props.color };
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        margin: props.margin ?? '14px 0 6px',
+      }}
+    >
+      <div style={line} />
+      {props.children}
+      <div style={line} />
+    </div>
+  );
+}
+
+/** The day separator. */
+function DateSep(props: { label: string }) {
+  return (
+    <Lines color={brVar('line')}>
+      <span
+        data-testid="day-separator"
+        style={{
+          color: brVar('inkMute'),
+          fontSize: rem(11),
+          fontWeight: 500,
+          letterSpacing: 1.4,
+          textTransform: 'uppercase',
+        }}
+      >
+        {props.label}
+      </span>
+    </Lines>
+  );
+}
+
+/** A centred pill between two lines, in one colour. */
+function InlineDivider(props: {
+  text: string;
+  color: BrColorName;
+  icon?: IconData;
+  testId: string;
+}) {
+  return (
+    <Lines color={brVarA(props.color, 0.45)}>
+      <span
+        data-testid={props.testId}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 5,
+          padding: '3px 10px',
+          borderRadius: 10,
+          background: brVar('bgPaper'),
+          border: `1px solid ${brVarA(props.color, 0.35)}`,
+          color: brVar(props.color),
+          fontSize: rem(11),
+          fontWeight: 600,
+        }}
+      >
+        {props.icon && <Icon icon={props.icon} size={11} />}
+        {props.text}
+      </span>
+    </Lines>
+  );
+}
+
+// ---- one row ------------------------------------------------------------------------
+
+interface RowActions {
+  jumpTo: (id: string) => void;
+  reply: (m: ChatMsg) => void;
+  messageNumber: (number: string) => void;
+  /** Resends a failed outbox row; the retry line shows only when this is given. */
+  retryLocal?: (id: string) => void;
+}
+
+const MessageRow = memo(function MessageRow(props: {
+  row: ThreadRow;
+  highlighted: boolean;
+  searchTerm: string;
+  unreadText: string;
+  clientLabel: string;
+  actions: RowActions;
+}) {
+  const { row, actions } = props;
+  const m = row.msg;
+  const retry = actions.retryLocal;
+  const canRetry = retry !== undefined && m.status === 'failed' && isLocalRow(m);
+  const invoiceId = m.invoiceIds.length ? m.invoiceIds[m.invoiceIds.length - 1] : null;
+  const replyTo = m.replyToId;
+  return (
+    <div data-testid="thread-row" data-message-id={m.id}>
+      {row.daySep !== null && <DateSep label={row.daySep} />}
+      {row.windowDivider === 'closed' && (
+        <InlineDivider
+          testId="window-divider"
+          text="24-hour window closed · sent as templates"
+          color="gold"
+          icon={kThreadIcons.schedule}
+        />
+      )}
+      {row.windowDivider === 'reopened' && (
+        <InlineDivider
+          testId="window-divider"
+          text="Client replied · window reopened"
+          color="pine"
+          icon={kThreadIcons.chat}
+        />
+      )}
+      {row.unread && <InlineDivider testId="unread-divider" text={props.unreadText} color="pine" />}
+      <SwipeToReply key={`msg_swipe_${m.id}`} onReply={() => actions.reply(m)}>
+        <div onClick={canRetry ? () => retry(m.id) : undefined}>
+          <MessageBubble
+            message={m}
+            firstOfRun={row.startsRun}
+            quoted={row.quoted}
+            clientLabel={props.clientLabel}
+            searchTerm={props.searchTerm}
+            highlighted={props.highlighted}
+            reactions={kNoReactions}
+            onLongPress={_noop}
+            onQuoteTap={invoiceId !== null ? () => void showQuoteDetail(invoiceId) : undefined}
+            onReplyTap={replyTo !== null ? () => actions.jumpTo(replyTo) : undefined}
+            onTrackingTap={_noop}
+            onOpenGallery={_noop}
+            onSaveContact={_noop}
+            onMessageNumber={actions.messageNumber}
+          />
+          {canRetry && (
+            <div
+              role="button"
+              style={{
+                display: 'flex',
+                justifyContent: 'flex-end',
+                alignItems: 'center',
+                gap: 4,
+                marginTop: 3,
+                color: scVar('error'),
+                fontSize: rem(11),
+                fontWeight: 600,
+              }}
+            >
+              <Icon icon={kThreadIcons.history} size={12} />
+              Not sent · Tap to retry
+            </div>
+          )}
+        </div>
+      </SwipeToReply>
+    </div>
+  );
+});
+
+// ---- the list -----------------------------------------------------------------------
+
+function Centred(props: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: 'grid',
+        placeItems: 'center',
+        textAlign: 'center',
+        ...props.style,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export function MessageList(props: {
+  store: ChatThreadStore;
+  state: ThreadState;
+  chat: ApiChat;
+  onMessageNumber: (text: string) => void;
+  /** A tap on a failed outbox row (the send outbox's resend). */
+  onRetryLocal?: (id: string) => void;
+}) {
+  const { store, state, chat } = props;
+  const [builder] = useState(() => new RowBuilder());
+  const rows = useMemo(
+    () =>
+      builder.build({
+        messages: state.messages,
+        searchTerm: state.searchTerm,
+        unreadAnchorId: state.unreadAnchorId,
+        displayName: chat.displayName,
+        now: new Date(),
+      }),
+    [builder, state.messages, state.searchTerm, state.unreadAnchorId, chat.displayName],
+  );
+
+  if (state.loading) {
+    return (
+      <Centred>
+        <div
+          role="progressbar"
+          aria-label="Loading messages"
+          className="spinner"
+          style={{ color: brVar('pine') }}
+        />
+      </Centred>
+    );
+  }
+  if (state.messages.length === 0) {
+    return (
+      <Centred>
+        <span style={{ color: brVar('inkMute'), fontSize: rem(14) }}>No messages yet</span>
+      </Centred>
+    );
+  }
+  if (rows.length === 0) {
+    return (
+      <Centred style={{ padding: '0 40px' }}>
+        <span style={{ color: brVar('inkMute'), fontSize: rem(13.5), fontStyle: 'italic' }}>
+          {`No messages match "${state.searchTerm}"`}
+        </span>
+      </Centred>
+    );
+  }
+  return (
+    <VirtualRows
+      store={store}
+      state={state}
+      rows={rows}
+      clientLabel={chat.clientName || chat.chatId}
+      onMessageNumber={props.onMessageNumber}
+      onRetryLocal={props.onRetryLocal}
+    />
+  );
+}
+
+function VirtualRows(props: {
+  store: ChatThreadStore;
+  state: ThreadState;
+  rows: ThreadRow[];
+  clientLabel: string;
+  onMessageNumber: (text: string) => void;
+  onRetryLocal?: (id: string) => void;
+}) {
+  const { store, state, rows } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [hidden, setHidden] = useState(false);
+
+  const showOlder = state.hasMore && state.searchTerm === '';
+  const { items, keys, indexOfKey } = useMemo(() => {
+    const items: ListItem[] = [];
+    const keys: string[] = [];
+    const indexOfKey = new Map<string, number>();
+    if (showOlder) {
+      items.push({ kind: 'older' });
+      keys.push('#older');
+    }
+    for (const row of rows) {
+      indexOfKey.set(row.key, items.length);
+      items.push({ kind: 'row', row });
+      keys.push(row.key);
+    }
+    return { items, keys, indexOfKey };
+  }, [rows, showOlder]);
+  const indexRef = useRef(indexOfKey);
+  const itemsRef = useRef(items);
+
+  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
+  const estimateSize = useCallback(
+    (i: number) => {
+      const item = items[i];
+      return item === undefined || item.kind === 'older' ? 52 : estimateRow(item.row);
+    },
+    [items],
+  );
+
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey,
+    overscan: 2,
+    paddingStart: 16,
+    paddingEnd: 16,
+    anchorTo: 'end',
+    // A thread opens at its newest message: the first rows drawn are the last ones.
+    initialOffset: (v) => Math.max(0, v.getTotalSize() - (v.scrollRect?.height ?? window.innerHeight)),
+    // Rows measured as they mount are laid out in one pass, not one render per row.
+    useFlushSync: false,
+    // While the page is covered by another one its rows measure 0: keep their sizes.
+    useCachedMeasurements: hidden,
+  });
+
+  // The page under another one is not displayed: remember where it was and go back there.
+  const savedOffset = useRef(0);
+  const hiddenRef = useRef(false);
+
+  /**
+   * The first message row in view and how far its top stands from the top of
+   * the viewport. The list's own anchoring keeps the row at the scroll offset in
+   * place; when that row is the older-messages button (the reader is at the very
+   * top), rows coming in above would push the messages down, so the message row
+   * is put back where it was.
+   */
+  const anchor = useRef<{ key: string; delta: number } | null>(null);
+  const recordAnchor = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el || el.clientHeight === 0) return;
+    const top = el.scrollTop;
+    for (const v of virtualizer.getVirtualItems()) {
+      const item = itemsRef.current[v.index];
+      if (v.end <= top || item === undefined || item.kind !== 'row') continue;
+      anchor.current = { key: item.row.key, delta: v.start - top };
+      return;
+    }
+  }, [virtualizer]);
+  useLayoutEffect(() => {
+    indexRef.current = indexOfKey;
+    itemsRef.current = items;
+    const el = scrollRef.current;
+    const a = anchor.current;
+    if (el && a && el.clientHeight > 0) {
+      const i = indexOfKey.get(a.key);
+      const item = i === undefined ? undefined : virtualizer.measurementsCache[i];
+      if (item) {
+        const target = Math.max(0, item.start - a.delta);
+        if (Math.abs(target - el.scrollTop) > 1) virtualizer.scrollToOffset(target);
+      }
+    }
+    recordAnchor();
+  }, [items, indexOfKey, virtualizer, recordAnchor]);
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      const nowHidden = el.clientHeight === 0;
+      if (nowHidden === hiddenRef.current) return;
+      hiddenRef.current = nowHidden;
+      setHidden(nowHidden);
+      if (!nowHidden && Math.abs(el.scrollTop - savedOffset.current) > 1) {
+        virtualizer.scrollToOffset(savedOffset.current);
+      }
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [virtualizer]);
+
+  useLayoutEffect(() => {
+    let alive = true;
+    const frames = new Set<number>();
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const afterFrame = (fn: () => void) => {
+      const id = requestAnimationFrame(() => {
+        frames.delete(id);
+        if (alive) fn();
+      });
+      frames.add(id);
+    };
+    const reveal = (id: string) => {
+      const el = scrollRef.current;
+      const index = indexRef.current.get(id);
+      if (!el || index === undefined) return;
+      const item = virtualizer.measurementsCache[index];
+      if (!item) return;
+      const max = Math.max(0, el.scrollHeight - el.clientHeight);
+      const target = item.start - kRevealAlignment * (el.clientHeight - item.size);
+      virtualizer.scrollToOffset(Math.min(max, Math.max(0, target)), { behavior: 'smooth' });
+    };
+    const scroller: ThreadScroller = {
+      distanceFromBottom: () => {
+        const el = scrollRef.current;
+        if (!el || el.clientHeight === 0) return null;
+        return Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+      },
+      toBottom: (animate, now) => {
+        const go = () => virtualizer.scrollToEnd({ behavior: animate ? 'smooth' : 'auto' });
+        if (now) go();
+        else afterFrame(go);
+      },
+      scrollToMessage: (id) =>
+        afterFrame(() => {
+          const index = indexRef.current.get(id);
+          if (index === undefined) return; // filtered out by the search
+          const drawn = virtualizer.getVirtualItems().some((v) => v.index === index);
+          if (drawn) {
+            reveal(id);
+            return;
+          }
+          virtualizer.scrollToIndex(index, {
+            align: 'center',
+            onSettled: () => {
+              const t = setTimeout(() => {
+                timers.delete(t);
+                if (alive) reveal(id);
+              }, kRevealSettleMs);
+              timers.add(t);
+            },
+          });
+        }),
+    };
+    const detach = store.attachScroller(scroller);
+    return () => {
+      alive = false;
+      detach();
+      frames.forEach((f) => cancelAnimationFrame(f));
+      timers.forEach((t) => clearTimeout(t));
+    };
+  }, [store, virtualizer]);
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (el && !hiddenRef.current && el.clientHeight > 0) {
+      savedOffset.current = el.scrollTop;
+      recordAnchor();
+    }
+    store.onScroll();
+  };
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      jumpTo: (id) => void store.jumpToMessage(id),
+      reply: (m) => store.setReplyTo(m),
+      messageNumber: props.onMessageNumber,
+      retryLocal: props.onRetryLocal,
+    }),
+    [store, props.onMessageNumber, props.onRetryLocal],
+  );
+  const unreadText = unreadLabel(state.unreadAtOpen);
+
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+      <div
+        ref={scrollRef}
+        data-testid="message-list"
+        onScroll={onScroll}
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          overflowAnchor: 'none',
+          overscrollBehavior: 'contain',
+        }}
+      >
+        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((v) => {
+            const item = items[v.index];
+            if (item === undefined) return null;
+            return (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${v.start}px)`,
+                  padding: '0 14px',
+                }}
+              >
+                {item.kind === 'older' ? (
+                  <OlderButton busy={state.loadingOlder} onTap={() => void store.loadOlder()} />
+                ) : (
+                  <MessageRow
+                    row={item.row}
+                    highlighted={item.row.key === state.highlightId}
+                    searchTerm={state.searchTerm}
+                    unreadText={unreadText}
+                    clientLabel={props.clientLabel}
+                    actions={actions}
+                  />
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <JumpDownButton
+        shown={state.showJumpDown}
+        onTap={() => store.jumpToBottom({ animate: true })}
+      />
+    </div>
+  );
+}
+
+function OlderButton(props: { busy: boolean; onTap: () => void }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '4px 0 10px' }}>
+      <button
+        type="button"
+        className="br-button br-ink"
+        onClick={props.busy ? undefined : props.onTap}
+        aria-busy={props.busy}
+        style={{
+          height: 32,
+          padding: '0 14px',
+          borderRadius: 16,
+          background: 'transparent',
+          border: `1px solid ${brVar('line')}`,
+          color: brVar('pine'),
+          fontSize: rem(12.5),
+          gap: 6,
+        }}
+      >
+        <Icon icon={kThreadIcons.history} size={15} />
+        {props.busy ? 'Loading…' : 'Tap to load older messages'}
+      </button>
+    </div>
+  );
+}
+
+function JumpDownButton(props: { shown: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="br-button br-ink"
+      aria-label="Jump to the latest message"
+      aria-hidden={!props.shown}
+      tabIndex={props.shown ? 0 : -1}
+      onClick={props.onTap}
+      style={{
+        position: 'absolute',
+        right: 12,
+        bottom: 12,
+        width: 40,
+        height: 40,
+        padding: 0,
+        borderRadius: 20,
+        background: brVar('bgPaper'),
+        border: `1px solid ${brVar('line')}`,
+        boxShadow: `0 3px 6px ${scVarA('shadow', 0.22)}`,
+        color: brVar('pine'),
+        transform: `scale(${props.shown ? 1 : 0})`,
+        transition: 'transform 180ms ease-out',
+        pointerEvents: props.shown ? 'auto' : 'none',
+      }}
+    >
+      <Icon icon={kThreadIcons.arrowDown} size={24} />
+    </button>
+  );
+}

@@ -1,0 +1,76 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { Navigator } from '../../app/navigator';
+import { NotificationService } from '../../services/notification_service';
+import { Session } from '../../services/session';
+import { chatsUnread } from '../chats_screen';
+import { installFakeBackend } from '../login_screen/testing';
+import { HomeShell } from './home_shell';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Session.resetForTests();
+  NotificationService.navigatorKey.current = new Navigator({ back: null });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  NotificationService.navigatorKey.current = null;
+});
+
+function signIn(user: Record<string, unknown>, pages: string[] = []) {
+  Session.I.applySession({ user_id: '4', user_session_id: '9', session_token: 't', ...user });
+  Session.I.allowedPageKeys = pages;
+}
+
+describe('HomeShell', () => {
+  it('shows the Home tab first and keeps every tab page mounted while hidden', async () => {
+    installFakeBackend({ staff_unread_count: { success: true, count: 0 } });
+    signIn({ name: 'Wanjiru Kamau', role_name: 'Branch Manager', branch_name: 'Kenya' });
+    render(<HomeShell />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const home = screen.getByRole('main', { name: 'Home' });
+    expect(home).toBeVisible();
+    expect(within(home).getByText('Branch Manager · Kenya')).toBeInTheDocument();
+    const dock = screen.getByRole('navigation');
+    act(() => within(dock).getByRole('button', { name: 'Menu' }).click());
+    expect(screen.getByRole('main', { name: 'Menu' })).toBeVisible();
+    expect(home).toBeInTheDocument();
+    expect(home).not.toBeVisible();
+    act(() => within(dock).getByRole('button', { name: 'Home' }).click());
+    expect(home).toBeVisible();
+  });
+
+  it('offers the scanner shortcut on the Dubai branch only', async () => {
+    installFakeBackend({});
+    signIn({ branch_id: '3' });
+    const dubai = render(<HomeShell />);
+    expect(screen.getByRole('button', { name: 'Scan an item' })).toBeInTheDocument();
+    dubai.unmount();
+    Session.resetForTests();
+    signIn({ branch_id: '1' });
+    render(<HomeShell />);
+    expect(screen.queryByRole('button', { name: 'Scan an item' })).toBeNull();
+  });
+
+  it('stops polling when it closes', async () => {
+    const backend = installFakeBackend({ staff_unread_count: { success: true, count: 2 } });
+    signIn({});
+    const view = render(<HomeShell />);
+    await act(() => vi.advanceTimersByTimeAsync(20_000));
+    expect(backend.of('staff_unread_count')).toHaveLength(2);
+    view.unmount();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(backend.of('staff_unread_count')).toHaveLength(2);
+  });
+
+  it('the Chats badge follows the chats list flag at once', async () => {
+    installFakeBackend({ get_chats_paged: { success: true, data: [] } });
+    signIn({}, ['chats']);
+    render(<HomeShell />);
+    const dock = screen.getByRole('navigation');
+    expect(within(dock).getByRole('button', { name: 'Chats' })).toBeInTheDocument();
+    act(() => chatsUnread.set(true));
+    expect(within(dock).getByRole('button', { name: 'Chats, new' })).toBeInTheDocument();
+    act(() => chatsUnread.set(false));
+    expect(within(dock).getByRole('button', { name: 'Chats' })).toBeInTheDocument();
+  });
+});

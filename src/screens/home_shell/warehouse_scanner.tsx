@@ -1,0 +1,92 @@
+import { rootNav } from '../../app/root_nav';
+import { Api } from '../../services/backend_api';
+import { isMap, type JsonMap } from '../../services/json';
+import { log } from '../../services/log';
+import { brVar } from '../../theme/themes';
+import { brShowDialog, Icon, kIcons, overlays, toast } from '../../tavrinui';
+import { ActionCircle, SalesCard } from '../../widgets/sales_kit';
+import { kGlyphs } from '../shell_glyphs';
+import { SmallSpinner } from '../login_screen/pieces';
+
+export const kScanTitle = 'Scan an item to see its order and consignment';
+
+export interface WarehouseScanDeps {
+  /** Opens the scanner page; completes with the one code it read, or nothing. */
+  scan: (title: string) => Promise<string | undefined>;
+  /** Opens what a found code belongs to, with the whole lookup reply. */
+  openResult: (reply: JsonMap) => void;
+}
+
+/**
+ * The Dubai branch's scanner shortcut on the Home page: scan one code, look it
+ * up and open what it belongs to. `stillShown` tells whether the Home page is
+ * still on screen; nothing is shown after it closed.
+ */
+export async function openWarehouseScanner(
+  stillShown: () => boolean,
+  deps: WarehouseScanDeps = kDefaultScanDeps,
+): Promise<void> {
+  const code = await deps.scan(kScanTitle);
+  if (code === undefined || code.trim() === '' || !stillShown()) return;
+  void brShowDialog(
+    () => (
+      <div style={{ padding: 24, display: 'grid', placeItems: 'center' }}>
+        <SmallSpinner size={36} color={brVar('pine')} label="Looking up" />
+      </div>
+    ),
+    { dismissible: false, label: 'Looking up' },
+  );
+  // Opening is immediate, so the newest overlay is the waiting dialog; it is closed
+  // by id, which works even when the reply comes before the dialog was drawn.
+  const waitingId = overlays.routes.at(-1)?.id;
+  let reply: unknown = null;
+  try {
+    reply = await Api.I.scanLuggageLookup(code.trim());
+  } catch {
+    reply = null;
+  }
+  if (waitingId !== undefined) overlays.close(waitingId);
+  if (!stillShown()) return;
+  if (isMap(reply) && reply['success'] === true) {
+    if (reply['found'] === true) deps.openResult(reply);
+    else toast(`No item found for ${code}`, { error: true });
+    return;
+  }
+  toast('Could not reach the server', { error: true });
+}
+
+/** Stands in for the camera scanner until it arrives: explains and closes with no code. */
+export function ScannerPlaceholderPage(props: { title: string }) {
+  return (
+    <main
+      aria-label="Scanner"
+      style={{ minHeight: '100%', background: brVar('bg'), color: brVar('ink'), padding: 16 }}
+    >
+      <ActionCircle icon={kIcons.close} label="Close" onTap={() => rootNav().pop()} />
+      <div style={{ marginTop: 24 }}>
+        <SalesCard>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <Icon icon={kGlyphs.scan} size={28} color={brVar('pine')} />
+            <div>
+              <div style={{ fontWeight: 700 }}>{props.title}</div>
+              <div style={{ color: brVar('inkMute'), marginTop: 4 }}>
+                The camera scanner is not available in this version yet.
+              </div>
+            </div>
+          </div>
+        </SalesCard>
+      </div>
+    </main>
+  );
+}
+
+const kDefaultScanDeps: WarehouseScanDeps = {
+  scan: async (title) => {
+    const code = await rootNav().push<string>(() => <ScannerPlaceholderPage title={title} />, {
+      name: 'scanner',
+    });
+    return typeof code === 'string' ? code : undefined;
+  },
+  // The scanned-item page arrives with the scanner itself.
+  openResult: (reply) => log('SHELL', `scan found ${String(reply['barcode'] ?? '')}`),
+};
