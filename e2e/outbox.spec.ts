@@ -199,13 +199,20 @@ test('chaos: every message reaches the server exactly once, in order', async ({ 
 
   // The faults stop; the outbox is left to finish on its own, with a tap on refused rows.
   await faults(page, { refuse: 0, delay: 0, drop: 0, dropAfter: 0 });
-  await expect(async () => {
+  const finished = expect(async () => {
     if ((await retryLines(page).count()) > 0) await retryLines(page).first().click();
     await forward(30_000);
     expect(await storedOutbox(page, phone)).toBeUndefined();
     const chaos = (await ourTexts(page, s, phone)).filter((t) => t.startsWith('chaos #'));
     expect(chaos.length).toBeGreaterThanOrEqual(total);
   }).toPass({ intervals: [500, 1000, 2000], timeout: 60_000 });
+  try {
+    await finished;
+  } catch (e) {
+    console.log((await ourTexts(page, s, phone)).join(' | '));
+    console.log(trail.join('\n'));
+    throw e;
+  }
 
   const chaos = (await ourTexts(page, s, phone)).filter((t) => t.startsWith('chaos #'));
   const numbers = chaos.map((t) => Number(t.slice('chaos #'.length)));

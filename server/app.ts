@@ -17,7 +17,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { analyticsSections, mailActions, routeActions } from './actions/index.ts';
 import { addIncomingFromTest } from './actions/messages.ts';
-import { connectionFault, setFaultsFromTest } from './actions/send.ts';
+import { breakConnection, connectionFault, setFaultsFromTest } from './actions/send.ts';
 import { sampleMedia } from './data/media.ts';
 import type { ActionContext, ActionTable, Handler } from './lib/context.ts';
 import { applyCors, HttpError, readBody, sendJson } from './lib/http.ts';
@@ -200,9 +200,9 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     const ctx = contextOf(req, action, queryOf(url, 'action'), parsed);
     // A test fault may break the connection before the request is handled or before its answer.
     const drop = testHooks ? connectionFault(ctx.state, action) : null;
-    if (drop === 'before') return void req.socket.destroy();
+    if (drop === 'before') return breakConnection(res);
     const reply = await dispatch(handler, ctx, (message) => fail(message));
-    if (drop === 'after') return void req.socket.destroy();
+    if (drop === 'after') return breakConnection(res);
     sendJson(res, 200, reply);
   }
 

@@ -8,6 +8,7 @@ import {
   ravixStartOf,
   type SendFaults,
 } from '../data/send.ts';
+import type { ServerResponse } from 'node:http';
 import type { ActionContext, ActionTable } from '../lib/context.ts';
 import { fail, isMap, ok, text, type JsonMap } from '../lib/reply.ts';
 import { requireSession } from '../lib/session.ts';
@@ -269,6 +270,17 @@ export function setFaultsFromTest(state: BackendState, body: unknown): JsonMap {
   domain.faults = f;
   const { rand: _rand, ...shown } = f;
   return ok({ faults: shown });
+}
+
+/**
+ * Breaks the connection in the middle of the answer. A connection closed before
+ * any byte of the answer would be retried by the browser on its own (it takes
+ * the request for one sent on a stale kept-alive connection); one that breaks
+ * after the answer began fails in the app, as a real broken connection does.
+ */
+export function breakConnection(res: ServerResponse): void {
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '64' });
+  res.write('{"success":', () => res.destroy());
 }
 
 /**

@@ -109,7 +109,20 @@ export function graphemes(text: string): string[] {
 
 /** Two initials for an avatar: "JD" for "jane doe smith", "AM" for "amina", "??" for nothing. */
 export function initialsOf(name: string): string {
-  const trimmed = (name ?? '').trim();
+  const key = name ?? '';
+  const hit = _initials.get(key);
+  if (hit !== undefined) return hit;
+  const value = _initialsOf(key);
+  // Avatars of a long list ask for the same few thousand names on every redraw.
+  if (_initials.size >= 4096) _initials.clear();
+  _initials.set(key, value);
+  return value;
+}
+
+const _initials = new Map<string, string>();
+
+function _initialsOf(name: string): string {
+  const trimmed = name.trim();
   if (!trimmed) return '??';
   const words = trimmed.split(/\s+/).filter((w) => w.length > 0);
   if (words.length >= 2) {

@@ -393,32 +393,74 @@ function VirtualRows(props: {
    * is put back where it was.
    */
   const anchor = useRef<{ key: string; delta: number } | null>(null);
+  /** When the reader last touched, wheeled or pressed a key on the list; a correction never fights them. */
+  const lastInput = useRef(0);
+  const settleFrame = useRef(0);
+  /** Scrolls of ours under way (to the bottom, to a message): the reader's place is theirs to set. */
+  const moving = useRef(0);
+
+  /** The drawn row of a message, as the list places it. */
+  const rowElement = (key: string): Element | null =>
+    scrollRef.current?.querySelector(`[data-message-id="${CSS.escape(key)}"]`)?.closest('[data-index]') ??
+    null;
+
   const recordAnchor = useCallback(() => {
     const el = scrollRef.current;
     if (!el || el.clientHeight === 0) return;
-    const top = el.scrollTop;
-    for (const v of virtualizer.getVirtualItems()) {
-      const item = itemsRef.current[v.index];
-      if (v.end <= top || item === undefined || item.kind !== 'row') continue;
-      anchor.current = { key: item.row.key, delta: v.start - top };
+    const top = el.getBoundingClientRect().top;
+    for (const child of el.querySelectorAll('[data-index]')) {
+      const id = child.querySelector('[data-message-id]')?.getAttribute('data-message-id');
+      if (id == null) continue;
+      const box = child.getBoundingClientRect();
+      if (box.bottom <= top) continue;
+      anchor.current = { key: id, delta: box.top - top };
       return;
     }
-  }, [virtualizer]);
+  }, []);
+
   useLayoutEffect(() => {
     indexRef.current = indexOfKey;
     itemsRef.current = items;
     const el = scrollRef.current;
     const a = anchor.current;
-    if (el && a && el.clientHeight > 0) {
-      const i = indexOfKey.get(a.key);
-      const item = i === undefined ? undefined : virtualizer.measurementsCache[i];
-      if (item) {
-        const target = Math.max(0, item.start - a.delta);
-        if (Math.abs(target - el.scrollTop) > 1) virtualizer.scrollToOffset(target);
-      }
+    if (!el || !a || el.clientHeight === 0 || moving.current > 0 || !indexOfKey.has(a.key)) {
+      if (moving.current === 0) recordAnchor();
+      return;
     }
-    recordAnchor();
+    /** How far the anchor row is from where the reader had it; null when it is not drawn. */
+    const drift = (): number | null => {
+      const row = rowElement(a.key);
+      return row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top - a.delta : null;
+    };
+    const startedAt = performance.now();
+    const d = drift();
+    if (d === null) {
+      const item = virtualizer.measurementsCache[indexOfKey.get(a.key)!];
+      if (item) virtualizer.scrollToOffset(Math.max(0, item.start - a.delta));
+    } else if (Math.abs(d) > 1) {
+      virtualizer.scrollToOffset(el.scrollTop + d);
+    }
+    // Rows that came in around the anchor are measured over the next frames:
+    // follow them until the anchor row stays put.
+    cancelAnimationFrame(settleFrame.current);
+    let frames = 0;
+    let still = 0;
+    const settle = () => {
+      if (moving.current > 0) return;
+      if (lastInput.current > startedAt || ++frames > 12 || still >= 2) {
+        recordAnchor();
+        return;
+      }
+      const off = drift();
+      if (off !== null && Math.abs(off) > 1) {
+        still = 0;
+        virtualizer.scrollToOffset(el.scrollTop + off);
+      } else if (off !== null) still++;
+      settleFrame.current = requestAnimationFrame(settle);
+    };
+    settleFrame.current = requestAnimationFrame(settle);
   }, [items, indexOfKey, virtualizer, recordAnchor]);
+  useEffect(() => () => cancelAnimationFrame(settleFrame.current), []);
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -439,22 +481,39 @@ function VirtualRows(props: {
     let alive = true;
     const frames = new Set<number>();
     const timers = new Set<ReturnType<typeof setTimeout>>();
-    const afterFrame = (fn: () => void) => {
+    const afterFrame = (fn: () => void, otherwise: () => void) => {
       const id = requestAnimationFrame(() => {
         frames.delete(id);
         if (alive) fn();
+        else otherwise();
       });
       frames.add(id);
     };
-    const reveal = (id: string) => {
+    const reveal = (id: string, done: () => void) => {
       const el = scrollRef.current;
       const index = indexRef.current.get(id);
-      if (!el || index === undefined) return;
-      const item = virtualizer.measurementsCache[index];
-      if (!item) return;
+      const item = index === undefined ? undefined : virtualizer.measurementsCache[index];
+      if (!el || !item) {
+        done();
+        return;
+      }
       const max = Math.max(0, el.scrollHeight - el.clientHeight);
       const target = item.start - kRevealAlignment * (el.clientHeight - item.size);
-      virtualizer.scrollToOffset(Math.min(max, Math.max(0, target)), { behavior: 'smooth' });
+      virtualizer.scrollToOffset(Math.min(max, Math.max(0, target)), {
+        behavior: 'smooth',
+        onSettled: done,
+      });
+    };
+    /** Marks a scroll of ours as under way; the returned function ends it, once. */
+    const startMove = (): (() => void) => {
+      moving.current++;
+      let ended = false;
+      return () => {
+        if (ended) return;
+        ended = true;
+        moving.current--;
+        if (moving.current === 0) recordAnchor();
+      };
     };
     const scroller: ThreadScroller = {
       distanceFromBottom: () => {
@@ -463,17 +522,22 @@ function VirtualRows(props: {
         return Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
       },
       toBottom: (animate, now) => {
-        const go = () => virtualizer.scrollToEnd({ behavior: animate ? 'smooth' : 'auto' });
+        const done = startMove();
+        const go = () =>
+          virtualizer.scrollToEnd({ behavior: animate ? 'smooth' : 'auto', onSettled: done });
         if (now) go();
-        else afterFrame(go);
+        else afterFrame(go, done);
       },
-      scrollToMessage: (id) =>
+      scrollToMessage: (id) => {
+        const done = startMove();
         afterFrame(() => {
           const index = indexRef.current.get(id);
-          if (index === undefined) return; // filtered out by the search
-          const drawn = virtualizer.getVirtualItems().some((v) => v.index === index);
-          if (drawn) {
-            reveal(id);
+          if (index === undefined) {
+            done(); // filtered out by the search
+            return;
+          }
+          if (virtualizer.getVirtualItems().some((v) => v.index === index)) {
+            reveal(id, done);
             return;
           }
           virtualizer.scrollToIndex(index, {
@@ -481,12 +545,14 @@ function VirtualRows(props: {
             onSettled: () => {
               const t = setTimeout(() => {
                 timers.delete(t);
-                if (alive) reveal(id);
+                if (alive) reveal(id, done);
+                else done();
               }, kRevealSettleMs);
               timers.add(t);
             },
           });
-        }),
+        }, done);
+      },
     };
     const detach = store.attachScroller(scroller);
     return () => {
@@ -494,14 +560,18 @@ function VirtualRows(props: {
       detach();
       frames.forEach((f) => cancelAnimationFrame(f));
       timers.forEach((t) => clearTimeout(t));
+      moving.current = 0;
     };
-  }, [store, virtualizer]);
+  }, [store, virtualizer, recordAnchor]);
 
+  const noteInput = () => {
+    lastInput.current = performance.now();
+  };
   const onScroll = () => {
     const el = scrollRef.current;
     if (el && !hiddenRef.current && el.clientHeight > 0) {
       savedOffset.current = el.scrollTop;
-      recordAnchor();
+      if (moving.current === 0) recordAnchor();
     }
     store.onScroll();
   };
@@ -523,6 +593,9 @@ function VirtualRows(props: {
         ref={scrollRef}
         data-testid="message-list"
         onScroll={onScroll}
+        onPointerDown={noteInput}
+        onWheel={noteInput}
+        onKeyDown={noteInput}
         style={{
           flex: 1,
           overflowY: 'auto',

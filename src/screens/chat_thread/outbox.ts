@@ -411,6 +411,7 @@ export class Outbox {
         baseline: null,
       });
     }
+    if (read.length > 0) log(_tag, `restored ${restored.length} of ${read.length} for ${this.chatId}`);
     // Stored items are older than anything sent since the run began.
     this.entries = [...restored, ...this.entries];
     this.loaded = true;
