@@ -30,6 +30,7 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        '--dns-prefetch-disable',
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
       ],

@@ -20,7 +20,9 @@ async function api(page: Page, action: string, body: Json): Promise<Json> {
 async function signIn(page: Page): Promise<Json> {
   const login = await api(page, 'login', { username: 'agent', password: 'agent123' });
   const user = login['user'] as Json;
-  const roles = (await api(page, 'user_roles_login', { user_id: user['user_id'] }))['roles'] as Json[];
+  const roles = (await api(page, 'user_roles_login', { user_id: user['user_id'] }))[
+    'roles'
+  ] as Json[];
   const submit = await api(page, 'submit_user', {
     role_list_id: roles[0]!['role_id'],
     branch_id: roles[0]!['branch_id'],
@@ -40,13 +42,18 @@ async function serverMessages(page: Page, session: Json, extra: Json = {}): Prom
     ...Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, String(v)])),
   });
   const res = await page.request.get(`/0/route.php?${query}`, {
-    headers: { Authorization: `Bearer ${API_KEY}`, 'X-Session-Token': String(session['session_token']) },
+    headers: {
+      Authorization: `Bearer ${API_KEY}`,
+      'X-Session-Token': String(session['session_token']),
+    },
   });
   return ((await res.json()) as Json)['data'] as Json[];
 }
 
 async function incoming(page: Page, body: Json): Promise<Json[]> {
-  const res = await page.request.post('/__test/messages/incoming', { data: { chat_id: kLong, ...body } });
+  const res = await page.request.post('/__test/messages/incoming', {
+    data: { chat_id: kLong, ...body },
+  });
   return ((await res.json()) as Json)['data'] as Json[];
 }
 
@@ -121,7 +128,9 @@ test('older messages page in above and the reader keeps their place', async ({ p
   await older.click();
 
   const previous = await serverMessages(page, session, { before_id: String(oldest) });
-  await expect(list(page).locator(`[data-message-id="${String(previous.at(-1)!['chat_messages_id'])}"]`)).toBeAttached();
+  await expect(
+    list(page).locator(`[data-message-id="${String(previous.at(-1)!['chat_messages_id'])}"]`),
+  ).toBeAttached();
   await expect(async () => {
     const after = (await row(page, oldest).boundingBox())!;
     expect(Math.abs(after.y - before.y)).toBeLessThan(3);
@@ -139,12 +148,17 @@ test('a client message shows within one 7 s poll', async ({ page }) => {
   await expect(row(page, added!['chat_messages_id'])).toContainText('Has my parcel left Dubai?');
 });
 
-test('tapping a quote far back in history jumps to that message and highlights it', async ({ page }) => {
+test('tapping a quote far back in history jumps to that message and highlights it', async ({
+  page,
+}) => {
   await page.clock.install();
   const session = await signIn(page);
   const all = await serverMessages(page, session, { limit: 2000 });
   const target = all.find((r, i) => i > 300 && r['type'] === 'text' && r['prev'] === '')!;
-  const [reply] = await incoming(page, { text: 'About this one', prev: target['chat_messages_id'] });
+  const [reply] = await incoming(page, {
+    text: 'About this one',
+    prev: target['chat_messages_id'],
+  });
   await openThread(page, session);
 
   await row(page, reply!['chat_messages_id']).getByTestId('reply-quote').click();
@@ -160,7 +174,11 @@ test('in-thread search shows only matching messages and clears back', async ({ p
   const [added] = await incoming(page, { text: 'Zanzibar spice order' });
   await openThread(page, session);
   // The thread menu's "Search in chat" opens the bar.
-  await page.evaluate(() => (globalThis as unknown as { __tavrinThread: { openSearch(): void } }).__tavrinThread.openSearch());
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __tavrinThread: { openSearch(): void } }
+    ).__tavrinThread.openSearch(),
+  );
 
   const field = page.getByRole('searchbox', { name: 'Search messages in this chat' });
   await expect(field).toBeFocused();

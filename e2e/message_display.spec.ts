@@ -96,27 +96,17 @@ test.describe('every message kind', () => {
     await expect(text.locator('b, script')).toHaveCount(0);
   });
 
-  test('opens links in a new tab that cannot reach back, through the launcher', async ({
-    page,
-  }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { opened: unknown[] };
-      w.opened = [];
-      window.open = (...args: unknown[]) => {
-        w.opened.push(args);
-        return null;
-      };
-    });
+  test('opens links and link previews in the in-app web viewer', async ({ page }) => {
     await openFixtures(page);
-    await row(page, 'text with a link')
-      .getByRole('link', { name: 'https://shop.example.com/p/floral-summer-dress' })
-      .click();
+    const link = 'https://shop.example.com/p/floral-summer-dress';
+    await row(page, 'text with a link').getByRole('link', { name: link }).click();
+    const viewer = page.getByRole('main', { name: 'Web page' });
+    await expect(viewer).toBeVisible();
+    await expect(viewer.getByText(link)).toBeVisible();
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
     await page.getByTestId('link-preview').click();
-    const opened = await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened);
-    expect(opened).toEqual([
-      ['https://shop.example.com/p/floral-summer-dress', '_blank', 'noopener,noreferrer'],
-      ['https://shop.example.com/p/floral-summer-dress', '_blank', 'noopener,noreferrer'],
-    ]);
+    await expect(page.getByRole('main', { name: 'Web page' })).toBeVisible();
   });
 
   test('a tracking number goes to the order lookup', async ({ page }) => {

@@ -1,11 +1,8 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   decodePhotoAddress,
   framingAllowed,
-  isPrivateAddress,
   setFrameProbeForTests,
   statsOf,
 } from './actions/profile.ts';
@@ -251,20 +248,6 @@ describe('frame_check', () => {
     expect(framingAllowed(headers, app)).toBe(allowed);
   });
 
-  it.each([
-    ['127.0.0.1', true],
-    ['10.1.2.3', true],
-    ['192.168.0.10', true],
-    ['169.254.169.254', true],
-    ['::1', true],
-    ['::ffff:127.0.0.1', true],
-    ['fd00::1', true],
-    ['8.8.8.8', false],
-    ['2001:4860:4860::8888', false],
-  ])('treats %s as private: %s', (address, isPrivate) => {
-    expect(isPrivateAddress(address)).toBe(isPrivate);
-  });
-
   it("answers from the page's headers, for the app's origin", async () => {
     const asked: string[] = [];
     setFrameProbeForTests(async (url) => {
@@ -305,23 +288,14 @@ describe('frame_check', () => {
     },
   );
 
-  it('never fetches from this machine or a private network, and needs a session', async () => {
-    let hits = 0;
-    const target: Server = createServer((_req, res) => {
-      hits++;
-      res.end('inside');
-    });
-    await new Promise<void>((r) => target.listen(0, '127.0.0.1', r));
-    try {
-      const port = (target.address() as AddressInfo).port;
-      const { token } = await signIn();
-      for (const url of [`http://127.0.0.1:${port}/`, `http://localhost:${port}/`]) {
-        expect(await call('frame_check', { url }, token)).toMatchObject({ success: false });
-      }
-      expect((await call('frame_check', { url: 'https://example.com/' }))['success']).toBe(false);
-      expect(hits).toBe(0);
-    } finally {
-      await new Promise<void>((r) => target.close(() => r()));
-    }
+  it('answers from its sample sites without fetching anything, and needs a session', async () => {
+    const { token } = await signIn();
+    const check = (url: string) => call('frame_check', { url }, token);
+    expect(await check('https://bank.example.com/login')).toMatchObject({ frameable: false });
+    expect(await check('https://pay.example.com/')).toMatchObject({ frameable: false });
+    expect(await check('https://shop.example.com/p/1')).toMatchObject({ frameable: true });
+    expect((await call('frame_check', { url: 'https://shop.example.com/' }))['success']).toBe(
+      false,
+    );
   });
 });

@@ -1,8 +1,4 @@
-import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import { randomBytes } from 'node:crypto';
-import { BlockList, isIP } from 'node:net';
 import { GALLERY_ROWS, galleryPictureSvg } from '../data/gallery.ts';
 import type { SampleUser } from '../data/users.ts';
 import type { ActionContext, ActionTable } from '../lib/context.ts';
@@ -150,12 +146,6 @@ export interface FramingHeaders {
   contentSecurityPolicy: string[];
 }
 
-function headerList(headers: IncomingHttpHeaders, name: string): string[] {
-  const v = headers[name];
-  if (v === undefined) return [];
-  return Array.isArray(v) ? v : [v];
-}
-
 interface SourceTarget {
   scheme: string;
   host: string;
@@ -231,134 +221,38 @@ export function framingAllowed(h: FramingHeaders, appOrigin: string): boolean {
   return !xfo.some((v) => v === 'deny' || v === 'sameorigin');
 }
 
-const blocked = new BlockList();
-for (const [net, bits] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['224.0.0.0', 4],
-  ['240.0.0.0', 4],
-] as const) {
-  blocked.addSubnet(net, bits, 'ipv4');
-}
-for (const [net, bits] of [
-  ['::', 128],
-  ['::1', 128],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
-] as const) {
-  blocked.addSubnet(net, bits, 'ipv6');
-}
-
-/** Addresses of this machine and its private networks: the backend never fetches from them. */
-export function isPrivateAddress(address: string): boolean {
-  const kind = isIP(address);
-  if (kind === 4) return blocked.check(address, 'ipv4');
-  if (kind === 6) {
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-    if (mapped) return blocked.check(mapped[1]!, 'ipv4');
-    return blocked.check(address, 'ipv6');
-  }
-  return true;
-}
-
-type LookupCallback = (
-  err: NodeJS.ErrnoException | null,
-  address: string | LookupAddress[],
-  family?: number,
-) => void;
-
-/** DNS lookup that refuses private addresses at connection time (no rebinding in between). */
-function publicLookup(hostname: string, options: { all?: boolean }, cb: LookupCallback): void {
-  dnsLookup(hostname, { all: true }, (err, addresses) => {
-    if (err) return cb(err, []);
-    if (addresses.length === 0 || addresses.some((a) => isPrivateAddress(a.address))) {
-      const e: NodeJS.ErrnoException = new Error(`Refusing to fetch from ${hostname}`);
-      e.code = 'EPRIVATE';
-      return cb(e, []);
-    }
-    if (options.all) return cb(null, addresses);
-    cb(null, addresses[0]!.address, addresses[0]!.family);
-  });
-}
-
 export interface FrameProbeResult {
   status: number;
   headers: FramingHeaders;
   url: string;
 }
 
-/** Fetches a page's headers (HEAD, else GET without reading the body), following redirects. */
+/** Answers a page's framing headers. */
 export type FrameProbe = (url: string) => Promise<FrameProbeResult>;
 
-const PROBE_TIMEOUT_MS = 5_000;
-const MAX_REDIRECTS = 5;
+const NO_FRAMING_HEADERS: FramingHeaders = { xFrameOptions: [], contentSecurityPolicy: [] };
 
-function headOnce(
-  url: URL,
-  method: 'HEAD' | 'GET',
-): Promise<{ status: number; headers: IncomingHttpHeaders }> {
-  return new Promise((resolve, reject) => {
-    const host = url.hostname.replace(/^\[|\]$/g, '');
-    if (isIP(host) && isPrivateAddress(host)) {
-      reject(new Error(`Refusing to fetch from ${host}`));
-      return;
-    }
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = send(
-      url,
-      {
-        method,
-        lookup: publicLookup as never,
-        timeout: PROBE_TIMEOUT_MS,
-        headers: { 'User-Agent': 'Tavrin frame check', Accept: 'text/html,*/*;q=0.5' },
-      },
-      (res) => {
-        resolve({ status: res.statusCode ?? 0, headers: res.headers });
-        res.destroy();
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('Timed out')));
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-export const networkFrameProbe: FrameProbe = async (start) => {
-  let url = new URL(start);
-  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Not a web address');
-    let res = await headOnce(url, 'HEAD');
-    if (res.status === 405 || res.status === 501) res = await headOnce(url, 'GET');
-    const location = text(res.headers.location);
-    if (res.status >= 300 && res.status < 400 && location) {
-      url = new URL(location, url);
-      continue;
-    }
-    return {
-      status: res.status,
-      url: url.href,
-      headers: {
-        xFrameOptions: headerList(res.headers, 'x-frame-options'),
-        contentSecurityPolicy: headerList(res.headers, 'content-security-policy'),
-      },
-    };
-  }
-  throw new Error('Too many redirects');
+/**
+ * Sample sites and the framing headers they send. The local backend never
+ * fetches an outside page: every other address answers with no framing headers.
+ */
+const SAMPLE_FRAMING: Record<string, FramingHeaders> = {
+  'bank.example.com': { xFrameOptions: ['DENY'], contentSecurityPolicy: [] },
+  'www.shein.com': { xFrameOptions: ['SAMEORIGIN'], contentSecurityPolicy: [] },
+  'pay.example.com': { xFrameOptions: [], contentSecurityPolicy: ["frame-ancestors 'none'"] },
 };
 
-let frameProbe: FrameProbe = networkFrameProbe;
+export const sampleFrameProbe: FrameProbe = async (url) => ({
+  status: 200,
+  url,
+  headers: SAMPLE_FRAMING[new URL(url).hostname.toLowerCase()] ?? NO_FRAMING_HEADERS,
+});
 
-/** Replaces how pages are fetched for the frame check (tests); null restores the network. */
+let frameProbe: FrameProbe = sampleFrameProbe;
+
+/** Replaces how pages are checked (tests); null restores the sample sites. */
 export function setFrameProbeForTests(probe: FrameProbe | null): void {
-  frameProbe = probe ?? networkFrameProbe;
+  frameProbe = probe ?? sampleFrameProbe;
 }
 
 /** The origin the app runs at: the request's "Origin" when it sent one, else the backend's. */

@@ -408,14 +408,16 @@ function VirtualRows(props: {
     const el = scrollRef.current;
     if (!el || el.clientHeight === 0) return;
     const top = el.getBoundingClientRect().top;
+    // The drawn rows are not kept in list order: take the topmost one still in view.
+    let best: { key: string; delta: number } | null = null;
     for (const child of el.querySelectorAll('[data-index]')) {
       const id = child.querySelector('[data-message-id]')?.getAttribute('data-message-id');
       if (id == null) continue;
       const box = child.getBoundingClientRect();
-      if (box.bottom <= top) continue;
-      anchor.current = { key: id, delta: box.top - top };
-      return;
+      if (box.bottom <= top || (best !== null && box.top - top >= best.delta)) continue;
+      best = { key: id, delta: box.top - top };
     }
+    if (best !== null) anchor.current = best;
   }, []);
 
   useLayoutEffect(() => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLauncher, Launch } from '../../platform/launcher';
+import { installTestNavigator, pushedPages } from '../../test/root_nav';
 import { Api } from '../../services/backend_api';
 import { LinkPreviewCard, linkPreviewCache, previewDomain } from './link_preview_card';
 
@@ -39,8 +40,10 @@ describe('LinkPreviewCard', () => {
     expect(bodies).toEqual([
       { url: expect.stringContaining('action=get_link_preview'), body: { url } },
     ]);
+    const nav = installTestNavigator();
     fireEvent.click(card);
-    expect(launcher.urls).toEqual([url]);
+    expect(pushedPages(nav)).toEqual(['web']);
+    expect(launcher.urls).toEqual([]);
   });
 
   it('with empty texts shows the domain as its title', async () => {

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { launchWeb } from '../../platform/launcher';
+import { createElement } from 'react';
+import { rootNav } from '../../app/root_nav';
+import { WebViewerScreen } from '../web_viewer';
 import { Api } from '../../services/backend_api';
 import { asText, isMap } from '../../services/json';
 import { log } from '../../services/log';
@@ -88,7 +90,8 @@ export function LinkPreviewCard(props: { url: string; mine: boolean }) {
   const domain = previewDomain(url);
   const image = imageFailed ? '' : _showableImage(preview.image);
   const soft = mine ? brVarA('bubbleMeInk', 0.7) : brVar('inkMute');
-  const open = () => launchWeb(url);
+  const open = () =>
+    void rootNav().push(() => createElement(WebViewerScreen, { url }), { name: 'web' });
 
   return (
     <div

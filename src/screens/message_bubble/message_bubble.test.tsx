@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLauncher, Launch } from '../../platform/launcher';
+import { installTestNavigator, pushedPages } from '../../test/root_nav';
 import { Api } from '../../services/backend_api';
 import { overlays } from '../../tavrinui/overlay';
 import { ChatMsg, kChatMsgKinds, type ChatMsgFields } from '../chat_models';
@@ -387,6 +388,7 @@ describe('taps', () => {
 
   it('a long press calls back, and the click that ends it opens nothing', () => {
     vi.useFakeTimers();
+    const nav = installTestNavigator();
     show(msg({ text: 'go https://x.example.com' }));
     const link = screen.getByRole('link', { name: 'https://x.example.com' });
     fireEvent.pointerDown(link, { pointerType: 'touch', clientX: 5, clientY: 5 });
@@ -394,9 +396,9 @@ describe('taps', () => {
     fireEvent.pointerUp(link);
     fireEvent.click(link);
     expect(calls['longPress']).toHaveLength(1);
-    expect(launcher.opened).toEqual([]);
+    expect(pushedPages(nav)).toEqual([]);
     fireEvent.click(link);
-    expect(launcher.opened).toHaveLength(1);
+    expect(pushedPages(nav)).toEqual(['web']);
   });
 
   it('a press that moves is no long press', () => {

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLauncher, Launch } from '../../platform/launcher';
+import { installTestNavigator, pushedPages } from '../../test/root_nav';
 import { overlays } from '../../tavrinui/overlay';
 import { kMessageLinkPattern, messageLinkParts, type MessageLinkPart } from '../chat_models';
 import { highlightRanges, MessageText } from './message_text';
@@ -269,12 +270,6 @@ describe('MessageText', () => {
 
   it.each([
     [
-      'a web link',
-      'see https://shop.example.com/p/1',
-      'https://shop.example.com/p/1',
-      { url: 'https://shop.example.com/p/1', kind: 'web' },
-    ],
-    [
       'an e-mail address',
       'write to amina+orders@example.com',
       'amina+orders@example.com',
@@ -290,6 +285,14 @@ describe('MessageText', () => {
     show(text);
     fireEvent.click(screen.getByRole('link', { name: shown }));
     expect(launcher.opened).toEqual([opened]);
+  });
+
+  it('a web link opens in the in-app web viewer', () => {
+    const nav = installTestNavigator();
+    show('see https://shop.example.com/p/1');
+    fireEvent.click(screen.getByRole('link', { name: 'https://shop.example.com/p/1' }));
+    expect(pushedPages(nav)).toEqual(['web']);
+    expect(launcher.opened).toEqual([]);
   });
 
   it('hands a tapped tracking number to the thread without its "#"', () => {

@@ -1,5 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { launchEmail, launchPhone, launchWeb } from '../../platform/launcher';
+import { createElement } from 'react';
+import { rootNav } from '../../app/root_nav';
+import { launchEmail, launchPhone } from '../../platform/launcher';
+import { WebViewerScreen } from '../web_viewer';
 import { tapKeys } from '../../widgets/sales_kit';
 import { brVar, brVarA, scVar } from '../../theme/themes';
 import { messageLinkParts } from '../chat_models';
@@ -106,7 +109,10 @@ export function MessageText(props: {
     }
     const open =
       part.kind === 'url'
-        ? () => launchWeb(part.text)
+        ? () =>
+            void rootNav().push(() => createElement(WebViewerScreen, { url: part.text }), {
+              name: 'web',
+            })
         : part.kind === 'email'
           ? () => launchEmail(part.text)
           : part.kind === 'phone'
