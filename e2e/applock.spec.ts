@@ -1,77 +1,17 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { storedSession } from './helpers';
+import { localhostOrigin, readPref, storedSession, withAuthenticator, writePrefs } from './helpers';
 
 /*
  * The app lock runs on WebAuthn, which refuses IP-address origins: these tests
  * open the app on "localhost" and give Chromium a virtual platform authenticator.
  */
 
-function localOrigin(baseURL: string): string {
-  const u = new URL(baseURL);
-  u.hostname = 'localhost';
-  return u.origin;
-}
-
-async function putPrefs(page: Page, prefs: Record<string, unknown>) {
-  await page.evaluate(async (values) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrin', 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains('prefs')) req.result.createObjectStore('prefs');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('prefs', 'readwrite');
-      for (const [k, v] of Object.entries(values)) tx.objectStore('prefs').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, prefs);
-}
-
-async function readPref(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (k) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrin', 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise((resolve, reject) => {
-      const req = db.transaction('prefs').objectStore('prefs').get(k);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return value;
-  }, key);
-}
-
-async function withAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
-}
-
 /** Opens the app on localhost with a stored session and the lock on. */
 async function startLocked(page: Page, baseURL: string, tenant: string) {
-  const origin = localOrigin(baseURL);
-  await page.context().addCookies([{ name: 'tavrin_test_tenant', value: tenant, url: origin }]);
+  const origin = await localhostOrigin(page, baseURL, tenant);
   await page.goto(`${origin}/`);
-  await putPrefs(page, { brisel_session: storedSession(), app_lock_enabled: true });
+  await writePrefs(page, { brisel_session: storedSession(), app_lock_enabled: true });
 }
 
 test('the lock opens the home shell once the phone verifies the user', async ({

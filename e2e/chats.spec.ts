@@ -1,38 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { startWithPrefs, storedSession } from './helpers';
-
-type Json = Record<string, unknown>;
-
-const API_KEY = 'tavrinlocaldevkey000';
-
-/** Calls a backend action from the test, in this test's own backend data. */
-async function api(page: Page, action: string, body: Json, token?: string): Promise<Json> {
-  const res = await page.request.post(`/0/route.php?action=${action}`, {
-    headers: {
-      Authorization: `Bearer ${API_KEY}`,
-      ...(token ? { 'X-Session-Token': token } : {}),
-    },
-    data: body,
-  });
-  return (await res.json()) as Json;
-}
-
-/** Signs in on the backend as the sign-in screen does; answers the workspace's user record. */
-async function signIn(page: Page, username = 'agent', password = 'agent123'): Promise<Json> {
-  const login = await api(page, 'login', { username, password });
-  const user = login['user'] as Json;
-  const roles = (await api(page, 'user_roles_login', { user_id: user['user_id'] }))[
-    'roles'
-  ] as Json[];
-  const role = roles[0]!;
-  const submit = await api(page, 'submit_user', {
-    role_list_id: role['role_id'],
-    branch_id: role['branch_id'],
-    user_id: user['user_id'],
-  });
-  return submit['session'] as Json;
-}
+import { api, signInViaApi, startSignedIn, tokenOf, type Json } from './helpers';
 
 /** The first page as the server has it now. */
 async function serverPage(page: Page, session: Json, offset = 0): Promise<Json[]> {
@@ -40,7 +8,7 @@ async function serverPage(page: Page, session: Json, offset = 0): Promise<Json[]
     page,
     'get_chats_paged',
     { user_id: session['user_id'], branch_id: session['branch_id'], offset, limit: 100 },
-    String(session['session_token']),
+    tokenOf(session),
   );
   return reply['data'] as Json[];
 }
@@ -63,13 +31,7 @@ function recordPageRequests(page: Page): Json[] {
 }
 
 async function openChats(page: Page, session: Json): Promise<void> {
-  await startWithPrefs(page, {
-    brisel_session: storedSession(session),
-    // The theme sheet the home shell may offer has been seen already.
-    theme_helper_seen_10_3: true,
-    theme_helper_last_ms: Date.now(),
-    theme_helper_count: 1,
-  });
+  await startSignedIn(page, session);
   await page.getByRole('button', { name: /^Chats/ }).click();
   await expect(page.getByTestId('chat-row').first()).toBeVisible();
 }
@@ -90,7 +52,7 @@ async function longPress(page: Page, chatId: string): Promise<void> {
 test('the list loads the branch in the server order and pages as it is scrolled', async ({
   page,
 }) => {
-  const session = await signIn(page);
+  const session = await signInViaApi(page);
   const server = await serverPage(page, session);
   const sent = recordPageRequests(page);
   await openChats(page, session);
@@ -112,7 +74,7 @@ test('the list loads the branch in the server order and pages as it is scrolled'
 });
 
 test('search filters at once and asks the server only from two characters', async ({ page }) => {
-  const session = await signIn(page);
+  const session = await signInViaApi(page);
   const sent = recordPageRequests(page);
   await openChats(page, session);
   const field = page.getByRole('searchbox', { name: 'Search name, phone or message…' });
@@ -134,7 +96,7 @@ test('search filters at once and asks the server only from two characters', asyn
 });
 
 test('the row menu pins, mutes and marks unread', async ({ page }) => {
-  const session = await signIn(page);
+  const session = await signInViaApi(page);
   const server = await serverPage(page, session);
   await openChats(page, session);
   const read = server.slice(1).find((r) => r['unseen_count'] === '0')!;
@@ -157,23 +119,21 @@ test('the row menu pins, mutes and marks unread', async ({ page }) => {
   await expect(page.getByRole('status').filter({ hasText: 'Marked as unread' })).toBeVisible();
   await expect(rowOf(page, id).getByTestId('unread-badge')).toHaveText('1');
 
-  const flags = await page.request.get(
-    `/0/route.php?action=get_chat_flags&user_id=${String(session['user_id'])}`,
-    {
-      headers: {
-        Authorization: `Bearer ${API_KEY}`,
-        'X-Session-Token': String(session['session_token']),
-      },
-    },
+  const flags = await api(
+    page,
+    'get_chat_flags',
+    { user_id: String(session['user_id']) },
+    tokenOf(session),
+    { method: 'GET' },
   );
-  expect(await flags.json()).toMatchObject({ pinned: [id], muted: [id] });
+  expect(flags).toMatchObject({ pinned: [id], muted: [id] });
   const now = (await serverPage(page, session)).find((r) => r['chat_messages_id'] === id)!;
   expect(now['unseen_count']).toBe('1');
 });
 
 test('a new message on the backend shows within one merge', async ({ page }) => {
   await page.clock.install();
-  const session = await signIn(page);
+  const session = await signInViaApi(page);
   const notices: string[] = [];
   page.on('console', (m) => {
     if (m.text().startsWith('NOTIF new message')) notices.push(m.text());
@@ -201,7 +161,7 @@ test('a new message on the backend shows within one merge', async ({ page }) => 
 test('a row opens its conversation; closing it raises no notice for that chat', async ({
   page,
 }) => {
-  const session = await signIn(page);
+  const session = await signInViaApi(page);
   const server = await serverPage(page, session);
   const notices: string[] = [];
   page.on('console', (m) => {

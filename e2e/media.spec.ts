@@ -1,55 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { startWithPrefs, storedSession } from './helpers';
-
-type Json = Record<string, unknown>;
-
-const API_KEY = 'tavrinlocaldevkey000';
-
-async function api(
-  page: Page,
-  action: string,
-  body: Json,
-  token?: string,
-  get = false,
-): Promise<Json> {
-  const headers = {
-    Authorization: `Bearer ${API_KEY}`,
-    ...(token ? { 'X-Session-Token': token } : {}),
-  };
-  const res = get
-    ? await page.request.get(
-        `/0/route.php?${new URLSearchParams({ action, ...(body as Record<string, string>) })}`,
-        { headers },
-      )
-    : await page.request.post(`/0/route.php?action=${action}`, { headers, data: body });
-  return (await res.json()) as Json;
-}
-
-/** Signs in on the backend as the sign-in screen does; answers the workspace's user record. */
-async function signIn(page: Page, username = 'agent', password = 'agent123'): Promise<Json> {
-  const login = await api(page, 'login', { username, password });
-  const user = login['user'] as Json;
-  const roles = (await api(page, 'user_roles_login', { user_id: user['user_id'] }))[
-    'roles'
-  ] as Json[];
-  const role = roles[0]!;
-  const submit = await api(page, 'submit_user', {
-    role_list_id: role['role_id'],
-    branch_id: role['branch_id'],
-    user_id: user['user_id'],
-  });
-  return submit['session'] as Json;
-}
-
-const token = (s: Json) => String(s['session_token']);
+import { api, signInViaApi, startSignedIn, toast, tokenOf, type Json } from './helpers';
 
 async function chats(page: Page, s: Json): Promise<Json[]> {
   const reply = await api(
     page,
     'get_chats_paged',
     { user_id: s['user_id'], branch_id: s['branch_id'], limit: 100 },
-    token(s),
+    tokenOf(s),
   );
   return reply['data'] as Json[];
 }
@@ -61,12 +19,12 @@ async function messages(page: Page, s: Json, chatId: string): Promise<Json[]> {
     user_id: String(s['user_id']),
     branch_id: String(s['branch_id']),
   };
-  return (await api(page, 'get_chat_messages', q, token(s), true))['data'] as Json[];
+  return (await api(page, 'get_chat_messages', q, tokenOf(s), { method: 'GET' }))['data'] as Json[];
 }
 
 /** Starts the app signed in and waits until the page's test hooks are there. */
-async function startSignedIn(page: Page, s: Json): Promise<void> {
-  await startWithPrefs(page, { brisel_session: storedSession(s) });
+async function startWithFixtures(page: Page, s: Json): Promise<void> {
+  await startSignedIn(page, s);
   await page.waitForFunction(
     () => typeof (globalThis as Json)['__tavrinMediaFixtures'] === 'function',
   );
@@ -99,7 +57,6 @@ declare global {
   var __tavrinMediaFixtures: () => Promise<Fixtures>;
 }
 
-const toast = (page: Page, text: string) => page.locator('.br-toast', { hasText: text });
 const target = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
 const targetId = (page: Page, id: unknown) => page.locator(`[data-target-id="${String(id)}"]`);
 
@@ -280,7 +237,7 @@ test.describe('media preview', () => {
 
 test.describe('forward sheet', () => {
   test('forwards a message to the chats picked after a search', async ({ page }) => {
-    const s = await signIn(page);
+    const s = await signInViaApi(page);
     const list = await chats(page, s);
     const from = String(list[4]!['chat_messages_id']);
     const source = (await messages(page, s, from)).find(
@@ -288,7 +245,7 @@ test.describe('forward sheet', () => {
     )!;
     const [a, b] = [list[6]!, list[7]!];
 
-    await startSignedIn(page, s);
+    await startWithFixtures(page, s);
     await page.evaluate(
       async (id) => (await globalThis.__tavrinMediaFixtures()).openForwardSheet(id),
       String(source['chat_messages_id']),
@@ -314,21 +271,21 @@ test.describe('forward sheet', () => {
   });
 
   test('a refused forward shows the server message and never a success', async ({ page }) => {
-    const s = await signIn(page);
+    const s = await signInViaApi(page);
     const list = await chats(page, s);
-    await startSignedIn(page, s);
+    await startWithFixtures(page, s);
     await page.evaluate(async () =>
       (await globalThis.__tavrinMediaFixtures()).openForwardSheet('999999999'),
     );
     await targetId(page, list[0]!['chat_messages_id']).click();
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(toast(page, 'Message not found')).toBeVisible();
-    await expect(page.locator('.br-toast', { hasText: 'Forwarded' })).toHaveCount(0);
+    await expect(toast(page, 'Forwarded')).toHaveCount(0);
   });
 
   test('a message still in the outbox cannot be forwarded', async ({ page }) => {
-    const s = await signIn(page);
-    await startSignedIn(page, s);
+    const s = await signInViaApi(page);
+    await startWithFixtures(page, s);
     await page.evaluate(async () =>
       (await globalThis.__tavrinMediaFixtures()).openForwardSheet('local_1712345'),
     );
@@ -337,12 +294,12 @@ test.describe('forward sheet', () => {
   });
 
   test('sends a note about an image to a colleague and a group', async ({ page }) => {
-    const s = await signIn(page);
+    const s = await signInViaApi(page);
     const sends: Json[] = [];
     page.on('request', (req) => {
       if (req.url().includes('action=staff_send')) sends.push(req.postDataJSON() as Json);
     });
-    await startSignedIn(page, s);
+    await startWithFixtures(page, s);
     await page.evaluate(async () =>
       (await globalThis.__tavrinMediaFixtures()).openForwardSheet('123456', {
         toStaff: true,
@@ -375,7 +332,7 @@ test.describe('forward sheet', () => {
       file_name: 'IMG_2001.jpg',
       body: '📨 Shared from main chat\nAmina Okello - (256772401122)',
     });
-    const convs = (await api(page, 'staff_chat_list', { user_id: s['user_id'] }, token(s)))[
+    const convs = (await api(page, 'staff_chat_list', { user_id: s['user_id'] }, tokenOf(s)))[
       'data'
     ] as Json[];
     expect(

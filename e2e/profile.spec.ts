@@ -1,45 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { startWithPrefs } from './helpers';
-
-/** Reads one preference from the app's store. */
-async function readPref(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (k) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrin', 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise((resolve, reject) => {
-      const req = db.transaction('prefs').objectStore('prefs').get(k);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return value;
-  }, key);
-}
-
-async function fillSignIn(page: Page, username: string, password: string) {
-  const form = page.getByRole('main', { name: 'Sign in' });
-  await expect(form).toBeVisible();
-  await form.getByLabel('Username').fill(username);
-  await form.getByLabel('Password', { exact: true }).fill(password);
-  await form.getByRole('button', { name: 'Sign in' }).click();
-}
+import { fillSignIn, readPref, signInThroughUi, toast } from './helpers';
 
 /** Signs in as the sales agent through the pages, with the theme sheet kept away. */
-async function signIn(page: Page, password = 'agent123') {
-  await startWithPrefs(page, {
-    seen_landing: true,
-    theme_helper_seen_10_3: true,
-    theme_helper_last_ms: Date.now(),
-    theme_helper_count: 1,
-  });
-  await fillSignIn(page, 'agent', password);
-  await page.getByRole('button', { name: 'Sales Agent, Uganda' }).click();
-  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
-}
+const signInAsAgent = (page: Page) =>
+  signInThroughUi(page, 'agent', 'agent123', 'Sales Agent, Uganda');
 
 async function openProfile(page: Page) {
   await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
@@ -52,11 +17,8 @@ async function openProfile(page: Page) {
   return profile;
 }
 
-/** The toast with this text (an earlier one may still be leaving). */
-const toast = (page: Page, text: string) => page.locator('.br-toast', { hasText: text });
-
 test('a profile edit round trip: saved, shown, and the new password signs in', async ({ page }) => {
-  await signIn(page);
+  await signInAsAgent(page);
   let profile = await openProfile(page);
   await expect(profile.getByText('Brian Okello', { exact: true })).toBeVisible();
   await expect(profile.getByText('Sales Agent · Uganda')).toBeVisible();
@@ -136,7 +98,7 @@ test('a photo picked from the gallery is scaled, uploaded and kept after a resta
   page,
   baseURL,
 }) => {
-  await signIn(page);
+  await signInAsAgent(page);
   const profile = await openProfile(page);
   const avatar = profile.getByRole('button', { name: 'Change profile photo' });
   const before = await avatar.locator('img').getAttribute('src');
@@ -172,7 +134,7 @@ test('a photo picked from the gallery is scaled, uploaded and kept after a resta
 });
 
 test('cancelling the photo source sheet changes nothing', async ({ page }) => {
-  await signIn(page);
+  await signInAsAgent(page);
   const profile = await openProfile(page);
   const avatar = profile.getByRole('button', { name: 'Change profile photo' });
   const before = await avatar.locator('img').getAttribute('src');

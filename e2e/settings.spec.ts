@@ -1,64 +1,10 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-/** Reads one preference from the app's store. */
-async function readPref(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (k) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrin', 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise((resolve, reject) => {
-      const req = db.transaction('prefs').objectStore('prefs').get(k);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return value;
-  }, key);
-}
-
-/** The theme sheet stays away: it was shown just now. */
-const kNoThemeSheet = {
-  theme_helper_seen_10_3: true,
-  theme_helper_last_ms: Date.now(),
-  theme_helper_count: 1,
-};
-
-/** Opens the app at `origin` (the test's own by default) with these preferences. */
-async function startAt(page: Page, origin: string, prefs: Record<string, unknown>) {
-  await page.goto(`${origin}/`);
-  await page.evaluate(async (values) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrin', 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains('prefs')) req.result.createObjectStore('prefs');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('prefs', 'readwrite');
-      for (const [k, v] of Object.entries(values)) tx.objectStore('prefs').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, prefs);
-  await page.reload();
-}
+import { localhostOrigin, readPref, signInThroughUi, withAuthenticator } from './helpers';
 
 /** Signs in as the sales agent through the pages of the app at `origin`. */
-async function signIn(page: Page, origin: string, prefs: Record<string, unknown> = kNoThemeSheet) {
-  await startAt(page, origin, { seen_landing: true, ...prefs });
-  const form = page.getByRole('main', { name: 'Sign in' });
-  await form.getByLabel('Username').fill('agent');
-  await form.getByLabel('Password', { exact: true }).fill('agent123');
-  await form.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Sales Agent, Uganda' }).click();
-  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
-}
+const signInAsAgent = (page: Page, origin: string, opts: { themeSheet?: boolean } = {}) =>
+  signInThroughUi(page, 'agent', 'agent123', 'Sales Agent, Uganda', { origin, ...opts });
 
 async function openSettings(page: Page) {
   await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
@@ -74,7 +20,7 @@ async function openSettings(page: Page) {
 const liveTheme = (page: Page) => page.evaluate(() => document.documentElement.dataset.brTheme);
 
 test('the chosen theme and font survive a restart', async ({ page, baseURL }) => {
-  await signIn(page, baseURL!);
+  await signInAsAgent(page, baseURL!);
   let settings = await openSettings(page);
   const follow = settings.getByRole('switch', { name: 'Use system theme' });
   if (await follow.isChecked()) await follow.click();
@@ -101,7 +47,7 @@ test('a first start offers the theme sheet once; later starts within ten days do
   page,
   baseURL,
 }) => {
-  await signIn(page, baseURL!, {});
+  await signInAsAgent(page, baseURL!, { themeSheet: true });
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByRole('heading', { name: 'Make Tavrin yours' })).toBeVisible();
   await sheet.getByRole('button', { name: 'Not now' }).click();
@@ -118,41 +64,13 @@ test('a first start offers the theme sheet once; later starts within ten days do
 
 // ---- app lock ----------------------------------------------------------------------
 
-/*
- * WebAuthn refuses IP-address origins, so these tests open the app on
- * "localhost" and give Chromium a virtual platform authenticator.
- */
-async function withAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
-}
-
-/** The app's address on "localhost", carrying the test's own backend data there too. */
-async function localhostOrigin(page: Page, baseURL: string, tenant: string): Promise<string> {
-  const u = new URL(baseURL);
-  u.hostname = 'localhost';
-  await page.context().addCookies([{ name: 'tavrin_test_tenant', value: tenant, url: u.origin }]);
-  return u.origin;
-}
-
 test('the app lock turns on after the phone verifies the user, and off without asking', async ({
   page,
   baseURL,
   tenant,
 }) => {
   const { cdp, id } = await withAuthenticator(page);
-  await signIn(page, await localhostOrigin(page, baseURL!, tenant));
+  await signInAsAgent(page, await localhostOrigin(page, baseURL!, tenant));
   let settings = await openSettings(page);
   const lock = settings.getByRole('switch', { name: 'App Lock' });
   await expect(lock).not.toBeChecked();

@@ -1,40 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { startWithPrefs } from './helpers';
-
-/** Reads one preference from the app's store. */
-async function readPref(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (k) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrin', 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise((resolve, reject) => {
-      const req = db.transaction('prefs').objectStore('prefs').get(k);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return value;
-  }, key);
-}
-
-async function fillSignIn(page: Page, username: string, password: string) {
-  const form = page.getByRole('main', { name: 'Sign in' });
-  await expect(form).toBeVisible();
-  await form.getByLabel('Username').fill(username);
-  await form.getByLabel('Password', { exact: true }).fill(password);
-  await form.getByRole('button', { name: 'Sign in' }).click();
-}
-
-/** Signs in through the pages and picks the named workspace card. */
-async function signIn(page: Page, username: string, password: string, card: string) {
-  await startWithPrefs(page, { seen_landing: true });
-  await fillSignIn(page, username, password);
-  await page.getByRole('button', { name: card }).click();
-  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
-}
+import { fillSignIn, readPref, signInThroughUi, startWithPrefs } from './helpers';
 
 const dock = (page: Page) => page.getByRole('navigation');
 
@@ -94,7 +60,7 @@ test('a user without roles gets an empty choice and can go back to the form', as
 });
 
 test('a restart restores the session without signing in again', async ({ page }) => {
-  await signIn(page, 'manager', 'manager123', 'Branch Manager, Kenya');
+  await signInThroughUi(page, 'manager', 'manager123', 'Branch Manager, Kenya');
   await page.reload();
   await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
   await expect(page.getByRole('main', { name: 'Home' })).toContainText('Wanjiru Kamau');
@@ -102,7 +68,7 @@ test('a restart restores the session without signing in again', async ({ page })
 });
 
 test('the workspace switch changes the branch without signing out', async ({ page }) => {
-  await signIn(page, 'admin', 'admin123', 'Administrator, Uganda');
+  await signInThroughUi(page, 'admin', 'admin123', 'Administrator, Uganda');
   await expect(page.getByRole('button', { name: 'Scan an item' })).toHaveCount(0);
   await dock(page).getByRole('button', { name: 'Menu' }).click();
   await page
@@ -131,7 +97,7 @@ test('the workspace switch changes the branch without signing out', async ({ pag
 });
 
 test('the Dubai scanner shortcut opens its placeholder page', async ({ page }) => {
-  await signIn(page, 'warehouse', 'warehouse123', 'Warehouse Officer, Dubai');
+  await signInThroughUi(page, 'warehouse', 'warehouse123', 'Warehouse Officer, Dubai');
   await page.getByRole('button', { name: 'Scan an item' }).click();
   const scanner = page.getByRole('main', { name: 'Scanner' });
   await expect(scanner).toContainText('Scan an item to see its order and consignment');
@@ -142,7 +108,7 @@ test('the Dubai scanner shortcut opens its placeholder page', async ({ page }) =
 test('log-out from the menu clears the session and returns to the sign-in page', async ({
   page,
 }) => {
-  await signIn(page, 'agent', 'agent123', 'Sales Agent, Uganda');
+  await signInThroughUi(page, 'agent', 'agent123', 'Sales Agent, Uganda');
   await dock(page).getByRole('button', { name: 'Menu' }).click();
   const menu = page.getByRole('main', { name: 'Menu' });
   await expect(menu).toContainText('Brian Okello');

@@ -2,23 +2,20 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createBackend, DEFAULT_API_KEY, type Backend } from './app.ts';
+import { createBackend, DEFAULT_API_KEY } from './app.ts';
 import { ALL_PAGE_KEYS } from './data/pages.ts';
 import { parseCliArgs } from './lib/cli.ts';
-
-type Json = Record<string, unknown>;
+import { startTestBackend, type Json } from './test_support.ts';
 
 const EXPIRED = { success: false, message: 'Session expired. Please sign in again.' };
 const AUTH = { Authorization: `Bearer ${DEFAULT_API_KEY}` };
 
-let backend: Backend;
-let base: string;
 let workDir: string;
 let staticDir: string;
 
-beforeAll(async () => {
+beforeAll(() => {
   workDir = mkdtempSync(join(tmpdir(), 'tavrin-static-'));
   staticDir = join(workDir, 'dist');
   mkdirSync(join(staticDir, 'assets'), { recursive: true });
@@ -31,65 +28,13 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(staticDir, 'manifest.webmanifest'), '{"name":"Tavrin"}');
   writeFileSync(join(staticDir, 'codec.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
-  backend = createBackend({ testHooks: true, staticDir });
-  await backend.listen(0);
-  base = backend.url;
 });
 
-afterAll(async () => {
-  await backend.close();
-  rmSync(workDir, { recursive: true, force: true });
-});
+afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
-beforeEach(() => backend.reset());
-
-interface CallOptions {
-  method?: 'GET' | 'POST';
-  headers?: Record<string, string>;
-}
-
-/** Calls an action the way the app's JSON post (or GET with a query) does. */
-async function call(action: string, params: Json = {}, opts: CallOptions = {}): Promise<Json> {
-  const method = opts.method ?? 'POST';
-  const query = new URLSearchParams({ action });
-  if (method === 'GET') for (const [k, v] of Object.entries(params)) query.set(k, String(v));
-  const res = await fetch(`${base}/0/route.php?${query}`, {
-    method,
-    headers: {
-      ...AUTH,
-      ...(method === 'POST' ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
-      ...opts.headers,
-    },
-    body: method === 'POST' ? JSON.stringify(params) : undefined,
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Json;
-}
-
-/** Signs in and opens a workspace exactly as the sign-in screen does. */
-async function signIn(username: string, password: string, key?: string) {
-  const login = await call('login', { username, password });
-  expect(login['success']).toBe(true);
-  const user = login['user'] as Json;
-  const roles = await call('user_roles_login', { user_id: user['user_id'] });
-  const entries = roles['roles'] as Json[];
-  const chosen = key ?? String(entries[0]?.['role_list_id']);
-  const [role, branch = '1'] = chosen.split('_');
-  const submit = await call('submit_user', {
-    role_list_id: role,
-    branch_id: branch,
-    shop_id: 1,
-    user_id: user['user_id'],
-    financial_period_id: 8,
-    system_info: JSON.stringify({ platform: 'android' }),
-  });
-  const perms = await call('get_role_permissions', { role_list_id: role });
-  return { login, user, roles, submit, session: submit['session'] as Json, perms };
-}
-
-async function testState(): Promise<Json> {
-  return (await (await fetch(`${base}/__test/state`)).json()) as Json;
-}
+// Started after the folder above is written, closed before it is removed.
+const server = startTestBackend(() => ({ staticDir }));
+const { call, signIn, testState } = server;
 
 describe('API key', () => {
   it.each([
@@ -102,7 +47,7 @@ describe('API key', () => {
       ['/0/analytics.php?section=overview', 'GET'],
       ['/0/mail.php', 'POST'],
     ] as const) {
-      const res = await fetch(base + path, {
+      const res = await fetch(server.url + path, {
         method,
         headers,
         body: method === 'POST' ? '{"username":"admin","password":"admin123"}' : undefined,
@@ -136,13 +81,13 @@ describe('unknown names', () => {
   );
 
   it('answers an unknown mail action and analytics section', async () => {
-    const mail = await fetch(`${base}/0/mail.php`, {
+    const mail = await fetch(`${server.url}/0/mail.php`, {
       method: 'POST',
       headers: { ...AUTH, 'Content-Type': 'application/json' },
       body: JSON.stringify({ action: 'accounts', user_id: null }),
     });
     expect(await mail.json()).toEqual({ ok: false, message: 'Unknown mail action' });
-    const analytics = await fetch(`${base}/0/analytics.php?section=nope&branch_id=1`, {
+    const analytics = await fetch(`${server.url}/0/analytics.php?section=nope&branch_id=1`, {
       headers: AUTH,
     });
     expect(await analytics.json()).toMatchObject({ success: false, message: 'Unknown section' });
@@ -184,7 +129,7 @@ describe('sign-in', () => {
       user_session_id: user['user_session_id'],
       session_token: user['session_token'],
     });
-    expect(String(session['photo'])).toBe(`${base}/media/avatars/2.svg`);
+    expect(String(session['photo'])).toBe(`${server.url}/media/avatars/2.svg`);
     const photo = await fetch(String(session['photo']));
     expect(photo.headers.get('content-type')).toBe('image/svg+xml');
 
@@ -282,7 +227,6 @@ describe('sign-in', () => {
 });
 
 describe('session check', () => {
-
   it.each<[string, (token: string) => [Json, Record<string, string>]]>([
     ['an unknown token', () => [{ fcm_token: 't' }, { 'X-Session-Token': 'f'.repeat(48) }]],
     ['a token sent with another user id', (t) => [{ user_id: '1' }, { 'X-Session-Token': t }]],
@@ -371,7 +315,7 @@ describe('multipart uploads', () => {
   const bytes = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.from('\r\n--x\r\n')]);
 
   async function upload(form: FormData): Promise<Response> {
-    return fetch(`${base}/0/route.php?action=staff_upload`, {
+    return fetch(`${server.url}/0/route.php?action=staff_upload`, {
       method: 'POST',
       headers: AUTH,
       body: form,
@@ -391,7 +335,7 @@ describe('multipart uploads', () => {
       msg_type: 'image',
     });
     const url = String(reply['url']);
-    expect(url).toMatch(new RegExp(`^${base}/media/uploads/[0-9a-f]{16}/Shelf_photo\\.png$`));
+    expect(url).toMatch(new RegExp(`^${server.url}/media/uploads/[0-9a-f]{16}/Shelf_photo\\.png$`));
 
     for (const address of [url, url.replace('/media/uploads/', '/0/uploads/')]) {
       const served = await fetch(address);
@@ -425,7 +369,7 @@ describe('multipart uploads', () => {
       message: 'No file uploaded',
     });
 
-    const bad = await fetch(`${base}/0/route.php?action=staff_upload`, {
+    const bad = await fetch(`${server.url}/0/route.php?action=staff_upload`, {
       method: 'POST',
       headers: { ...AUTH, 'Content-Type': 'multipart/form-data; boundary=abc' },
       body: '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nno end',
@@ -435,7 +379,7 @@ describe('multipart uploads', () => {
   });
 
   it('answers 404 for an address that was never uploaded', async () => {
-    expect((await fetch(`${base}/media/uploads/0000000000000000/x.png`)).status).toBe(404);
+    expect((await fetch(`${server.url}/media/uploads/0000000000000000/x.png`)).status).toBe(404);
   });
 });
 
@@ -445,14 +389,14 @@ describe('reset', () => {
     await call('staff_register_device', { user_id: '2', fcm_token: 'abc' });
     expect(((await testState())['sessions'] as Json[]).length).toBe(1);
 
-    const res = await fetch(`${base}/__test/reset`, { method: 'POST' });
+    const res = await fetch(`${server.url}/__test/reset`, { method: 'POST' });
     expect(await res.json()).toEqual({ ok: true });
     expect(await testState()).toEqual({ sessions: [], devices: [], uploads: [] });
     expect((await call('user_roles_login', { user_id: '2' }))['success']).toBe(false);
 
     await signIn('agent', 'agent123');
-    backend.reset();
-    expect(backend.state.sessions.size).toBe(0);
+    server.backend.reset();
+    expect(server.state.sessions.size).toBe(0);
   });
 
   it('hides the test hooks unless asked for', async () => {
@@ -472,7 +416,7 @@ describe('request bodies', () => {
     ['text that is not JSON', '{"username": admin', 'Request body is not valid JSON'],
     ['a bare JSON number', '42', 'Request body must be a JSON object or list'],
   ])('answers %s with 400 and a JSON failure', async (_label, body, message) => {
-    const res = await fetch(`${base}/0/route.php?action=login`, {
+    const res = await fetch(`${server.url}/0/route.php?action=login`, {
       method: 'POST',
       headers: { ...AUTH, 'Content-Type': 'application/json' },
       body,
@@ -482,7 +426,10 @@ describe('request bodies', () => {
   });
 
   it('treats an empty body as an empty map', async () => {
-    const res = await fetch(`${base}/0/route.php?action=login`, { method: 'POST', headers: AUTH });
+    const res = await fetch(`${server.url}/0/route.php?action=login`, {
+      method: 'POST',
+      headers: AUTH,
+    });
     expect(await res.json()).toEqual({
       success: false,
       message: 'Please enter username and password',
@@ -493,7 +440,7 @@ describe('request bodies', () => {
 describe('analytics', () => {
   it('answers the overview of one branch month by month', async () => {
     const res = await fetch(
-      `${base}/0/analytics.php?section=overview&branch_id=2&from=2025-11-01&to=2026-02-14`,
+      `${server.url}/0/analytics.php?section=overview&branch_id=2&from=2025-11-01&to=2026-02-14`,
       { headers: AUTH },
     );
     const reply = (await res.json()) as Json;
@@ -508,7 +455,7 @@ describe('analytics', () => {
   });
 
   it('lists the top clients of a branch, highest revenue first', async () => {
-    const res = await fetch(`${base}/0/analytics.php?section=customers&branch_id=1`, {
+    const res = await fetch(`${server.url}/0/analytics.php?section=customers&branch_id=1`, {
       headers: AUTH,
     });
     const top = ((await res.json()) as { data: { top_clients: Json[] } }).data.top_clients;
@@ -530,7 +477,7 @@ describe('static app', () => {
     ['/codec.wasm', 'application/wasm', 'max-age'],
     ['/chats/256700000001', 'text/html; charset=utf-8', 'no-cache'],
   ])('serves %s as %s', async (path, type, cache) => {
-    const res = await fetch(base + path);
+    const res = await fetch(server.url + path);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cache-control')).toContain(cache);
@@ -541,7 +488,7 @@ describe('static app', () => {
     ['a file beside the folder', '/..%2fsecret.txt'],
     ['an unknown backend path', '/0/nothing.php'],
   ])('does not answer %s with the app', async (_label, path) => {
-    const res = await fetch(base + path, { headers: AUTH });
+    const res = await fetch(server.url + path, { headers: AUTH });
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toContain('application/json');
   });
@@ -569,7 +516,7 @@ describe('static app', () => {
 
 describe('call socket', () => {
   it('accepts the call path and answers every message with an error', async () => {
-    const ws = new WebSocket(`${base.replace('http', 'ws')}/staffcall-ws/?user_id=2`);
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/staffcall-ws/?user_id=2`);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     const reply = new Promise<string>((resolve) => ws.once('message', (m) => resolve(String(m))));
     ws.send(JSON.stringify({ type: 'register', user_id: '2' }));
@@ -581,7 +528,7 @@ describe('call socket', () => {
   });
 
   it('refuses other socket paths', async () => {
-    const ws = new WebSocket(`${base.replace('http', 'ws')}/elsewhere`);
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/elsewhere`);
     const err = await new Promise<Error>((resolve) => ws.once('error', resolve));
     expect(err.message).toContain('404');
   });

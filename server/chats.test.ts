@@ -1,66 +1,14 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addIncomingMessage, chatsOf } from './actions/chats.ts';
-import { createBackend, DEFAULT_API_KEY, type Backend } from './app.ts';
 import { chatsPerBranch, sampleChats } from './data/chats.ts';
+import { startTestBackend, type Json, type SignedIn } from './test_support.ts';
 
-type Json = Record<string, unknown>;
-
-let backend: Backend;
-let base: string;
-
-beforeAll(async () => {
-  backend = createBackend({ testHooks: true });
-  await backend.listen(0);
-  base = backend.url;
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.reset());
+const server = startTestBackend();
+const { call, signIn } = server;
 afterEach(() => vi.useRealTimers());
 
-interface Session {
-  token: string;
-  userId: string;
-  branchId: string;
-}
-
-async function call(
-  action: string,
-  params: Json = {},
-  opts: { token?: string; get?: boolean } = {},
-) {
-  const query = new URLSearchParams({ action });
-  if (opts.get) for (const [k, v] of Object.entries(params)) query.set(k, String(v));
-  const res = await fetch(`${base}/0/route.php?${query}`, {
-    method: opts.get ? 'GET' : 'POST',
-    headers: {
-      Authorization: `Bearer ${DEFAULT_API_KEY}`,
-      ...(opts.get ? {} : { 'Content-Type': 'application/json' }),
-      ...(opts.token ? { 'X-Session-Token': opts.token } : {}),
-    },
-    body: opts.get ? undefined : JSON.stringify(params),
-  });
-  return (await res.json()) as Json;
-}
-
-async function signIn(username: string, password: string, roleListId: string): Promise<Session> {
-  const login = await call('login', { username, password });
-  const user = login['user'] as Json;
-  const [role, branch] = roleListId.split('_');
-  const submit = await call('submit_user', {
-    role_list_id: role,
-    branch_id: branch,
-    user_id: user['user_id'],
-  });
-  const session = submit['session'] as Json;
-  return {
-    token: String(session['session_token']),
-    userId: String(session['user_id']),
-    branchId: String(session['branch_id']),
-  };
-}
-
-function page(s: Session, extra: Json = {}) {
+function page(s: SignedIn, extra: Json = {}) {
   return call(
     'get_chats_paged',
     { user_id: s.userId, branch_id: s.branchId, offset: 0, limit: 100, ...extra },
@@ -158,13 +106,13 @@ describe('row actions', () => {
     const agent = await signIn('agent', 'agent123', '2_1');
     const admin = await signIn('admin', 'admin123', '1_1');
     const phone = String(rows(await page(agent))[5]!['chat_messages_id']);
-    const set = (s: Session, body: Json) =>
+    const set = (s: SignedIn, body: Json) =>
       call('set_chat_flag', { user_id: s.userId, phone, ...body }, { token: s.token });
     expect(await set(agent, { flag: 'pinned', on: 1 })).toMatchObject({ success: true });
     expect(await set(agent, { flag: 'muted', on: 1 })).toMatchObject({ success: true });
     expect(await set(agent, { flag: 'muted', on: 0 })).toMatchObject({ success: true });
-    const flags = (s: Session) =>
-      call('get_chat_flags', { user_id: s.userId }, { token: s.token, get: true });
+    const flags = (s: SignedIn) =>
+      call('get_chat_flags', { user_id: s.userId }, { token: s.token, method: 'GET' });
     expect(await flags(agent)).toMatchObject({ success: true, pinned: [phone], muted: [] });
     expect(await flags(admin)).toMatchObject({ success: true, pinned: [], muted: [] });
 
@@ -216,7 +164,7 @@ describe('row actions', () => {
     );
     const data = reply['data'] as Json[];
     expect(data.length).toBeGreaterThan(0);
-    const mine = chatsOf(backend.state).conversations.filter(
+    const mine = chatsOf(server.state).conversations.filter(
       (c) => c.branchId === '1' && c.assignedToId === '2',
     );
     expect(data.map((d) => String(d['client_phone']).replace(/\D/g, ''))).toEqual(
@@ -247,7 +195,7 @@ describe('row actions', () => {
     expect(named.map((r) => r['chat_messages_id'])).toEqual([phone]);
     expect(named[0]!['client_name']).toBe('New Client');
 
-    const clients = (await call('get_clients', {}, { token: s.token, get: true }))[
+    const clients = (await call('get_clients', {}, { token: s.token, method: 'GET' }))[
       'data'
     ] as Json[];
     const saved = clients.find((c) => c['phone'] === phone)!;
@@ -271,7 +219,7 @@ describe('row actions', () => {
 
 describe('addIncomingMessage', () => {
   it('moves the conversation to the top with one more unread message', () => {
-    const domain = chatsOf(backend.state);
+    const domain = chatsOf(server.state);
     const target = domain.conversations.filter((c) => c.branchId === '2')[40]!;
     const unseen = target.unseen;
     addIncomingMessage(domain, target.phone, 'Is it here yet?');

@@ -1,63 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, DEFAULT_API_KEY, type Backend } from './app.ts';
+import { describe, expect, it } from 'vitest';
+import { startTestBackend, type Json, type SignedIn } from './test_support.ts';
 
-type Json = Record<string, unknown>;
+const { call, signIn } = startTestBackend();
 
-let backend: Backend;
-let base: string;
-
-beforeAll(async () => {
-  backend = createBackend({ testHooks: true });
-  await backend.listen(0);
-  base = backend.url;
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.reset());
-
-interface Session {
-  token: string;
-  userId: string;
-  branchId: string;
-}
-
-async function call(
-  action: string,
-  params: Json = {},
-  opts: { token?: string; get?: boolean } = {},
-) {
-  const query = new URLSearchParams({ action });
-  if (opts.get) for (const [k, v] of Object.entries(params)) query.set(k, String(v));
-  const res = await fetch(`${base}/0/route.php?${query}`, {
-    method: opts.get ? 'GET' : 'POST',
-    headers: {
-      Authorization: `Bearer ${DEFAULT_API_KEY}`,
-      ...(opts.get ? {} : { 'Content-Type': 'application/json' }),
-      ...(opts.token ? { 'X-Session-Token': opts.token } : {}),
-    },
-    body: opts.get ? undefined : JSON.stringify(params),
-  });
-  return (await res.json()) as Json;
-}
-
-async function signIn(username: string, password: string, roleListId: string): Promise<Session> {
-  const login = await call('login', { username, password });
-  const user = login['user'] as Json;
-  const [role, branch] = roleListId.split('_');
-  const submit = await call('submit_user', {
-    role_list_id: role,
-    branch_id: branch,
-    user_id: user['user_id'],
-  });
-  const session = submit['session'] as Json;
-  return {
-    token: String(session['session_token']),
-    userId: String(session['user_id']),
-    branchId: String(session['branch_id']),
-  };
-}
-
-async function chatIds(s: Session): Promise<string[]> {
+async function chatIds(s: SignedIn): Promise<string[]> {
   const reply = await call(
     'get_chats_paged',
     { user_id: s.userId, branch_id: s.branchId, limit: 100 },
@@ -66,16 +13,16 @@ async function chatIds(s: Session): Promise<string[]> {
   return (reply['data'] as Json[]).map((r) => String(r['chat_messages_id']));
 }
 
-async function messages(s: Session, chatId: string): Promise<Json[]> {
+async function messages(s: SignedIn, chatId: string): Promise<Json[]> {
   const reply = await call(
     'get_chat_messages',
     { chat_id: chatId, other_p: chatId, user_id: s.userId, branch_id: s.branchId },
-    { token: s.token, get: true },
+    { token: s.token, method: 'GET' },
   );
   return reply['data'] as Json[];
 }
 
-function forward(s: Session, id: unknown, phones: unknown, extra: Json = {}) {
+function forward(s: SignedIn, id: unknown, phones: unknown, extra: Json = {}) {
   return call(
     'forwardMessage',
     {

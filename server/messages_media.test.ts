@@ -1,34 +1,13 @@
 // @vitest-environment node
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, DEFAULT_API_KEY, type Backend } from './app.ts';
+import { describe, expect, it } from 'vitest';
 import { crc32, kChatMedia, kLinkPreviews, makePdf } from './data/messages_media.ts';
+import { startTestBackend, type Json } from './test_support.ts';
 
-type Json = Record<string, unknown>;
+const server = startTestBackend();
 
-let backend: Backend;
-let base: string;
-
-beforeAll(async () => {
-  backend = createBackend({ testHooks: true });
-  await backend.listen(0);
-  base = backend.url;
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-async function preview(body: unknown): Promise<Json> {
-  const res = await fetch(`${base}/0/route.php?action=get_link_preview`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${DEFAULT_API_KEY}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Json;
-}
+const preview = (body: Json) => server.call('get_link_preview', body);
 
 describe('get_link_preview', () => {
   it('answers a sample link with its texts and an image the backend serves itself', async () => {
@@ -36,7 +15,7 @@ describe('get_link_preview', () => {
     const reply = await preview({ url });
     expect(reply).toMatchObject({ success: true, title: kLinkPreviews[url].title });
     const image = String(reply['image']);
-    expect(image.startsWith(`${base}/media/`)).toBe(true);
+    expect(image.startsWith(`${server.url}/media/`)).toBe(true);
     const res = await fetch(image);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
@@ -62,7 +41,7 @@ describe('get_link_preview', () => {
   });
 
   it('needs the API key like every action', async () => {
-    const res = await fetch(`${base}/0/route.php?action=get_link_preview`, {
+    const res = await fetch(`${server.url}/0/route.php?action=get_link_preview`, {
       method: 'POST',
       body: '{"url":"https://shop.example.com/p/floral-summer-dress"}',
     });
@@ -71,7 +50,7 @@ describe('get_link_preview', () => {
 });
 
 async function media(path: string): Promise<{ type: string; body: Buffer }> {
-  const res = await fetch(`${base}/media/${path}`);
+  const res = await fetch(`${server.url}/media/${path}`);
   expect(res.status).toBe(200);
   return {
     type: res.headers.get('content-type') ?? '',
@@ -160,7 +139,7 @@ describe('sample chat media', () => {
   });
 
   it('serves sample documents without letting them run as pages', async () => {
-    const res = await fetch(`${base}/media/${kChatMedia.text}`);
+    const res = await fetch(`${server.url}/media/${kChatMedia.text}`);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect((await media(kChatMedia.apk)).body.length).toBeGreaterThan(0);
   });

@@ -1,46 +1,16 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   decodePhotoAddress,
   framingAllowed,
   setFrameProbeForTests,
   statsOf,
 } from './actions/profile.ts';
-import { createBackend, DEFAULT_API_KEY, type Backend } from './app.ts';
+import { startTestBackend, type Json } from './test_support.ts';
 
-type Json = Record<string, unknown>;
-
-let backend: Backend;
-let base: string;
-
-beforeAll(async () => {
-  backend = createBackend({ testHooks: true });
-  await backend.listen(0);
-  base = backend.url;
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.reset());
+const server = startTestBackend();
+const { call, signIn } = server;
 afterEach(() => setFrameProbeForTests(null));
-
-async function call(action: string, params: Json = {}, token?: string): Promise<Json> {
-  const res = await fetch(`${base}/0/route.php?action=${action}`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${DEFAULT_API_KEY}`,
-      'Content-Type': 'application/json',
-      ...(token ? { 'X-Session-Token': token } : {}),
-    },
-    body: JSON.stringify(params),
-  });
-  return (await res.json()) as Json;
-}
-
-async function signIn(username = 'agent', password = 'agent123') {
-  const login = await call('login', { username, password });
-  expect(login['success']).toBe(true);
-  const user = login['user'] as Json;
-  return { token: String(user['session_token']), userId: String(user['user_id']), user };
-}
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -50,8 +20,8 @@ const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49
 
 describe('my_stats', () => {
   it('gives twelve months per series, none after this month, and totals that add up', async () => {
-    const { token, userId } = await signIn();
-    const reply = await call('my_stats', { user_id: userId }, token);
+    const { token, userId } = await signIn('agent', 'agent123');
+    const reply = await call('my_stats', { user_id: userId }, { token });
     expect(reply['success']).toBe(true);
     expect(reply['year']).toBe(new Date().getFullYear());
     const totals = reply['totals'] as Record<string, number>;
@@ -71,8 +41,8 @@ describe('my_stats', () => {
 
   it('refuses without a session and for another user id', async () => {
     expect((await call('my_stats', { user_id: '2' }))['success']).toBe(false);
-    const { token } = await signIn();
-    expect((await call('my_stats', { user_id: '1' }, token))['success']).toBe(false);
+    const { token } = await signIn('agent', 'agent123');
+    expect((await call('my_stats', { user_id: '1' }, { token }))['success']).toBe(false);
   });
 });
 
@@ -85,11 +55,11 @@ describe('update_user', () => {
   };
 
   it('stores the new details and password: the next sign-in uses them', async () => {
-    const { token, userId } = await signIn();
+    const { token, userId } = await signIn('agent', 'agent123');
     const reply = await call(
       'update_user',
       { user_id: userId, ...base, username: 'brian', dob: '1995-09-04', password: 'n3w-pass' },
-      token,
+      { token },
     );
     expect(reply).toMatchObject({
       status: 'success',
@@ -109,8 +79,8 @@ describe('update_user', () => {
   });
 
   it('keeps the password when none is sent', async () => {
-    const { token, userId } = await signIn();
-    expect((await call('update_user', { user_id: userId, ...base }, token))['status']).toBe(
+    const { token, userId } = await signIn('agent', 'agent123');
+    expect((await call('update_user', { user_id: userId, ...base }, { token }))['status']).toBe(
       'success',
     );
     expect((await call('login', { username: 'agent', password: 'agent123' }))['success']).toBe(
@@ -135,28 +105,28 @@ describe('update_user', () => {
     ['an e-mail without a domain', { email: 'brian@' }, 'Please enter a valid e-mail address'],
     ['a date that does not exist', { dob: '1995-02-30' }, 'Please enter a valid date of birth'],
   ])('refuses %s and changes nothing', async (_label, change: Json, message) => {
-    const { token, userId } = await signIn();
-    const reply = await call('update_user', { user_id: userId, ...base, ...change }, token);
+    const { token, userId } = await signIn('agent', 'agent123');
+    const reply = await call('update_user', { user_id: userId, ...base, ...change }, { token });
     expect(reply).toEqual({ status: 'error', message });
     const login = await call('login', { username: 'agent', password: 'agent123' });
     expect((login['user'] as Json)['name']).toBe('Brian Okello');
   });
 
   it("refuses to change another user's profile", async () => {
-    const { token } = await signIn();
-    const reply = await call('update_user', { user_id: '1', ...base, username: 'x' }, token);
+    const { token } = await signIn('agent', 'agent123');
+    const reply = await call('update_user', { user_id: '1', ...base, username: 'x' }, { token });
     expect(reply['success']).toBe(false);
   });
 });
 
 describe('update_user_photo', () => {
   it('stores the picture, serves it at the answered address and keeps it for the next sign-in', async () => {
-    const { token, userId } = await signIn();
+    const { token, userId } = await signIn('agent', 'agent123');
     const image = `data:image/png;base64,${PNG.toString('base64')}`;
-    const reply = await call('update_user_photo', { user_id: userId, image }, token);
+    const reply = await call('update_user_photo', { user_id: userId, image }, { token });
     expect(reply['success']).toBe(true);
     const photo = String(reply['photo']);
-    expect(photo.startsWith(`${base}/media/uploads/`)).toBe(true);
+    expect(photo.startsWith(`${server.url}/media/uploads/`)).toBe(true);
     const res = await fetch(photo);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true);
@@ -170,8 +140,8 @@ describe('update_user_photo', () => {
     ['a plain address', 'https://example.com/me.png'],
     ['no picture', ''],
   ])('refuses %s', async (_label, image) => {
-    const { token, userId } = await signIn();
-    const reply = await call('update_user_photo', { user_id: userId, image }, token);
+    const { token, userId } = await signIn('agent', 'agent123');
+    const reply = await call('update_user_photo', { user_id: userId, image }, { token });
     expect(reply['success']).toBe(false);
     expect(reply['photo']).toBeUndefined();
   });
@@ -193,7 +163,7 @@ describe('portal_content_list', () => {
     expect(rows.some((r) => String(r['active']) !== '1')).toBe(true);
     for (const row of rows) {
       const url = String(row['image_url']);
-      expect(url.startsWith(`${base}/`)).toBe(true);
+      expect(url.startsWith(`${server.url}/`)).toBe(true);
       const res = await fetch(url);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/svg+xml');
@@ -258,39 +228,34 @@ describe('frame_check', () => {
         headers: h([], ['frame-ancestors http://tavrin-app.test']),
       };
     });
-    const { token } = await signIn();
-    const res = await fetch(`${base}/0/route.php?action=frame_check`, {
-      method: 'POST',
-      headers: {
-        Authorization: `Bearer ${DEFAULT_API_KEY}`,
-        'Content-Type': 'application/json',
-        'X-Session-Token': token,
-        Origin: 'http://tavrin-app.test',
-      },
-      body: JSON.stringify({ url: 'https://shop.test/item?id=1' }),
-    });
-    expect(await res.json()).toEqual({
+    const { token } = await signIn('agent', 'agent123');
+    const framed = await call(
+      'frame_check',
+      { url: 'https://shop.test/item?id=1' },
+      { token, headers: { Origin: 'http://tavrin-app.test' } },
+    );
+    expect(framed).toEqual({
       success: true,
       frameable: true,
       url: 'https://shop.test/item?id=1',
     });
     expect(asked).toEqual(['https://shop.test/item?id=1']);
     // Without that origin the same page refuses.
-    const plain = await call('frame_check', { url: 'https://shop.test/item?id=1' }, token);
+    const plain = await call('frame_check', { url: 'https://shop.test/item?id=1' }, { token });
     expect(plain['frameable']).toBe(false);
   });
 
   it.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['not an address']])(
     'refuses to check %s',
     async (url) => {
-      const { token } = await signIn();
-      expect(await call('frame_check', { url }, token)).toMatchObject({ success: false });
+      const { token } = await signIn('agent', 'agent123');
+      expect(await call('frame_check', { url }, { token })).toMatchObject({ success: false });
     },
   );
 
   it('answers from its sample sites without fetching anything, and needs a session', async () => {
-    const { token } = await signIn();
-    const check = (url: string) => call('frame_check', { url }, token);
+    const { token } = await signIn('agent', 'agent123');
+    const check = (url: string) => call('frame_check', { url }, { token });
     expect(await check('https://bank.example.com/login')).toMatchObject({ frameable: false });
     expect(await check('https://pay.example.com/')).toMatchObject({ frameable: false });
     expect(await check('https://shop.example.com/p/1')).toMatchObject({ frameable: true });

@@ -1,52 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, DEFAULT_API_KEY, type Backend } from './app.ts';
+import { describe, expect, it } from 'vitest';
+import { startTestBackend, type Json } from './test_support.ts';
 
-type Json = Record<string, unknown>;
-
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = createBackend({ testHooks: true });
-  await backend.listen(0);
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.reset());
-
-async function call(
-  action: string,
-  params: Json = {},
-  opts: { method?: 'GET' | 'POST'; token?: string } = {},
-): Promise<Json> {
-  const method = opts.method ?? 'POST';
-  const query = new URLSearchParams({ action });
-  if (method === 'GET') for (const [k, v] of Object.entries(params)) query.set(k, String(v));
-  const res = await fetch(`${backend.url}/0/route.php?${query}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${DEFAULT_API_KEY}`,
-      ...(opts.token ? { 'X-Session-Token': opts.token } : {}),
-      ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: method === 'POST' ? JSON.stringify(params) : undefined,
-  });
-  return (await res.json()) as Json;
-}
-
-/** Signs in as the sign-in screen does; answers the session token. */
-async function signIn(username: string, password: string, key: string): Promise<string> {
-  const login = await call('login', { username, password });
-  const user = login['user'] as Json;
-  const [role, branch] = key.split('_');
-  await call('submit_user', { role_list_id: role, branch_id: branch, user_id: user['user_id'] });
-  return String(user['session_token']);
-}
+const { call, signIn } = startTestBackend();
 
 const EXPIRED = { success: false, message: 'Session expired. Please sign in again.' };
 
 describe('staff_unread_count', () => {
   it('answers the signed-in user count', async () => {
-    const token = await signIn('agent', 'agent123', '2_1');
+    const { token } = await signIn('agent', 'agent123', '2_1');
     expect(await call('staff_unread_count', { user_id: '2' }, { method: 'GET', token })).toEqual({
       success: true,
       count: 3,
@@ -58,7 +20,7 @@ describe('staff_unread_count', () => {
     [{ user_id: '1' }, 'own'],
     [{}, 'own'],
   ])('refuses %j (token: %s)', async (params, tokenKind) => {
-    const token = tokenKind ? await signIn('agent', 'agent123', '2_1') : undefined;
+    const token = tokenKind ? (await signIn('agent', 'agent123', '2_1')).token : undefined;
     const reply = await call('staff_unread_count', params, { method: 'GET', token });
     expect(reply['success']).toBe(false);
     expect(typeof reply['message']).toBe('string');
@@ -67,7 +29,7 @@ describe('staff_unread_count', () => {
 
 describe('staff_get_users', () => {
   it('lists every staff member with id and name', async () => {
-    const token = await signIn('manager', 'manager123', '4_2');
+    const { token } = await signIn('manager', 'manager123', '4_2');
     const reply = await call('staff_get_users', {}, { method: 'GET', token });
     const data = reply['data'] as Json[];
     expect(reply['success']).toBe(true);
@@ -86,7 +48,7 @@ describe('scan_luggage_lookup', () => {
     ['lg-30018', true],
     ['LG-99999', false],
   ])('%s found: %s', async (barcode, found) => {
-    const token = await signIn('warehouse', 'warehouse123', '3_3');
+    const { token } = await signIn('warehouse', 'warehouse123', '3_3');
     const reply = await call('scan_luggage_lookup', { barcode }, { token });
     expect(reply).toMatchObject({ success: true, found });
     if (found)
@@ -103,7 +65,7 @@ describe('scan_luggage_lookup', () => {
   });
 
   it.each([[''], ['   '], ['x'.repeat(201)]])('refuses the barcode %j', async (barcode) => {
-    const token = await signIn('warehouse', 'warehouse123', '3_3');
+    const { token } = await signIn('warehouse', 'warehouse123', '3_3');
     expect((await call('scan_luggage_lookup', { barcode }, { token }))['success']).toBe(false);
   });
 
