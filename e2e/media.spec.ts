@@ -81,6 +81,7 @@ test.describe('video preparation', () => {
           .supported === true;
       const prepared = await fx.prepareFile(clip, 'clip.webm');
       const played = await fx.probeVideo(prepared.path);
+      const source = await fx.probeVideo(prepared.pickedPath);
       const scriptsAfter = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.endsWith('.js')).length;
@@ -89,6 +90,7 @@ test.describe('video preparation', () => {
         canEncode,
         loadedCode: scriptsAfter > scriptsBefore,
         played,
+        source,
       };
     });
 
@@ -104,7 +106,9 @@ test.describe('video preparation', () => {
       expect(report.progress.every((p) => p >= 0 && p <= 1)).toBe(true);
       // 720p comes down to medium size, and the browser plays the result.
       expect(report.played).toMatchObject({ width: 852, height: 480 });
-      expect(report.played!.duration).toBeGreaterThan(1);
+      // Nothing is cut: the result lasts as long as the recorded clip (which a busy
+      // machine may record shorter than the two seconds asked for).
+      expect(report.played!.duration).toBeGreaterThan(report.source!.duration * 0.8);
     } else {
       // No H.264 encoder here: the picked file goes as it is, under its own name.
       expect(report.path).toBe(report.pickedPath);

@@ -55,6 +55,13 @@ export async function probeVideo(
     video.onerror = () => resolve(false);
     video.src = url;
   });
+  if (ok && !Number.isFinite(video.duration)) {
+    // A recorder's WebM names no duration: seeking far past the end makes the browser find it.
+    await new Promise<void>((resolve) => {
+      video.ondurationchange = () => Number.isFinite(video.duration) && resolve();
+      video.currentTime = 1e101;
+    });
+  }
   const out = ok
     ? { width: video.videoWidth, height: video.videoHeight, duration: video.duration }
     : null;
