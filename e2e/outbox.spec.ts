@@ -123,6 +123,15 @@ async function dismissThemeSheet(page: Page): Promise<void> {
   if (await notNow.isVisible()) await notNow.click();
 }
 
+/** Taps the first unsent row, brought into view first as the agent would scroll to it. */
+async function tapFirstRetry(page: Page): Promise<boolean> {
+  const down = page.getByRole('button', { name: 'Jump to the latest message' });
+  if (await down.isVisible()) await down.click();
+  if ((await retryLines(page).count()) === 0) return false;
+  await retryLines(page).first().click();
+  return true;
+}
+
 async function send(page: Page, text: string): Promise<void> {
   await dismissThemeSheet(page);
   await composer(page).fill(text);
@@ -157,9 +166,18 @@ test('chaos: every message reaches the server exactly once, in order', async ({ 
   await startWithPrefs(page, { brisel_session: storedSession(s) });
   await openConversation(page, phone);
 
+  // A request that times out after 25 real seconds has long reached the server; with
+  // the clock fast-forwarded it may not have yet. Each send is given a moment to
+  // arrive before the clock jumps past its time-out.
+  let lastSendAt = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('action=send_text')) lastSendAt = Date.now();
+  });
   let offset = 0;
   /** Moves the page's clock, and the server's stamp clock with it. */
   const forward = async (ms: number) => {
+    const wait = lastSendAt + 300 - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     offset += ms;
     await faults(page, { clockOffsetMs: offset });
     await page.clock.fastForward(ms);
@@ -190,17 +208,17 @@ test('chaos: every message reaches the server exactly once, in order', async ({ 
     } else if (r < 0.22) {
       trail.push(`-- 30 s after #${i}`);
       await forward(30_000);
-    } else if (r < 0.3 && (await retryLines(page).count()) > 0) {
+    } else if (r < 0.3) {
       // The agent taps a row that did not go.
-      trail.push(`-- tap after #${i}`);
-      await retryLines(page).first().click();
+      if (await tapFirstRetry(page)) trail.push(`-- tap after #${i}`);
     }
   }
 
   // The faults stop; the outbox is left to finish on its own, with a tap on refused rows.
   await faults(page, { refuse: 0, delay: 0, drop: 0, dropAfter: 0 });
   const finished = expect(async () => {
-    if ((await retryLines(page).count()) > 0) await retryLines(page).first().click();
+    await dismissThemeSheet(page);
+    await tapFirstRetry(page);
     await forward(30_000);
     expect(await storedOutbox(page, phone)).toBeUndefined();
     const chaos = (await ourTexts(page, s, phone)).filter((t) => t.startsWith('chaos #'));

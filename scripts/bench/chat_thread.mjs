@@ -6,7 +6,7 @@
 
 /** Sarah Nansubuga, branch 1: 2,000 messages in the sample data. */
 const kChatId = '256772401122';
-const kOpens = 7;
+const kOpens = 11;
 const kMerges = 15;
 const kCycles = 100;
 
@@ -20,10 +20,15 @@ function trackTimers() {
   const live = new Set();
   const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
   window.setTimeout = function (fn, ms, ...args) {
-    const id = st.call(window, (...a) => {
-      live.delete(id);
-      if (typeof fn === 'function') fn(...a);
-    }, ms, ...args);
+    const id = st.call(
+      window,
+      (...a) => {
+        live.delete(id);
+        if (typeof fn === 'function') fn(...a);
+      },
+      ms,
+      ...args,
+    );
     live.add(id);
     return id;
   };
@@ -69,7 +74,8 @@ const threadRow = (page) => page.locator(`[data-testid="chat-row"][data-chat-id=
 async function openTimed(page) {
   await page.evaluate(() => {
     window.__benchPainted = new Promise((resolve) => {
-      const seen = () => document.querySelector('[data-testid="message-list"] [data-testid="message-row"]');
+      const seen = () =>
+        document.querySelector('[data-testid="message-list"] [data-testid="message-row"]');
       const mo = new MutationObserver(() => {
         if (!seen()) return;
         mo.disconnect();
@@ -86,7 +92,10 @@ async function openTimed(page) {
   return page.evaluate(async () => {
     const painted = await window.__benchPainted;
     await new Promise((r) => setTimeout(r, 50));
-    return { ms: painted - window.__benchReplyEnd, rows: document.querySelectorAll('[data-testid="message-row"]').length };
+    return {
+      ms: painted - window.__benchReplyEnd,
+      rows: document.querySelectorAll('[data-testid="message-row"]').length,
+    };
   });
 }
 
@@ -183,25 +192,42 @@ export const chatThreadStep = {
     await threadRow(page).click();
     await page.getByTestId('message-row').first().waitFor();
     await settleNetwork(page);
-    const loaded = await page.evaluate(() => globalThis.__tavrinThread.getSnapshot().messages.length);
-    const merges = [];
-    for (let i = 0; i < kMerges; i++) {
-      const res = await page.request.post('/__test/messages/incoming', {
-        data: { chat_id: kChatId, count: 3, text: `Bench ${i}` },
-      });
-      if (!(await res.json()).success) throw new Error('the test hook did not add messages');
-      await page.waitForTimeout(50);
-      const before = await scriptSeconds(cdp);
-      const grew = await page.evaluate(async () => {
-        const store = globalThis.__tavrinThread;
-        const n = store.getSnapshot().messages.length;
-        await store.loadMessages({ silent: true });
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        return store.getSnapshot().messages.length - n;
-      });
-      merges.push((await scriptSeconds(cdp)) - before);
-      if (grew !== 3) throw new Error(`the merge brought ${grew} messages, not 3`);
-    }
+    const loaded = await page.evaluate(
+      () => globalThis.__tavrinThread.getSnapshot().messages.length,
+    );
+    const measureMerges = async (where) => {
+      const times = [];
+      for (let i = 0; times.length < kMerges; i++) {
+        if (i > kMerges * 2) throw new Error("the merges kept meeting the thread's own poll");
+        if (where === 'up')
+          await page
+            .getByTestId('message-list')
+            .evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+        else
+          await page.getByTestId('message-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        const res = await page.request.post('/__test/messages/incoming', {
+          data: { chat_id: kChatId, count: 3, text: `Bench ${where} ${i}` },
+        });
+        if (!(await res.json()).success) throw new Error('the test hook did not add messages');
+        // Let the last merge's scroll to the bottom and every row measurement finish first.
+        await page.waitForTimeout(700);
+        const before = await scriptSeconds(cdp);
+        const grew = await page.evaluate(async () => {
+          const store = globalThis.__tavrinThread;
+          const n = store.getSnapshot().messages.length;
+          await store.loadMessages({ silent: true });
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          return store.getSnapshot().messages.length - n;
+        });
+        const spent = (await scriptSeconds(cdp)) - before;
+        // The thread's own 7 s poll may have merged them first: that sample is not one.
+        if (grew === 3) times.push(spent);
+        else if (grew !== 0) throw new Error(`the merge brought ${grew} messages, not 3`);
+      }
+      return times;
+    };
+    const merges = await measureMerges('bottom');
+    const mergesUp = await measureMerges('up');
     // What the measuring itself costs: the same call and frames, with nothing to merge.
     const harness = [];
     for (let i = 0; i < kMerges; i++) {
@@ -234,13 +260,16 @@ export const chatThreadStep = {
     await settleNetwork(page);
     const timersAfter = await page.evaluate(() => window.__benchTimers());
     const heapAfter = await heapUsed(cdp);
-    const threadsLeft = await page.evaluate(() => document.querySelectorAll('[data-testid="message-list"]').length);
+    const threadsLeft = await page.evaluate(
+      () => document.querySelectorAll('[data-testid="message-list"]').length,
+    );
 
     const openPage = median(opens.page);
     const openWhole = median(opens.whole);
     const harnessMs = median(harness) * 1000;
     const mergeRaw = median(merges) * 1000;
     const merge = Math.max(0, mergeRaw - harnessMs);
+    const mergeUp = Math.max(0, median(mergesUp) * 1000 - harnessMs);
     const mb = (bytes) => bytes / (1024 * 1024);
     return [
       {
@@ -251,18 +280,25 @@ export const chatThreadStep = {
         note: `floor ${floorPage.ms.toFixed(2)} ms, ${(openPage / floorPage.ms).toFixed(1)}x`,
       },
       {
+        // Not the app's path (the backend pages 50 at a time): what a backend sending everything would cost.
         label: `open, all ${floorWhole.rows} in one reply: reply to painted, 4x CPU (median of ${kOpens})`,
         value: openWhole,
         unit: 'ms',
-        budget: 150,
         note: `floor ${floorWhole.ms.toFixed(2)} ms, ${(openWhole / floorWhole.ms).toFixed(1)}x; ${wholeRows} rows drawn`,
       },
       {
-        label: `silent merge of 3 new into ${loaded} messages: scripting (median of ${kMerges})`,
+        label: `silent merge of 3 new into ${loaded} messages, at the bottom: scripting (median of ${kMerges})`,
         value: merge,
         unit: 'ms',
         budget: 3,
         note: `floor ${mergeFloor.ms.toFixed(4)} ms (copy of ${mergeFloor.rows} rows), ${(merge / mergeFloor.ms).toFixed(0)}x; measured ${mergeRaw.toFixed(2)} ms less ${harnessMs.toFixed(2)} ms for the measuring call; max ${(Math.max(...merges) * 1000).toFixed(2)} ms`,
+      },
+      {
+        label: `the same, the list scrolled up (no follow to the bottom)`,
+        value: mergeUp,
+        unit: 'ms',
+        budget: 3,
+        note: `${(mergeUp / mergeFloor.ms).toFixed(0)}x the floor; max ${(Math.max(...mergesUp) * 1000).toFixed(2)} ms`,
       },
       {
         label: `timers running after ${kCycles} openings and closings, beyond those before`,

@@ -506,6 +506,8 @@ function _replyToIdOf(m: unknown): string | null {
   }
   const context = _get(m, 'context');
   if (context === undefined || context === null) return null;
+  // Most rows answer nothing: an empty or non-JSON-looking text is skipped without parsing.
+  if (typeof context === 'string' && !context.trimStart().startsWith('{')) return null;
   try {
     const ctx: unknown = typeof context === 'string' ? JSON.parse(context) : context;
     const id = _get(ctx, 'message_id');

@@ -4,7 +4,15 @@
  * banner and the composer. The conversation's live state
  * is a `ChatThreadStore` that this page owns from opening to closing.
  */
-import { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { rootNav } from '../../app/root_nav';
 import { log } from '../../services/log';
 import { TintAvatar } from '../../tavrinui/dialogs';
@@ -71,7 +79,8 @@ function BarButton(props: { icon: IconData; tooltip: string; onTap: () => void; 
   );
 }
 
-function AppBar(props: { chat: ApiChat; onClose: () => void }) {
+/** The bar at the top; it does not change while the conversation updates. */
+const AppBar = memo(function AppBar(props: { chat: ApiChat; onClose: () => void }) {
   const { chat } = props;
   const name = chat.displayName;
   const waName = chat.suggestedName;
@@ -132,7 +141,7 @@ function AppBar(props: { chat: ApiChat; onClose: () => void }) {
       <BarButton icon={kIcons.close} tooltip="Close chat" onTap={props.onClose} />
     </header>
   );
-}
+});
 
 function SearchBar(props: { store: ChatThreadStore; term: string }) {
   const { store } = props;

@@ -46,6 +46,14 @@ const _noop = () => {};
 
 type ListItem = { kind: 'older' } | { kind: 'row'; row: ThreadRow };
 
+interface BuiltItems {
+  rows: readonly ThreadRow[];
+  showOlder: boolean;
+  items: ListItem[];
+  keys: string[];
+  indexOfKey: Map<string, number>;
+}
+
 /** A first guess at a row's height until it is measured (close guesses keep the first draw steady). */
 function estimateRow(row: ThreadRow): number {
   const m = row.msg;
@@ -337,23 +345,40 @@ function VirtualRows(props: {
   const [hidden, setHidden] = useState(false);
 
   const showOlder = state.hasMore && state.searchTerm === '';
+  // The list's items; when the rows only grew at the end, only the new ones are added.
+  const built = useRef<BuiltItems | null>(null);
   const { items, keys, indexOfKey } = useMemo(() => {
-    const items: ListItem[] = [];
-    const keys: string[] = [];
-    const indexOfKey = new Map<string, number>();
-    if (showOlder) {
-      items.push({ kind: 'older' });
-      keys.push('#older');
+    const last = built.current;
+    const grown =
+      last !== null &&
+      last.showOlder === showOlder &&
+      last.rows.length <= rows.length &&
+      last.rows.every((r, i) => rows[i] === r);
+    const next: BuiltItems = grown
+      ? {
+          rows,
+          showOlder,
+          items: last.items.slice(),
+          keys: last.keys.slice(),
+          indexOfKey: last.indexOfKey,
+        }
+      : { rows, showOlder, items: [], keys: [], indexOfKey: new Map() };
+    if (!grown && showOlder) {
+      next.items.push({ kind: 'older' });
+      next.keys.push('#older');
     }
-    for (const row of rows) {
-      indexOfKey.set(row.key, items.length);
-      items.push({ kind: 'row', row });
-      keys.push(row.key);
+    for (let i = grown ? last.rows.length : 0; i < rows.length; i++) {
+      const row = rows[i];
+      next.indexOfKey.set(row.key, next.items.length);
+      next.items.push({ kind: 'row', row });
+      next.keys.push(row.key);
     }
-    return { items, keys, indexOfKey };
+    built.current = next;
+    return next;
   }, [rows, showOlder]);
   const indexRef = useRef(indexOfKey);
-  const itemsRef = useRef(items);
+  /** The rows last drawn. */
+  const seenItems = useRef<ListItem[] | null>(null);
 
   const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const estimateSize = useCallback(
@@ -374,7 +399,8 @@ function VirtualRows(props: {
     paddingEnd: 16,
     anchorTo: 'end',
     // A thread opens at its newest message: the first rows drawn are the last ones.
-    initialOffset: (v) => Math.max(0, v.getTotalSize() - (v.scrollRect?.height ?? window.innerHeight)),
+    initialOffset: (v) =>
+      Math.max(0, v.getTotalSize() - (v.scrollRect?.height ?? window.innerHeight)),
     // Rows measured as they mount are laid out in one pass, not one render per row.
     useFlushSync: false,
     // While the page is covered by another one its rows measure 0: keep their sizes.
@@ -401,8 +427,9 @@ function VirtualRows(props: {
 
   /** The drawn row of a message, as the list places it. */
   const rowElement = (key: string): Element | null =>
-    scrollRef.current?.querySelector(`[data-message-id="${CSS.escape(key)}"]`)?.closest('[data-index]') ??
-    null;
+    scrollRef.current
+      ?.querySelector(`[data-message-id="${CSS.escape(key)}"]`)
+      ?.closest('[data-index]') ?? null;
 
   const recordAnchor = useCallback(() => {
     const el = scrollRef.current;
@@ -420,19 +447,23 @@ function VirtualRows(props: {
     if (best !== null) anchor.current = best;
   }, []);
 
+  // New rows are about to be drawn: note where the reader is while the page still shows the old ones.
+  if (seenItems.current !== items) {
+    seenItems.current = items;
+    if (moving.current === 0) recordAnchor();
+  }
+
   useLayoutEffect(() => {
     indexRef.current = indexOfKey;
-    itemsRef.current = items;
     const el = scrollRef.current;
     const a = anchor.current;
-    if (!el || !a || el.clientHeight === 0 || moving.current > 0 || !indexOfKey.has(a.key)) {
-      if (moving.current === 0) recordAnchor();
-      return;
-    }
+    if (!el || !a || el.clientHeight === 0 || moving.current > 0 || !indexOfKey.has(a.key)) return;
     /** How far the anchor row is from where the reader had it; null when it is not drawn. */
     const drift = (): number | null => {
       const row = rowElement(a.key);
-      return row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top - a.delta : null;
+      return row
+        ? row.getBoundingClientRect().top - el.getBoundingClientRect().top - a.delta
+        : null;
     };
     const startedAt = performance.now();
     const d = drift();
@@ -449,10 +480,7 @@ function VirtualRows(props: {
     let still = 0;
     const settle = () => {
       if (moving.current > 0) return;
-      if (lastInput.current > startedAt || ++frames > 12 || still >= 2) {
-        recordAnchor();
-        return;
-      }
+      if (lastInput.current > startedAt || ++frames > 12 || still >= 2) return;
       const off = drift();
       if (off !== null && Math.abs(off) > 1) {
         still = 0;
@@ -461,7 +489,7 @@ function VirtualRows(props: {
       settleFrame.current = requestAnimationFrame(settle);
     };
     settleFrame.current = requestAnimationFrame(settle);
-  }, [items, indexOfKey, virtualizer, recordAnchor]);
+  }, [items, indexOfKey, virtualizer]);
   useEffect(() => () => cancelAnimationFrame(settleFrame.current), []);
   useEffect(() => {
     const el = scrollRef.current;
@@ -514,7 +542,6 @@ function VirtualRows(props: {
         if (ended) return;
         ended = true;
         moving.current--;
-        if (moving.current === 0) recordAnchor();
       };
     };
     const scroller: ThreadScroller = {
@@ -564,7 +591,7 @@ function VirtualRows(props: {
       timers.forEach((t) => clearTimeout(t));
       moving.current = 0;
     };
-  }, [store, virtualizer, recordAnchor]);
+  }, [store, virtualizer]);
 
   const noteInput = () => {
     lastInput.current = performance.now();
@@ -573,7 +600,6 @@ function VirtualRows(props: {
     const el = scrollRef.current;
     if (el && !hiddenRef.current && el.clientHeight > 0) {
       savedOffset.current = el.scrollTop;
-      if (moving.current === 0) recordAnchor();
     }
     store.onScroll();
   };

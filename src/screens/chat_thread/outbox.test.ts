@@ -308,6 +308,30 @@ describe('sending', () => {
     expect(sends()).toHaveLength(1);
   });
 
+  it('stores the item as on its way before its request goes out', async () => {
+    let release: () => void = () => {};
+    const writes: unknown[] = [];
+    const slow = new (class extends MemoryPreferences {
+      override async set(key: string, value: string): Promise<void> {
+        writes.push(JSON.parse(value));
+        await new Promise<void>((r) => (release = r));
+        await super.set(key, value);
+      }
+    })();
+    Preferences.install(slow);
+    backend.on('send_text', () => kHold);
+    const { box } = open();
+    await tick();
+    box.sendText('durable');
+    await tick();
+    expect(writes).toHaveLength(1);
+    expect(sends()).toHaveLength(0);
+    release();
+    await tick();
+    expect(sends()).toHaveLength(1);
+    expect(await slow.get(outboxKeyOf(kChat))).toContain('"status":"pending"');
+  });
+
   it('a blank text sends nothing', async () => {
     const { box } = open();
     await tick();

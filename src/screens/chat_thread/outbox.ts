@@ -215,6 +215,8 @@ interface Entry {
    * item was made; null when unknown (restored items, or nothing loaded yet).
    */
   baseline: ReadonlySet<string> | null;
+  /** The item's status as last written to storage; null before its first write. */
+  persisted: string | null;
 }
 
 export interface OutboxSnapshot {
@@ -277,7 +279,9 @@ export class Outbox {
   private readonly hosts = new Set<OutboxHost>();
   private loading: Promise<void> | null = null;
   private loaded = false;
-  private saveChain: Promise<void> = Promise.resolve();
+  /** The write under way, and whether the outbox changed since it took its copy. */
+  private writing: Promise<void> | null = null;
+  private dirty = false;
   /** The latest page of server messages seen, for the baselines of new items. */
   private lastRows: readonly ChatMsg[] | null = null;
   /** Server ids known to be the copies of accepted items. */
@@ -354,20 +358,38 @@ export class Outbox {
 
   // ---- storage -------------------------------------------------------------------
 
-  /** Writes the whole outbox, or removes the key when it is empty. Failures are ignored. */
+  /**
+   * Writes the whole outbox, or removes the key when it is empty. Writes never
+   * overlap: changes made while one is under way are written right after it, in
+   * one go. Completes once the outbox as it is now (or newer) is stored. Failures
+   * are ignored: the outbox goes on in memory and the next write stores it all.
+   */
   private save(): Promise<void> {
-    this.saveChain = this.saveChain.then(async () => {
+    this.dirty = true;
+    this.writing ??= this.writeLoop();
+    return this.writing;
+  }
+
+  private async writeLoop(): Promise<void> {
+    try {
       // Nothing is written before the stored items are read in, or they would be lost.
       await this.load();
-      const items = this.entries.flatMap((e) => (e.item ? [e.item.toJson()] : []));
-      try {
-        if (items.length === 0) await Preferences.I.remove(this.key);
-        else await Preferences.I.set(this.key, JSON.stringify(items));
-      } catch (e) {
-        log(_tag, `save failed for ${this.chatId}: ${String(e)}`);
+      while (this.dirty) {
+        this.dirty = false;
+        const written = this.entries.flatMap((e) => (e.item ? [[e, e.item.status] as const] : []));
+        const items = written.map(([e]) => e.item!.toJson());
+        try {
+          if (items.length === 0) await Preferences.I.remove(this.key);
+          else await Preferences.I.set(this.key, JSON.stringify(items));
+        } catch (e) {
+          log(_tag, `save failed for ${this.chatId}: ${String(e)}`);
+        }
+        for (const [e, status] of written) e.persisted = status;
       }
-    });
-    return this.saveChain;
+    } finally {
+      this.writing = null;
+    }
+    this.pump();
   }
 
   /**
@@ -409,9 +431,11 @@ export class Outbox {
         unsureSince: unsure ? since : null,
         resendAfterCheck: false,
         baseline: null,
+        persisted: null,
       });
     }
-    if (read.length > 0) log(_tag, `restored ${restored.length} of ${read.length} for ${this.chatId}`);
+    if (read.length > 0)
+      log(_tag, `restored ${restored.length} of ${read.length} for ${this.chatId}`);
     // Stored items are older than anything sent since the run began.
     this.entries = [...restored, ...this.entries];
     this.loaded = true;
@@ -458,14 +482,13 @@ export class Outbox {
       unsureSince: null,
       resendAfterCheck: false,
       baseline: this.baselineFor(item),
+      persisted: null,
     };
     this.entries.push(entry);
     this.changed();
     return this.load().then(() => {
       this.admit(entry);
-      const saved = this.save();
-      this.pump();
-      return saved;
+      return this.save();
     });
   }
 
@@ -513,6 +536,12 @@ export class Outbox {
       const item = e.item;
       if (!item) continue;
       if (e.inFlight || item.status !== 'pending') return;
+      if (e.persisted !== 'pending') {
+        // Stored as on its way before it goes: if the app stops now, the restore knows
+        // the message may have reached the server. The write pumps again when done.
+        void this.save();
+        return;
+      }
       if (e.unsureSince !== null) {
         // It may already be on the server: a fresh reload decides (see `reconcile`).
         if (!e.resendAfterCheck) {
@@ -782,7 +811,7 @@ export class Outbox {
 
   /** Waits for every write begun so far. */
   flush(): Promise<void> {
-    return this.saveChain;
+    return this.writing ?? Promise.resolve();
   }
 }
 

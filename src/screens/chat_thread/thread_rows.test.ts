@@ -173,6 +173,33 @@ describe('search', () => {
 });
 
 describe('rebuilding', () => {
+  const strip = (rows: ThreadRow[]) =>
+    rows.map((r) => ({ ...r, quoted: r.quoted && { id: r.quoted.id, text: r.quoted.text } }));
+  const conversation = [
+    msg('a', later(0), { whatsapp_message_id: 'wa.a' }),
+    ours('b', later(1), { prev: 'late' }),
+    ours('c', later(30)),
+    msg('d', later(31), { prev: 'wa.a' }),
+    ours('e', later(56)),
+    msg('late', later(57)),
+    msg('f', later(58), { prev: 'late' }),
+  ];
+
+  it.each([1, 2, 3, 4, 5, 6])(
+    'rows for messages that grew at the end from %i equal a fresh build',
+    (split) => {
+      const input = { searchTerm: '', unreadAnchorId: 'd', displayName: 'Sarah', now: later(60) };
+      const grown = new RowBuilder();
+      grown.build({ ...input, messages: conversation.slice(0, split) });
+      const rows = grown.build({ ...input, messages: conversation });
+      expect(strip(rows)).toEqual(
+        strip(new RowBuilder().build({ ...input, messages: conversation })),
+      );
+      // The reply to a message loaded only later quotes it once it is there.
+      expect(rows[1].quoted?.text).toBe('message late');
+    },
+  );
+
   it('keeps the row objects that did not change', () => {
     const builder = new RowBuilder();
     const a = msg('a', later(0));

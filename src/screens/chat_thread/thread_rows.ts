@@ -72,6 +72,11 @@ export class DayLabels {
   private readonly labels = new Map<number, string>();
   private readonly forms = new Map<number, string>();
 
+  /** The current day of the last `at`, as yyyymmdd. */
+  get day(): number {
+    return this.today;
+  }
+
   /** Starts a build at `now`; drops the labels when the day has changed. */
   at(now: Date): this {
     const today = now.getFullYear() * 10_000 + (now.getMonth() + 1) * 100 + now.getDate();
@@ -192,15 +197,48 @@ function _sameRow(a: ThreadRow, b: Omit<ThreadRow, 'key'>): boolean {
   );
 }
 
+/** What runs down the rows while they are built. */
+interface RunState {
+  prev: ChatMsg | null;
+  prevLabel: string | null;
+  /** Time of the client's last message so far; -1 before the first. */
+  lastInbound: number;
+  /** The "window closed" divider has been drawn since the client's last message. */
+  closed: boolean;
+}
+
+interface LastBuild {
+  messages: readonly ChatMsg[];
+  rows: ThreadRow[];
+  q: string;
+  unreadAnchorId: string | null;
+  displayName: string;
+  today: number;
+  run: RunState;
+  /** Reply target id → the first message with that id or WhatsApp id. */
+  quoted: Map<string, ChatMsg>;
+  /** Reply targets that no loaded message had (their rows quote a placeholder). */
+  missing: Set<string>;
+}
+
+function _isPrefix(a: readonly ChatMsg[], b: readonly ChatMsg[]): boolean {
+  if (a.length > b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * Builds the visible rows, reusing the row objects of the previous build that
  * did not change, so rows drawn with memoised views only redraw when they must.
+ * When the messages only grew at the end (a reload that brought new messages),
+ * only the new rows are built.
  */
 export class RowBuilder {
   readonly days = new DayLabels();
   /** The row each message had in the last build. */
   private previous = new WeakMap<ChatMsg, ThreadRow>();
   private readonly placeholders = new WeakMap<ChatMsg, ChatMsg>();
+  private last: LastBuild | null = null;
 
   build(input: RowsInput): ThreadRow[] {
     const { messages, unreadAnchorId, displayName } = input;
@@ -208,36 +246,61 @@ export class RowBuilder {
     const q = input.searchTerm.toLowerCase();
     const searching = q !== '';
 
-    // The quoted messages: the first message whose id or WhatsApp id is a reply target.
-    let quotedById: Map<string, ChatMsg> | null = null;
+    const last = this.last;
+    const appended =
+      last !== null &&
+      last.q === q &&
+      last.unreadAnchorId === unreadAnchorId &&
+      last.displayName === displayName &&
+      last.today === days.day &&
+      _isPrefix(last.messages, messages) &&
+      !messages
+        .slice(last.messages.length)
+        .some(
+          (m) =>
+            last.missing.has(m.id) || (m.waMessageId !== null && last.missing.has(m.waMessageId)),
+        );
+    if (appended && last.messages.length === messages.length) {
+      last.messages = messages;
+      return last.rows;
+    }
+
+    const rows: ThreadRow[] = appended ? last.rows.slice() : [];
+    const run: RunState = appended
+      ? { ...last.run }
+      : { prev: null, prevLabel: null, lastInbound: -1, closed: false };
+    const quoted = appended ? last.quoted : _quotedTargets(messages);
+    const missing = appended ? new Set(last.missing) : new Set<string>();
     const quotedOf = (m: ChatMsg): ChatMsg | null => {
       const target = m.replyToId;
       if (target === null) return null;
-      if (quotedById === null) quotedById = _quotedTargets(messages);
-      return quotedById.get(target) ?? this.placeholderFor(m, target, displayName);
+      let found = quoted.get(target);
+      if (found === undefined && appended && !missing.has(target)) {
+        // A target no earlier row asked for: look it up once.
+        found = messages.find((x) => x.id === target || x.waMessageId === target);
+        if (found !== undefined) quoted.set(target, found);
+      }
+      if (found !== undefined) return found;
+      missing.add(target);
+      return this.placeholderFor(m, target, displayName);
     };
 
-    const rows: ThreadRow[] = [];
-    let prev: ChatMsg | null = null;
-    let prevLabel: string | null = null;
-    let lastInbound = -1;
-    let closed = false;
-
-    for (const m of messages) {
+    for (let i = appended ? last.messages.length : 0; i < messages.length; i++) {
+      const m = messages[i];
       if (searching && !matchesSearch(m, q, days)) continue;
       const label = days.label(m);
-      const daySep = label !== prevLabel ? label : null;
+      const daySep = label !== run.prevLabel ? label : null;
 
       let windowDivider: WindowDivider | null = null;
       if (!searching && m.kind !== 'reaction') {
         const t = m.time.getTime();
         if (!m.mine) {
-          if (closed) windowDivider = 'reopened';
-          closed = false;
-          lastInbound = t;
-        } else if (lastInbound >= 0 && t - lastInbound > kWindowMs && !closed) {
+          if (run.closed) windowDivider = 'reopened';
+          run.closed = false;
+          run.lastInbound = t;
+        } else if (run.lastInbound >= 0 && t - run.lastInbound > kWindowMs && !run.closed) {
           windowDivider = 'closed';
-          closed = true;
+          run.closed = true;
         }
       }
 
@@ -246,7 +309,7 @@ export class RowBuilder {
         daySep,
         windowDivider,
         unread: !searching && unreadAnchorId !== null && m.id === unreadAnchorId,
-        startsRun: prev === null || prev.mine !== m.mine || label !== prevLabel,
+        startsRun: run.prev === null || run.prev.mine !== m.mine || label !== run.prevLabel,
         quoted: quotedOf(m),
       };
       const old = this.previous.get(m);
@@ -257,9 +320,20 @@ export class RowBuilder {
         this.previous.set(m, row);
       }
       rows.push(row);
-      prev = m;
-      prevLabel = label;
+      run.prev = m;
+      run.prevLabel = label;
     }
+    this.last = {
+      messages,
+      rows,
+      q,
+      unreadAnchorId,
+      displayName,
+      today: days.day,
+      run,
+      quoted,
+      missing,
+    };
     return rows;
   }
 
