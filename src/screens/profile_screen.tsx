@@ -19,7 +19,7 @@ import { log } from '../services/log';
 import { NotificationService } from '../services/notification_service';
 import { Session } from '../services/session';
 import type { Argb } from '../theme/color';
-import { Br, brVar, brVarA, scVarA, type BrColorName } from '../theme/themes';
+import { Br, brVar, brVarA, scVarA } from '../theme/themes';
 import {
   brDragHandle,
   brShowGlassSheet,
@@ -32,7 +32,7 @@ import {
 import { MonthlyActivityCard } from '../widgets/activity_chart';
 import { ActionCircle, SalesCard, StatTile, tapKeys } from '../widgets/sales_kit';
 import { ProfileEditCard, ProfileEditForm, seedProfileEdit } from './profile_edit_form';
-import { roleBranchLine, SettingsScreen } from './settings_screen';
+import { roleBranchLine, SettingRow, SettingsScreen } from './settings_screen';
 import { kGlyphs } from './shell_glyphs';
 
 const rem = (px: number): string => `${px / 16}rem`;
@@ -248,52 +248,6 @@ function SourceRow(props: { icon: IconData; label: string; onTap: () => void }) 
 
 function SectionLabel({ text }: { text: string }) {
   return <h2 style={{ margin: '22px 4px 10px', fontSize: rem(16), fontWeight: 700 }}>{text}</h2>;
-}
-
-function ProfileRow(props: {
-  icon: IconData;
-  title: string;
-  subtitle: string;
-  tint?: BrColorName;
-  onTap: () => void;
-}) {
-  const tint = props.tint;
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="br-ink"
-      aria-label={props.title}
-      onClick={props.onTap}
-      onKeyDown={tapKeys(props.onTap)}
-      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 14px' }}
-    >
-      <div
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          flex: 'none',
-          background: tint ? brVarA(tint, 0.1) : brVarA('ink', 0.06),
-        }}
-      >
-        <Icon icon={props.icon} size={20} color={tint ? brVar(tint) : brVar('ink')} />
-      </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          style={{ fontSize: rem(15), fontWeight: 600, color: tint ? brVar(tint) : brVar('ink') }}
-        >
-          {props.title}
-        </div>
-        <div style={{ marginTop: 2, fontSize: rem(12.5), color: brVar('inkMute') }}>
-          {props.subtitle}
-        </div>
-      </div>
-      <Icon icon={kGlyphs.chevronRight} size={20} color={brVar('inkMute')} />
-    </div>
-  );
 }
 
 function ContactChip(props: { icon: IconData; text: string; label: string; onTap?: () => void }) {
@@ -681,21 +635,23 @@ export function ProfileScreen() {
 
       <SectionLabel text="Appearance" />
       <SalesCard inset={0}>
-        <ProfileRow
+        <SettingRow
           icon={kGlyphs.palette}
           title="Theme & Settings"
           subtitle="Colours, app lock and about"
+          trailing={<Icon icon={kGlyphs.chevronRight} size={20} color={brVar('inkMute')} />}
           onTap={openSettings}
         />
       </SalesCard>
 
       <SectionLabel text="Account" />
       <SalesCard inset={0}>
-        <ProfileRow
+        <SettingRow
           icon={kGlyphs.logout}
           title="Log Out"
           subtitle="Sign out on this device"
           tint="burgundy"
+          trailing={<Icon icon={kGlyphs.chevronRight} size={20} color={brVar('inkMute')} />}
           onTap={() => void confirmLogout(stillOpen)}
         />
       </SalesCard>

@@ -144,7 +144,7 @@ function SettingSwitch(props: { label: string; value: boolean; onChanged: (v: bo
 }
 
 /** One row: a tinted icon spot, title, optional subtitle, then a switch or a chevron. */
-function SettingRow(props: {
+export function SettingRow(props: {
   icon: IconData;
   title: string;
   subtitle?: string;
