@@ -166,18 +166,9 @@ test('chaos: every message reaches the server exactly once, in order', async ({ 
   await startWithPrefs(page, { brisel_session: storedSession(s) });
   await openConversation(page, phone);
 
-  // A request that times out after 25 real seconds has long reached the server; with
-  // the clock fast-forwarded it may not have yet. Each send is given a moment to
-  // arrive before the clock jumps past its time-out.
-  let lastSendAt = 0;
-  page.on('request', (r) => {
-    if (r.url().includes('action=send_text')) lastSendAt = Date.now();
-  });
   let offset = 0;
   /** Moves the page's clock, and the server's stamp clock with it. */
   const forward = async (ms: number) => {
-    const wait = lastSendAt + 300 - Date.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     offset += ms;
     await faults(page, { clockOffsetMs: offset });
     await page.clock.fastForward(ms);

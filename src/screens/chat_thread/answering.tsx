@@ -1,5 +1,5 @@
 /**
- * Answering a client, as one piece the thread screen holds: presence (who else
+ * Answering a client, as one part the thread screen holds: presence (who else
  * works the conversation), the send outbox, the Ravix strip's controller and
  * the composer, wired to the thread's `ChatThreadStore`.
  *
@@ -135,7 +135,7 @@ export function mergeOutboxRows(
 }
 
 /**
- * The answering piece of a thread store, opened with the page and disposed with
+ * The answering part of a thread store, opened with the page and disposed with
  * it. One disposed by a remount of the same page (or made for an earlier store)
  * is replaced.
  */

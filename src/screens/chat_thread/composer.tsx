@@ -292,7 +292,7 @@ export function Composer(props: {
         <div
           style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 8px 8px 8px' }}
         >
-          <div style={pill}>
+          <div className="br-focus-ring" style={pill}>
             <IconButton
               icon={showEmoji ? kAnswerIcons.keyboard : kAnswerIcons.emoji}
               label={showEmoji ? 'Keyboard' : 'Emoji'}
@@ -325,7 +325,10 @@ export function Composer(props: {
                 color: brVar('ink'),
                 padding: '10px 4px',
                 maxHeight: 118,
+                minHeight: 0,
                 overflowY: 'auto',
+                boxShadow: 'none',
+                borderRadius: 0,
               }}
             />
             <IconButton icon={kAnswerIcons.bolt} label="Quick replies" size={22} inert />

@@ -574,6 +574,30 @@ describe('no second copy after an attempt whose outcome is unknown', () => {
     expect(box.pendingRows).toEqual([]);
   });
 
+  it('stays unsure across any number of restarts until a reload settles it', async () => {
+    await prefs.set(
+      outboxKeyOf(kChat),
+      JSON.stringify([{ localId: 'local_1_0', text: 'hello', status: 'pending', netFail: false }]),
+    );
+    for (let run = 0; run < 2; run++) {
+      Outbox.resetForTests();
+      const { box } = open();
+      await box.store.restore();
+      await box.store.flush();
+      expect(statuses(box)).toEqual(['hello:failed']);
+      expect(box.store.isUnsure('local_1_0')).toBe(true);
+      box.close();
+    }
+    // Stored as "pending" meanwhile; once a reload shows it is not there, as failed.
+    expect(await stored()).toMatchObject([{ status: 'pending' }]);
+    Outbox.resetForTests();
+    const { box } = open();
+    await box.store.restore();
+    box.reconcile([], later());
+    await box.store.flush();
+    expect(await stored()).toMatchObject([{ status: 'failed' }]);
+  });
+
   it('a restored item is not matched by a copy stamped well before it was made', async () => {
     await prefs.set(
       outboxKeyOf(kChat),

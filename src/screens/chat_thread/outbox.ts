@@ -251,6 +251,18 @@ function _sameMessage(item: OutboxItem, m: ChatMsg): boolean {
   return m.text.trim() === item.text.trim();
 }
 
+/**
+ * The stored object of an item. An item whose last attempt may have reached the
+ * server is stored as "pending" (as if the app had stopped while sending it),
+ * whatever it shows, until a reload settles it: the restore after a restart then
+ * knows to check first, however often the app restarts before that.
+ */
+function _storedForm(e: Entry): OutboxItemJson {
+  const json = e.item!.toJson();
+  if (e.unsureSince !== null) json.status = 'pending';
+  return json;
+}
+
 /** The outbox of one conversation, shared by every screen of it. */
 export class Outbox {
   private static readonly registry = new Map<string, Outbox>();
@@ -377,7 +389,7 @@ export class Outbox {
       while (this.dirty) {
         this.dirty = false;
         const written = this.entries.flatMap((e) => (e.item ? [[e, e.item.status] as const] : []));
-        const items = written.map(([e]) => e.item!.toJson());
+        const items = written.map(([e]) => _storedForm(e));
         try {
           if (items.length === 0) await Preferences.I.remove(this.key);
           else await Preferences.I.set(this.key, JSON.stringify(items));
@@ -748,6 +760,7 @@ export class Outbox {
     for (const m of serverRows) ids.add(m.id);
     let changed = false;
     let removedItem = false;
+    let settled = false;
     const claimed = new Set<string>(this.claimedIds);
 
     const keep: Entry[] = [];
@@ -773,13 +786,14 @@ export class Outbox {
         e.unsureSince = null;
         e.resendAfterCheck = false;
         changed = true;
+        settled = true;
       }
       keep.push(e);
     }
     if (!changed) return;
     this.entries = keep;
     this.changed();
-    if (removedItem) void this.save();
+    if (removedItem || settled) void this.save();
     this.pump();
   }
 
