@@ -48,6 +48,8 @@ export const Config = {
     '2': setting('VITE_BUSINESS_NUMBER_KE', '254700000002'),
     '3': setting('VITE_BUSINESS_NUMBER_AE', '971500000003'),
   } as Record<string, string>,
+  /** The user whom conversation locks, viewers and assignments never shut out. */
+  privilegedUserId: setting('VITE_PRIVILEGED_USER_ID', '1'),
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', ''),
     authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', ''),

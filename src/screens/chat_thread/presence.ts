@@ -14,19 +14,14 @@ import { AppForeground } from '../../app/foreground';
 import { Api } from '../../services/backend_api';
 import { asText, isMap, type JsonMap } from '../../services/json';
 import { log } from '../../services/log';
+import { Config } from '../../services/config';
 import { Session } from '../../services/session';
 
 /** Period of the presence heartbeat and hold reload. */
 export const kHoldTickMs = 25_000;
 
-const _env: Record<string, string | undefined> =
-  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
-
-/**
- * The user whom locks, viewers and assignments never shut out: a build setting
- * (VITE_PRIVILEGED_USER_ID); the local build names the administrator.
- */
-export const kPrivilegedUserId: string = _env['VITE_PRIVILEGED_USER_ID'] || '1';
+/** The user whom locks, viewers and assignments never shut out (a build setting). */
+export const kPrivilegedUserId: string = Config.privilegedUserId;
 
 const _tag = 'PRESENCE';
 
