@@ -127,6 +127,32 @@ describe('times and days', () => {
   });
 });
 
+describe("the same moment in each branch's time zone", () => {
+  // 22:30 UTC on 11 March 2025, seen at 10:00 UTC on the 12th.
+  const at = new Date(Date.UTC(2025, 2, 11, 22, 30));
+  const now = new Date(Date.UTC(2025, 2, 12, 10, 0));
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+    .process.env;
+  const saved = env.TZ;
+  afterEach(() => {
+    if (saved === undefined) delete env.TZ;
+    else env.TZ = saved;
+  });
+
+  it.each([
+    ['UTC', 'Yesterday', 'Yesterday', '10:30pm'],
+    ['Africa/Kampala', 'Today', '01:30', '1:30am'],
+    ['Africa/Nairobi', 'Today', '01:30', '1:30am'],
+    ['Asia/Dubai', 'Today', '02:30', '2:30am'],
+    ['America/New_York', 'Yesterday', 'Yesterday', '6:30pm'],
+  ])('in %s', (zone, label, short, clock) => {
+    env.TZ = zone;
+    expect(dateLabel(at, now)).toBe(label);
+    expect(timeShort(at, now)).toBe(short);
+    expect(timeOnly(at)).toBe(clock);
+  });
+});
+
 describe('initials', () => {
   it.each([
     ['   ', '??'],
