@@ -22,6 +22,7 @@ import { Icon, kIcons } from '../tavrinui/icons';
 import { brVar, scVar } from '../theme/themes';
 import { kMsgIcons } from './message_bubble/message_icons';
 import { ViewerAction, kViewerBlack, kViewerInk, kViewerPage } from './media_viewers/viewer_bar';
+import { useZoomGesture, zoomedImageStyle } from './media_viewers/zoom_gesture';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -182,21 +183,7 @@ export function SwipePager(props: {
 
 // ---- the single-item view ----------------------------------------------------------------
 
-interface Zoom {
-  s: number;
-  x: number;
-  y: number;
-}
-const kFit: Zoom = { s: 1, x: 0, y: 0 };
 const kMaxZoom = 4;
-
-function clampZoom(v: Zoom, w: number, h: number): Zoom {
-  const s = Math.min(kMaxZoom, Math.max(1, v.s));
-  if (s <= 1.001) return kFit;
-  const mx = ((s - 1) * w) / 2;
-  const my = ((s - 1) * h) / 2;
-  return { s, x: Math.max(-mx, Math.min(mx, v.x)), y: Math.max(-my, Math.min(my, v.y)) };
-}
 
 /** An image fitted into its page, which two fingers (or the wheel) zoom from 1 to 4 times. */
 function ZoomImage(props: {
@@ -206,86 +193,26 @@ function ZoomImage(props: {
   onError: () => void;
   hidden: boolean;
 }) {
-  const [view, setView] = useState<Zoom>(kFit);
-  const box = useRef<HTMLDivElement>(null);
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const start = useRef<{ view: Zoom; mid: { x: number; y: number }; dist: number } | null>(null);
-
-  const frame = () => {
-    const r = box.current?.getBoundingClientRect();
-    return {
-      w: r?.width ?? 0,
-      h: r?.height ?? 0,
-      cx: (r?.left ?? 0) + (r?.width ?? 0) / 2,
-      cy: (r?.top ?? 0) + (r?.height ?? 0) / 2,
-    };
-  };
-
-  const begin = (current: Zoom) => {
-    const pts = [...pointers.current.values()];
-    if (pts.length === 0) {
-      start.current = null;
-      return;
-    }
-    const { cx, cy } = frame();
-    const two = pts.length >= 2;
-    start.current = {
-      view: current,
-      mid: two
-        ? { x: (pts[0].x + pts[1].x) / 2 - cx, y: (pts[0].y + pts[1].y) / 2 - cy }
-        : { x: pts[0].x - cx, y: pts[0].y - cy },
-      dist: two ? Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y) : 0,
-    };
-  };
+  const zoom = useZoomGesture<HTMLDivElement>({ maxZoom: kMaxZoom, snap: 0.001 });
+  const { view, box } = zoom;
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse') return;
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    if (pointers.current.size >= 2 || view.s > 1) {
+    zoom.track(e);
+    if (zoom.pointerCount() >= 2 || view.s > 1) {
       e.currentTarget.setPointerCapture?.(e.pointerId);
-      begin(view);
-    }
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!pointers.current.has(e.pointerId)) return;
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    const g = start.current;
-    if (!g) return;
-    const pts = [...pointers.current.values()];
-    const { w, h, cx, cy } = frame();
-    if (pts.length >= 2 && g.dist > 0) {
-      const mid = { x: (pts[0].x + pts[1].x) / 2 - cx, y: (pts[0].y + pts[1].y) / 2 - cy };
-      const dist = Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y);
-      const s = Math.min(kMaxZoom, Math.max(1, (g.view.s * dist) / g.dist));
-      const k = s / g.view.s;
-      setView(
-        clampZoom(
-          { s, x: mid.x - (g.mid.x - g.view.x) * k, y: mid.y - (g.mid.y - g.view.y) * k },
-          w,
-          h,
-        ),
-      );
-    } else if (g.view.s > 1) {
-      const p = { x: pts[0].x - cx, y: pts[0].y - cy };
-      setView(
-        clampZoom({ s: g.view.s, x: g.view.x + p.x - g.mid.x, y: g.view.y + p.y - g.mid.y }, w, h),
-      );
+      zoom.begin();
     }
   };
 
   const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!pointers.current.delete(e.pointerId)) return;
-    begin(view);
+    if (zoom.release(e)) zoom.begin();
   };
 
   const onWheel = (e: WheelEvent<HTMLDivElement>) => {
+    // Scrolling down over the fitted image is left to the page.
     if (!e.ctrlKey && view.s <= 1 && e.deltaY > 0) return;
-    const { w, h, cx, cy } = frame();
-    const s = Math.min(kMaxZoom, Math.max(1, view.s * Math.exp(-e.deltaY / 300)));
-    const k = s / view.s;
-    const p = { x: e.clientX - cx, y: e.clientY - cy };
-    setView(clampZoom({ s, x: p.x - (p.x - view.x) * k, y: p.y - (p.y - view.y) * k }, w, h));
+    zoom.wheel(e);
   };
 
   return (
@@ -293,7 +220,7 @@ function ZoomImage(props: {
       ref={box}
       data-testid="preview-image-stage"
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
+      onPointerMove={zoom.move}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onWheel={onWheel}
@@ -313,15 +240,7 @@ function ZoomImage(props: {
         draggable={false}
         onLoad={props.onLoad}
         onError={props.onError}
-        style={{
-          maxWidth: '100%',
-          maxHeight: '100%',
-          objectFit: 'contain',
-          transform: `translate(${view.x}px, ${view.y}px) scale(${view.s})`,
-          transformOrigin: 'center',
-          userSelect: 'none',
-          visibility: props.hidden ? 'hidden' : 'visible',
-        }}
+        style={zoomedImageStyle(view, !props.hidden)}
       />
     </div>
   );

@@ -1,7 +1,6 @@
-import { useId } from 'react';
 import { brVar, brVarA } from '../theme/themes';
 import { Icon, type IconData } from '../tavrinui/icons';
-import { areaPath, kPlotW, plotX, smoothPath } from './chart_kit';
+import { SplinePlot, kPlotW, plotX } from './chart_kit';
 import { paintCss, type Paint } from './sales_kit';
 
 const rem = (px: number): string => `${px / 16}rem`;
@@ -41,7 +40,6 @@ export function MonthlyActivityCard(props: {
   /** The present time; now unless given. */
   now?: Date;
 }) {
-  const uid = useId().replace(/:/g, '');
   const shown = shownCounts(props.counts, props.now);
   const total = shown.reduce((a, b) => a + b, 0);
   const accent = paintCss(props.accent);
@@ -83,46 +81,15 @@ export function MonthlyActivityCard(props: {
     body = (
       <div style={{ height: 90, display: 'flex', flexDirection: 'column', padding: '0 8px' }}>
         <div style={{ position: 'relative', height: kPlotH }} data-testid="activity-plot">
-          <svg
-            viewBox={`0 0 ${kPlotW} ${kPlotH}`}
-            preserveAspectRatio="none"
-            width="100%"
+          <SplinePlot
             height={kPlotH}
-            style={{ display: 'block', overflow: 'visible' }}
-            aria-hidden
-          >
-            <defs>
-              <linearGradient id={`${uid}-area`} x1="0" y1="0" x2="0" y2="1">
-                <stop offset="0" style={{ stopColor: accent, stopOpacity: 0.3 }} />
-                <stop offset="1" style={{ stopColor: accent, stopOpacity: 0 }} />
-              </linearGradient>
-            </defs>
-            {[top / 2, top].map((g) => (
-              <line
-                key={g}
-                x1={0}
-                x2={kPlotW}
-                y1={y(g)}
-                y2={y(g)}
-                vectorEffect="non-scaling-stroke"
-                style={{ stroke: brVarA('line', 0.5), strokeWidth: 1 }}
-              />
-            ))}
-            {n > 1 && (
-              <path d={areaPath(pts, 0.3, kPlotH)} fill={`url(#${uid}-area)`} stroke="none" />
-            )}
-            <path
-              d={smoothPath(pts, 0.3)}
-              fill="none"
-              vectorEffect="non-scaling-stroke"
-              style={{
-                stroke: accent,
-                strokeWidth: 2.2,
-                strokeLinecap: 'round',
-                strokeLinejoin: 'round',
-              }}
-            />
-          </svg>
+            guides={[y(top / 2), y(top)]}
+            guideColor={brVarA('line', 0.5)}
+            lines={[{ points: pts, color: accent }]}
+            smoothness={0.3}
+            areaOpacity={0.3}
+            strokeWidth={2.2}
+          />
           <span
             data-testid="activity-peak"
             data-month={peak}

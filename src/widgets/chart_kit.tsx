@@ -78,6 +78,82 @@ const emptyText = (text: string, height: number): ReactNode => (
   </div>
 );
 
+/** One line of a `SplinePlot`: its points in plot units and its CSS colour. */
+export interface PlotLine {
+  readonly points: readonly PlotPoint[];
+  readonly color: string;
+}
+
+/**
+ * The drawing of a line chart, `kPlotW` plot units wide and `height` high,
+ * stretched to its box: faint guide lines across at `guides` (y positions),
+ * then each line, smoothed, over an area fading from `areaOpacity` to nothing.
+ */
+export function SplinePlot(props: {
+  height: number;
+  guides: readonly number[];
+  guideColor: string;
+  lines: readonly PlotLine[];
+  smoothness: number;
+  areaOpacity: number;
+  strokeWidth: number;
+}) {
+  const uid = useId().replace(/:/g, '');
+  const { height, smoothness } = props;
+  return (
+    <svg
+      viewBox={`0 0 ${kPlotW} ${height}`}
+      preserveAspectRatio="none"
+      width="100%"
+      height={height}
+      style={{ display: 'block', overflow: 'visible' }}
+      aria-hidden
+    >
+      <defs>
+        {props.lines.map(({ color }, i) => (
+          <linearGradient key={i} id={`${uid}-g${i}`} x1="0" y1="0" x2="0" y2="1">
+            <stop offset="0" style={{ stopColor: color, stopOpacity: props.areaOpacity }} />
+            <stop offset="1" style={{ stopColor: color, stopOpacity: 0 }} />
+          </linearGradient>
+        ))}
+      </defs>
+      {props.guides.map((gy, i) => (
+        <line
+          key={i}
+          x1={0}
+          x2={kPlotW}
+          y1={gy}
+          y2={gy}
+          vectorEffect="non-scaling-stroke"
+          style={{ stroke: props.guideColor, strokeWidth: 1 }}
+        />
+      ))}
+      {props.lines.map(({ points, color }, i) => (
+        <g key={i} data-series={i}>
+          {points.length > 1 && (
+            <path
+              d={areaPath(points, smoothness, height)}
+              fill={`url(#${uid}-g${i})`}
+              stroke="none"
+            />
+          )}
+          <path
+            d={smoothPath(points, smoothness)}
+            fill="none"
+            vectorEffect="non-scaling-stroke"
+            style={{
+              stroke: color,
+              strokeWidth: props.strokeWidth,
+              strokeLinecap: 'round',
+              strokeLinejoin: 'round',
+            }}
+          />
+        </g>
+      ))}
+    </svg>
+  );
+}
+
 // ---- RoundedBarChart ------------------------------------------------------------------
 
 /** Counts per period, one highlighted bar; an empty period still shows a sliver. */
@@ -322,7 +398,6 @@ export function SplineCard(props: {
   const n = props.xLabels.length;
   let top = 0;
   for (const [, values] of props.series) for (const v of values) if (v > top) top = v;
-  const uid = useId().replace(/:/g, '');
   const plotRef = useRef<HTMLDivElement>(null);
   const [touch, setTouch] = useState<number | null>(null);
 
@@ -381,63 +456,21 @@ export function SplineCard(props: {
               onPointerLeave={() => setTouch(null)}
               style={{ position: 'relative', height: plotH, margin: '0 6px', touchAction: 'pan-y' }}
             >
-              <svg
-                viewBox={`0 0 ${kPlotW} ${plotH}`}
-                preserveAspectRatio="none"
-                width="100%"
+              <SplinePlot
                 height={plotH}
-                style={{ display: 'block', overflow: 'visible' }}
-                aria-hidden
-              >
-                <defs>
-                  {props.series.map(([, , color], i) => (
-                    <linearGradient key={i} id={`${uid}-g${i}`} x1="0" y1="0" x2="0" y2="1">
-                      <stop offset="0" style={{ stopColor: paintCss(color), stopOpacity: 0.22 }} />
-                      <stop offset="1" style={{ stopColor: paintCss(color), stopOpacity: 0 }} />
-                    </linearGradient>
-                  ))}
-                </defs>
-                {[top / 2, top].map((g) => (
-                  <line
-                    key={g}
-                    x1={0}
-                    x2={kPlotW}
-                    y1={y(g)}
-                    y2={y(g)}
-                    vectorEffect="non-scaling-stroke"
-                    style={{ stroke: brVarA('ink', 0.06), strokeWidth: 1 }}
-                  />
-                ))}
-                {props.series.map(([, values, color], i) => {
-                  const count = Math.min(n, values.length);
-                  const pts = Array.from({ length: count }, (_, j) => ({
+                guides={[y(top / 2), y(top)]}
+                guideColor={brVarA('ink', 0.06)}
+                lines={props.series.map(([, values, color]) => ({
+                  points: Array.from({ length: Math.min(n, values.length) }, (_, j) => ({
                     x: plotX(j, n),
                     y: y(values[j]),
-                  }));
-                  return (
-                    <g key={i} data-series={i}>
-                      {pts.length > 1 && (
-                        <path
-                          d={areaPath(pts, 0.35, plotH)}
-                          fill={`url(#${uid}-g${i})`}
-                          stroke="none"
-                        />
-                      )}
-                      <path
-                        d={smoothPath(pts, 0.35)}
-                        fill="none"
-                        vectorEffect="non-scaling-stroke"
-                        style={{
-                          stroke: paintCss(color),
-                          strokeWidth: 2.6,
-                          strokeLinecap: 'round',
-                          strokeLinejoin: 'round',
-                        }}
-                      />
-                    </g>
-                  );
-                })}
-              </svg>
+                  })),
+                  color: paintCss(color),
+                }))}
+                smoothness={0.35}
+                areaOpacity={0.22}
+                strokeWidth={2.6}
+              />
               {props.series.map(([, values, color], i) =>
                 values.length >= n ? (
                   <span
