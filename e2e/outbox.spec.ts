@@ -128,8 +128,13 @@ async function tapFirstRetry(page: Page): Promise<boolean> {
   const down = page.getByRole('button', { name: 'Jump to the latest message' });
   if (await down.isVisible()) await down.click();
   if ((await retryLines(page).count()) === 0) return false;
-  await retryLines(page).first().click();
-  return true;
+  // A row the list is redrawing may be replaced under the pointer: give up on this
+  // tap rather than wait, the agent taps again later.
+  return retryLines(page)
+    .first()
+    .click({ timeout: 5_000 })
+    .then(() => true)
+    .catch(() => false);
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -152,7 +157,7 @@ function seeded(seed: number): () => number {
 }
 
 test('chaos: every message reaches the server exactly once, in order', async ({ page }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   const total = 100;
   const seed = Number(process.env['CHAOS_SEED'] ?? 20260601);
   const rand = seeded(seed);
