@@ -126,7 +126,7 @@ async function dismissThemeSheet(page: Page): Promise<void> {
 /** Taps the first unsent row, brought into view first as the agent would scroll to it. */
 async function tapFirstRetry(page: Page): Promise<boolean> {
   const down = page.getByRole('button', { name: 'Jump to the latest message' });
-  if (await down.isVisible()) await down.click();
+  if (await down.isVisible()) await down.click({ timeout: 5_000 }).catch(() => {});
   if ((await retryLines(page).count()) === 0) return false;
   // A row the list is redrawing may be replaced under the pointer: give up on this
   // tap rather than wait, the agent taps again later.
@@ -139,8 +139,8 @@ async function tapFirstRetry(page: Page): Promise<boolean> {
 
 async function send(page: Page, text: string): Promise<void> {
   await dismissThemeSheet(page);
-  await composer(page).fill(text);
-  await composer(page).press('Enter');
+  await composer(page).fill(text, { timeout: 15_000 });
+  await composer(page).press('Enter', { timeout: 15_000 });
   await expect(composer(page)).toHaveValue('');
 }
 
@@ -189,25 +189,32 @@ test('chaos: every message reaches the server exactly once, in order', async ({ 
   });
 
   let reloads = 0;
-  for (let i = 1; i <= total; i++) {
-    await send(page, `chaos #${i}`);
-    const r = rand();
-    if (r < 0.05) {
-      reloads++;
-      trail.push(`-- reload after #${i}`);
-      await page.reload();
-      await openConversation(page, phone);
-    } else if (r < 0.15) {
-      // Long enough for a delayed send to time out, and for the 7 s reload.
-      trail.push(`-- 26 s after #${i}`);
-      await forward(26_000);
-    } else if (r < 0.22) {
-      trail.push(`-- 30 s after #${i}`);
-      await forward(30_000);
-    } else if (r < 0.3) {
-      // The agent taps a row that did not go.
-      if (await tapFirstRetry(page)) trail.push(`-- tap after #${i}`);
+  const started = Date.now();
+  try {
+    for (let i = 1; i <= total; i++) {
+      trail.push(`-- #${i} at ${Date.now() - started} ms`);
+      await send(page, `chaos #${i}`);
+      const r = rand();
+      if (r < 0.05) {
+        reloads++;
+        trail.push(`-- reload after #${i}`);
+        await page.reload();
+        await openConversation(page, phone);
+      } else if (r < 0.15) {
+        // Long enough for a delayed send to time out, and for the 7 s reload.
+        trail.push(`-- 26 s after #${i}`);
+        await forward(26_000);
+      } else if (r < 0.22) {
+        trail.push(`-- 30 s after #${i}`);
+        await forward(30_000);
+      } else if (r < 0.3) {
+        // The agent taps a row that did not go.
+        if (await tapFirstRetry(page)) trail.push(`-- tap after #${i}`);
+      }
     }
+  } catch (e) {
+    console.log(trail.slice(-60).join('\n'));
+    throw e;
   }
 
   // The faults stop; the outbox is left to finish on its own, with a tap on refused rows.
