@@ -1,35 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { startWithPrefs, storedSession } from './helpers';
+import { kApiKey, signInViaApi, startWithPrefs, storedSession, type Json } from './helpers';
 
-type Json = Record<string, unknown>;
-
-const API_KEY = 'tavrinlocaldevkey000';
 /** Sarah Nansubuga: a 2,000-message conversation of branch 1. */
 const kLong = '256772401122';
-
-async function api(page: Page, action: string, body: Json): Promise<Json> {
-  const res = await page.request.post(`/0/route.php?action=${action}`, {
-    headers: { Authorization: `Bearer ${API_KEY}` },
-    data: body,
-  });
-  return (await res.json()) as Json;
-}
-
-/** Signs in on the backend as the sign-in screen does; answers the workspace's user record. */
-async function signIn(page: Page): Promise<Json> {
-  const login = await api(page, 'login', { username: 'agent', password: 'agent123' });
-  const user = login['user'] as Json;
-  const roles = (await api(page, 'user_roles_login', { user_id: user['user_id'] }))[
-    'roles'
-  ] as Json[];
-  const submit = await api(page, 'submit_user', {
-    role_list_id: roles[0]!['role_id'],
-    branch_id: roles[0]!['branch_id'],
-    user_id: user['user_id'],
-  });
-  return submit['session'] as Json;
-}
 
 /** The conversation as the backend has it now, oldest first. */
 async function serverMessages(page: Page, session: Json, extra: Json = {}): Promise<Json[]> {
@@ -43,7 +17,7 @@ async function serverMessages(page: Page, session: Json, extra: Json = {}): Prom
   });
   const res = await page.request.get(`/0/route.php?${query}`, {
     headers: {
-      Authorization: `Bearer ${API_KEY}`,
+      Authorization: `Bearer ${kApiKey}`,
       'X-Session-Token': String(session['session_token']),
     },
   });
@@ -92,7 +66,7 @@ async function scrollUpTo(page: Page, id: unknown): Promise<void> {
 }
 
 test('a thread opens at its newest message with day separators', async ({ page }) => {
-  const session = await signIn(page);
+  const session = await signInViaApi(page);
   const latest = await serverMessages(page, session);
   const requests: URL[] = [];
   page.on('request', (r) => {
@@ -113,7 +87,7 @@ test('a thread opens at its newest message with day separators', async ({ page }
 });
 
 test('older messages page in above and the reader keeps their place', async ({ page }) => {
-  const session = await signIn(page);
+  const session = await signInViaApi(page);
   const latest = await serverMessages(page, session);
   await openThread(page, session);
 
@@ -140,7 +114,7 @@ test('older messages page in above and the reader keeps their place', async ({ p
 
 test('a client message shows within one 7 s poll', async ({ page }) => {
   await page.clock.install();
-  const session = await signIn(page);
+  const session = await signInViaApi(page);
   await openThread(page, session);
   const [added] = await incoming(page, { text: 'Has my parcel left Dubai?' });
   await page.clock.fastForward(7000);
@@ -152,7 +126,7 @@ test('tapping a quote far back in history jumps to that message and highlights i
   page,
 }) => {
   await page.clock.install();
-  const session = await signIn(page);
+  const session = await signInViaApi(page);
   const all = await serverMessages(page, session, { limit: 2000 });
   const target = all.find((r, i) => i > 300 && r['type'] === 'text' && r['prev'] === '')!;
   const [reply] = await incoming(page, {
@@ -170,7 +144,7 @@ test('tapping a quote far back in history jumps to that message and highlights i
 });
 
 test('in-thread search shows only matching messages and clears back', async ({ page }) => {
-  const session = await signIn(page);
+  const session = await signInViaApi(page);
   const [added] = await incoming(page, { text: 'Zanzibar spice order' });
   await openThread(page, session);
   // The thread menu's "Search in chat" opens the bar.

@@ -1,38 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { startWithPrefs, storedSession } from './helpers';
+import {
+  api,
+  kApiKey,
+  signInViaApi,
+  startWithPrefs,
+  storedSession,
+  tokenOf,
+  type Json,
+} from './helpers';
 
-type Json = Record<string, unknown>;
-
-const API_KEY = 'tavrinlocaldevkey000';
 const OUR_NUMBER = '256700000001';
-
-async function api(page: Page, action: string, body: Json, token?: string): Promise<Json> {
-  const res = await page.request.post(`/0/route.php?action=${action}`, {
-    headers: {
-      Authorization: `Bearer ${API_KEY}`,
-      ...(token ? { 'X-Session-Token': token } : {}),
-    },
-    data: body,
-  });
-  return (await res.json()) as Json;
-}
-
-async function signIn(page: Page): Promise<Json> {
-  const login = await api(page, 'login', { username: 'agent', password: 'agent123' });
-  const user = login['user'] as Json;
-  const roles = (await api(page, 'user_roles_login', { user_id: user['user_id'] }))[
-    'roles'
-  ] as Json[];
-  const submit = await api(page, 'submit_user', {
-    role_list_id: roles[0]!['role_id'],
-    branch_id: roles[0]!['branch_id'],
-    user_id: user['user_id'],
-  });
-  return submit['session'] as Json;
-}
-
-const tokenOf = (s: Json) => String(s['session_token']);
 
 /**
  * A conversation nobody else holds and Ravix does not work, moved to the top of
@@ -78,7 +56,7 @@ async function ourTexts(page: Page, s: Json, phone: string): Promise<string[]> {
     limit: '2000',
   });
   const res = await page.request.get(`/0/route.php?${query}`, {
-    headers: { Authorization: `Bearer ${API_KEY}`, 'X-Session-Token': tokenOf(s) },
+    headers: { Authorization: `Bearer ${kApiKey}`, 'X-Session-Token': tokenOf(s) },
   });
   const rows = ((await res.json()) as Json)['data'] as Json[];
   return rows.filter((r) => r['sender'] === OUR_NUMBER).map((r) => String(r['text']));
@@ -166,7 +144,7 @@ test('chaos: every message reaches the server exactly once, in order', async ({ 
     if (/OUTBOX|CHAT_THREAD/.test(m.text())) trail.push(m.text());
   });
   await page.clock.install();
-  const s = await signIn(page);
+  const s = await signInViaApi(page);
   const phone = await freeConversation(page, s);
   await startWithPrefs(page, { brisel_session: storedSession(s) });
   await openConversation(page, phone);
@@ -259,7 +237,7 @@ test('offline: sends fail, show retry, and go out by themselves within 30 s of c
   context,
 }) => {
   await page.clock.install();
-  const s = await signIn(page);
+  const s = await signInViaApi(page);
   const phone = await freeConversation(page, s);
   await startWithPrefs(page, { brisel_session: storedSession(s) });
   await openConversation(page, phone);

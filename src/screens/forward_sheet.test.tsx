@@ -1,3 +1,4 @@
+import { testMsg } from '../test/chat_msgs';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type FetchFn } from '../services/backend_api';
@@ -42,26 +43,7 @@ const settle = async () => {
 };
 
 function msg(f: Partial<ChatMsgFields> = {}): ChatMsg {
-  return new ChatMsg({
-    id: '501',
-    mine: false,
-    agentName: null,
-    time: new Date(0),
-    kind: 'text',
-    text: '',
-    mediaUrl: '',
-    fileName: '',
-    status: '',
-    statusError: '',
-    replyToId: null,
-    waMessageId: null,
-    reactedToId: null,
-    invoiceIds: [],
-    frozenBy: '',
-    selfOrder: null,
-    exist: '',
-    ...f,
-  });
+  return testMsg({ id: '501', ...f });
 }
 
 const toastNow = () => overlays.getSnapshot().toast;

@@ -1,3 +1,4 @@
+import { testMsg } from '../test/chat_msgs';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../app/navigator';
@@ -130,26 +131,7 @@ describe('media preview', () => {
 });
 
 function m(id: string, f: Partial<ChatMsgFields>): ChatMsg {
-  return new ChatMsg({
-    id,
-    mine: false,
-    agentName: null,
-    time: new Date(0),
-    kind: 'text',
-    text: '',
-    mediaUrl: '',
-    fileName: '',
-    status: '',
-    statusError: '',
-    replyToId: null,
-    waMessageId: null,
-    reactedToId: null,
-    invoiceIds: [],
-    frozenBy: '',
-    selfOrder: null,
-    exist: '',
-    ...f,
-  });
+  return testMsg({ id, ...f });
 }
 
 describe('media gallery', () => {

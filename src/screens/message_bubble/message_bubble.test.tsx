@@ -1,3 +1,4 @@
+import { testMsg } from '../../test/chat_msgs';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLauncher, Launch } from '../../platform/launcher';
@@ -26,26 +27,7 @@ vi.mock('../../services/downloads', async (importOriginal) => ({
 }));
 
 function msg(f: Partial<ChatMsgFields> = {}): ChatMsg {
-  return new ChatMsg({
-    id: 'm1',
-    mine: false,
-    agentName: null,
-    time: new Date(2025, 4, 6, 9, 41),
-    kind: 'text',
-    text: '',
-    mediaUrl: '',
-    fileName: '',
-    status: '',
-    statusError: '',
-    replyToId: null,
-    waMessageId: null,
-    reactedToId: null,
-    invoiceIds: [],
-    frozenBy: '',
-    selfOrder: null,
-    exist: '',
-    ...f,
-  });
+  return testMsg({ time: new Date(2025, 4, 6, 9, 41), ...f });
 }
 
 const ours = (f: Partial<ChatMsgFields> = {}) => msg({ mine: true, agentName: 'Brian', ...f });
