@@ -1,123 +1,24 @@
-import { backendOrigin, Config } from './config';
+import { ApiTransport, type FetchFn, type UploadFn } from './backend_api_transport';
 import { asInt, asNum, asText, type JsonMap } from './json';
 import { encodeJson, jsonDouble } from './json_encode';
-import { PushService } from './push_service';
 import { Session } from './session';
 
-/** A decoded reply: as a rule a string-keyed map, for a few actions a list or a text. */
-export type Reply = unknown;
+export {
+  ApiTimeoutError,
+  ApiTransport,
+  mimeTypeOf,
+  type FetchFn,
+  type FileSource,
+  type Reply,
+  type UploadFn,
+  type UploadRequest,
+  type UploadResponse,
+} from './backend_api_transport';
+
 /** An id as the server gave it (text or integer); sent unchanged. */
 export type Id = string | number;
 type Text = string | number;
 type Int = number | string;
-
-/** A picked file: its content, or a local path that `Api.resolveFile` turns into content. */
-export type FileSource = Blob | string;
-
-export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
-
-export interface UploadRequest {
-  url: string;
-  headers: Record<string, string>;
-  form: FormData;
-  /** Bytes sent so far and the total (0 when the total is unknown). */
-  onProgress: (loaded: number, total: number) => void;
-}
-export interface UploadResponse {
-  status: number;
-  body: string;
-}
-export type UploadFn = (req: UploadRequest) => Promise<UploadResponse>;
-
-const kTimeoutMs = 25_000;
-const kAnalyticsTimeoutMs = 45_000;
-const kJsonType = 'application/json; charset=utf-8';
-const kBadResponse = { success: false, message: 'Bad server response' };
-
-/** Raised when a request has not completed in time; the late reply is dropped. */
-export class ApiTimeoutError extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what} timed out after ${ms / 1000} s`);
-    this.name = 'TimeoutError';
-  }
-}
-
-const kMime: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  svg: 'image/svg+xml',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  '3gp': 'video/3gpp',
-  mkv: 'video/x-matroska',
-  avi: 'video/x-msvideo',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  ogg: 'audio/ogg',
-  opus: 'audio/opus',
-  wav: 'audio/wav',
-  amr: 'audio/amr',
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  txt: 'text/plain',
-  csv: 'text/csv',
-  html: 'text/html',
-  json: 'application/json',
-  zip: 'application/zip',
-};
-
-/** The content type that a file name's extension stands for. */
-export function mimeTypeOf(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return kMime[ext] ?? 'application/octet-stream';
-}
-
-/** The reply body as text, in the character set the reply declares (UTF-8 otherwise). */
-async function readText(res: Response): Promise<string> {
-  const bytes = await res.arrayBuffer();
-  const m = /charset\s*=\s*"?([^";]+)/i.exec(res.headers.get('content-type') ?? '');
-  try {
-    return new TextDecoder(m?.[1].trim() ?? 'utf-8').decode(bytes);
-  } catch {
-    return new TextDecoder().decode(bytes);
-  }
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new ApiTimeoutError(what, ms)), ms);
-  });
-  // A reply (or failure) arriving after the time-out has nobody left to hear it.
-  work.catch(() => {});
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
-/** Uploads through XMLHttpRequest, which reports upload progress; no time-out. */
-const xhrUpload: UploadFn = (req) =>
-  new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', req.url);
-    for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
-    xhr.upload.onprogress = (e) => req.onProgress(e.loaded, e.lengthComputable ? e.total : 0);
-    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
-    xhr.onerror = () => reject(new Error('Upload failed: network error'));
-    xhr.onabort = () => reject(new Error('Upload aborted'));
-    xhr.send(req.form);
-  });
 
 function systemInfo(): string {
   const host = (globalThis as { location?: { hostname?: string } }).location?.hostname;
@@ -145,8 +46,8 @@ const flag = (b: boolean): number => (b ? 1 : 0);
 const orNull = (v: string | undefined): string | null => v ?? null;
 const s = () => Session.I;
 
-/** The one client for the backend: named actions with JSON bodies, uploads and decoding. */
-export class Api {
+/** The one client for the backend: the transport and one typed operation per backend action. */
+export class Api extends ApiTransport {
   private static instance: Api | null = null;
   static get I(): Api {
     return (Api.instance ??= new Api());
@@ -156,216 +57,6 @@ export class Api {
   static installForTests(fetchImpl?: FetchFn, uploadImpl?: UploadFn): Api {
     Api.instance = new Api(fetchImpl, uploadImpl);
     return Api.instance;
-  }
-
-  /** Turns a picked file's path into its content; the file store sets this. */
-  resolveFile: (path: string) => Promise<Blob> = async (path) => {
-    throw new Error(`File not found: ${path}`);
-  };
-
-  constructor(
-    private readonly fetchImpl: FetchFn = (url, init) => fetch(url, init),
-    private readonly uploadImpl: UploadFn = xhrUpload,
-  ) {}
-
-  // ---- transport ----
-
-  _u(action: string, query: Record<string, string> = {}): string {
-    const q = new URLSearchParams([['action', action], ...Object.entries(query)]);
-    return `${backendOrigin()}/0/route.php?${q.toString()}`;
-  }
-
-  private get _signedIn(): boolean {
-    const rec = s().userRecord['session_token'];
-    return s().currentSessionId !== undefined || (rec !== undefined && rec !== null);
-  }
-
-  /** "Authorization", plus the session token while signed in. */
-  private get _authHeaders(): Record<string, string> {
-    const h: Record<string, string> = { Authorization: `Bearer ${Config.apiKey}` };
-    if (this._signedIn) h['X-Session-Token'] = this.sessionToken;
-    return h;
-  }
-
-  get _headers(): Record<string, string> {
-    return { 'Content-Type': kJsonType, ...this._authHeaders };
-  }
-
-  get sessionToken(): string {
-    const t = s().userRecord['session_token'];
-    return t !== undefined && t !== null ? txt(t) : (s().currentSessionId ?? '');
-  }
-
-  private _send(
-    what: string,
-    url: string,
-    init: RequestInit,
-    ms: number = kTimeoutMs,
-  ): Promise<Reply> {
-    const work = this.fetchImpl(url, init).then(readText);
-    return withTimeout(work, ms, what).then((text) => this._decode(text));
-  }
-
-  private _postJson(action: string, url: string, body: unknown): Promise<Reply> {
-    return this._send(action, url, {
-      method: 'POST',
-      headers: this._headers,
-      body: encodeJson(body),
-    });
-  }
-
-  post(action: string, body: JsonMap): Promise<Reply> {
-    return this._postJson(action, this._u(action), body);
-  }
-
-  postWithSession(action: string, body: JsonMap): Promise<Reply> {
-    const full = { session_token: this.sessionToken, user_id: s().currentUserId ?? '', ...body };
-    const headers = { ...this._headers, 'X-Session-Token': this.sessionToken };
-    return this._send(action, this._u(action), {
-      method: 'POST',
-      headers,
-      body: encodeJson(full),
-    });
-  }
-
-  get(action: string, query?: Record<string, string>): Promise<Reply> {
-    return this._send(action, this._u(action, query), {
-      method: 'GET',
-      headers: this._authHeaders,
-    });
-  }
-
-  analytics(p: { section: string; branchId: Text; from: string; to: string }): Promise<Reply> {
-    const q = new URLSearchParams([
-      ['section', p.section],
-      ['branch_id', txt(p.branchId)],
-      ['from', p.from],
-      ['to', p.to],
-    ]);
-    const url = `${backendOrigin()}/0/analytics.php?${q.toString()}`;
-    return this._send(
-      'analytics',
-      url,
-      { method: 'GET', headers: this._headers },
-      kAnalyticsTimeoutMs,
-    );
-  }
-
-  _mailCall(action: string, body: JsonMap = {}): Promise<Reply> {
-    const full = { action, user_id: orNull(s().currentUserId), ...body };
-    return this._postJson(`mail ${action}`, `${backendOrigin()}/0/mail.php`, full);
-  }
-
-  postList(list: JsonMap[]): Promise<Reply> {
-    return this._postJson('save_luggages', this._u('save_luggages'), list);
-  }
-
-  private async _upload(
-    action: string,
-    fields: [string, string][],
-    fileField: string,
-    file: FileSource,
-    fileName: string,
-    onProgress?: (fraction: number) => void,
-  ): Promise<Reply> {
-    const blob = typeof file === 'string' ? await this.resolveFile(file) : file;
-    const form = new FormData();
-    for (const [k, v] of fields) form.append(k, v);
-    form.append(fileField, blob.slice(0, blob.size, mimeTypeOf(fileName)), fileName);
-    const res = await this.uploadImpl({
-      url: this._u(action),
-      headers: this._authHeaders,
-      form,
-      onProgress: (loaded, total) => {
-        if (total > 0) onProgress?.(loaded / total);
-      },
-    });
-    if (res.status < 200 || res.status > 299) {
-      throw new Error(`Upload "${action}" failed with status ${res.status}`);
-    }
-    return this._decode(res.body);
-  }
-
-  sendMedia(p: {
-    to: Text;
-    branchId: Text;
-    by: Text;
-    type: string;
-    file: FileSource;
-    fileName: string;
-    text?: string;
-    prev?: Text;
-    messageId?: Text;
-    onProgress?: (fraction: number) => void;
-  }): Promise<Reply> {
-    const fields: [string, string][] = [
-      ['to', txt(p.to)],
-      ['branch_id', txt(p.branchId)],
-      ['by', txt(p.by)],
-      ['type', p.type],
-      ['text', p.text ?? ''],
-      ['prev', txt(p.prev ?? '')],
-      ['message_id', txt(p.messageId ?? '')],
-      ['context', ''],
-    ];
-    return this._upload('send_media', fields, 'file', p.file, p.fileName, p.onProgress);
-  }
-
-  sendVoice(p: {
-    to: Text;
-    branchId: Text;
-    by: Text;
-    file: FileSource;
-    fileName: string;
-    prev?: Text;
-    messageId?: Text;
-  }): Promise<Reply> {
-    const fields: [string, string][] = [
-      ['to', txt(p.to)],
-      ['branch_id', txt(p.branchId)],
-      ['by', txt(p.by)],
-      ['text', ''],
-      ['prev', txt(p.prev ?? '')],
-      ['message_id', txt(p.messageId ?? '')],
-      ['context', ''],
-    ];
-    return this._upload('send_voice', fields, 'voice', p.file, p.fileName);
-  }
-
-  staffUpload(p: {
-    file: FileSource;
-    fileName: string;
-    onProgress: (fraction: number) => void;
-  }): Promise<Reply> {
-    return this._upload('staff_upload', [], 'file', p.file, p.fileName, p.onProgress);
-  }
-
-  _decode(text: string): Reply {
-    let v: unknown;
-    try {
-      v = JSON.parse(text);
-    } catch {
-      return { ...kBadResponse };
-    }
-    if (typeof v !== 'string') return v;
-    try {
-      return JSON.parse(v) as unknown;
-    } catch {
-      return v;
-    }
-  }
-
-  async logout(): Promise<void> {
-    await PushService.I.unregisterFromBackend();
-    const { currentSessionId, currentUserId } = s();
-    if (currentSessionId !== undefined && currentUserId !== undefined) {
-      try {
-        await this.post('logout', { session_id: currentSessionId, user_id: currentUserId });
-      } catch {
-        // The server forgets the session on its own; signing out here goes on.
-      }
-    }
-    await Session.I.clear();
   }
 
   // ---- sign-in, session and device ----

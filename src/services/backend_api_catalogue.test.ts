@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, type UploadRequest } from './backend_api';
+import { Api, ApiTransport, type UploadRequest } from './backend_api';
 import { Config } from './config';
 import { jsonDouble } from './json_encode';
 import { Session } from './session';
@@ -846,10 +846,13 @@ describe('uploads', () => {
 
 it('the tables cover every typed operation', () => {
   const transport = new Set(['constructor', 'post', 'postWithSession', 'get', 'logout']);
-  const ops = Object.getOwnPropertyNames(Api.prototype).filter((n) => {
-    const d = Object.getOwnPropertyDescriptor(Api.prototype, n);
-    return typeof d?.value === 'function' && !n.startsWith('_') && !transport.has(n);
-  });
+  // The typed operations and the transport's own operations (uploads, analytics, lists).
+  const ops = [Api.prototype, ApiTransport.prototype].flatMap((proto) =>
+    Object.getOwnPropertyNames(proto).filter((n) => {
+      const d = Object.getOwnPropertyDescriptor(proto, n);
+      return typeof d?.value === 'function' && !n.startsWith('_') && !transport.has(n);
+    }),
+  );
   const covered = new Set(
     [...signedInRows, ...signedOutRows]
       .map(([label]) => label.split(' ')[0])
