@@ -145,7 +145,7 @@ describe('staff conversations', () => {
       );
     expect(await send('dm_2_5')).toMatchObject({
       success: true,
-      data: { conv_id: 'dm_2_5', msg_type: 'text' },
+      message: { conv_id: 'dm_2_5', msg_type: 'text' },
     });
     expect(
       await send('grp_1', {
@@ -154,7 +154,7 @@ describe('staff conversations', () => {
         file_name: 'IMG.jpg',
         body: '',
       }),
-    ).toMatchObject({ success: true, data: { msg_type: 'image', file_name: 'IMG.jpg' } });
+    ).toMatchObject({ success: true, message: { msg_type: 'image', file_name: 'IMG.jpg' } });
     const rows = (await call('staff_chat_list', { user_id: s.userId }, { token: s.token }))[
       'data'
     ] as Json[];
