@@ -373,12 +373,21 @@ export class Api extends ApiTransport {
   staffGroupInfo(groupId: Text) {
     return this.get('staff_group_info', { group_id: txt(groupId) });
   }
-  staffGetMessages(p: { convId: Text; userId: Text; afterId?: Int }) {
+  /** The newest page, or the messages after, before or around an id (each sent only when given). */
+  staffGetMessages(p: {
+    convId: Text;
+    userId: Text;
+    afterId?: Int;
+    beforeId?: Int;
+    aroundId?: Int;
+  }) {
     const after = int(p.afterId ?? 0);
     return this.get('staff_get_messages', {
       conv_id: txt(p.convId),
       user_id: txt(p.userId),
       ...(after > 0 ? { after_id: String(after) } : {}),
+      ...(p.beforeId != null ? { before_id: String(int(p.beforeId)) } : {}),
+      ...(p.aroundId != null ? { around_id: String(int(p.aroundId)) } : {}),
     });
   }
   staffGetReactions(p: { msgIds: Id[]; userId: Text }) {

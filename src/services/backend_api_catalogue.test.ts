@@ -451,6 +451,16 @@ const signedInRows: Row[] = [
     get('staff_get_messages', ['conv_id', 'dm_3_7'], ['user_id', '7'], ['after_id', '42']),
   ],
   [
+    'staffGetMessages before an id',
+    (a) => a.staffGetMessages({ convId: 'grp_4', userId: 7, beforeId: '310' }),
+    get('staff_get_messages', ['conv_id', 'grp_4'], ['user_id', '7'], ['before_id', '310']),
+  ],
+  [
+    'staffGetMessages around an id',
+    (a) => a.staffGetMessages({ convId: 'grp_4', userId: 7, aroundId: 15 }),
+    get('staff_get_messages', ['conv_id', 'grp_4'], ['user_id', '7'], ['around_id', '15']),
+  ],
+  [
     'staffGetReactions',
     (a) => a.staffGetReactions({ msgIds: [1, 2], userId: 7 }),
     post('staff_get_reactions', '{"user_id":"7","msg_ids":[1,2]}'),

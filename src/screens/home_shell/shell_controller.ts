@@ -5,6 +5,7 @@ import { DailyMotivation } from '../../services/daily_motivation_service';
 import { asInt, isMap } from '../../services/json';
 import { log } from '../../services/log';
 import { Session } from '../../services/session';
+import { StaffDirectory } from '../../services/staff_directory';
 
 export const kStaffPollMs = 20_000;
 export const kThemeOfferMs = 1_500;
@@ -97,6 +98,7 @@ export class HomeShellController {
       const data = reply['data'];
       if (!Array.isArray(data) || !data.every(isMap)) return;
       CallService.I.primeNames(data);
+      StaffDirectory.I.remember(data);
     } catch (e) {
       log('SHELL', `caller names failed: ${String(e)}`);
     }

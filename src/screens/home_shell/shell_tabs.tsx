@@ -1,10 +1,15 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { Session } from '../../services/session';
 import type { IconData } from '../../tavrinui';
 import { ChatsScreen } from '../chats_screen';
 import { kGlyphs } from '../shell_glyphs';
 import { MenuScreen } from '../menu_screen';
 import { HomePage } from './home_page';
+
+// The staff chat's code is fetched when the shell first draws its tab, not with the app.
+const LazyStaffChatScreen = lazy(() =>
+  import('../staff_chat_screen').then((m) => ({ default: m.StaffChatScreen })),
+);
 
 /** What a tab's page may ask of the shell. */
 export interface ShellContext {
@@ -30,7 +35,7 @@ export interface ShellTab {
 }
 
 /**
- * The dock's tabs in order. Leads and Staff join once their screens exist.
+ * The dock's tabs in order. Leads joins once its screen exists.
  */
 export const kShellTabs: readonly ShellTab[] = [
   {
@@ -71,7 +76,11 @@ export const kShellTabs: readonly ShellTab[] = [
     ownsHeader: false,
     badge: 'staff',
     shown: (s) => s.canView('staff-chat'),
-    page: null,
+    page: () => (
+      <Suspense fallback={null}>
+        <LazyStaffChatScreen />
+      </Suspense>
+    ),
   },
   {
     pageKey: 'dashboard',

@@ -1,0 +1,267 @@
+/**
+ * The Staff tab: my staff conversations with their last message, time and
+ * unread count, and the colleagues to start a conversation with; a search over
+ * both, a pull to refresh and a refresh every 15 s (`StaffListStore`). A row
+ * opens its conversation; the list reloads when the conversation closes.
+ */
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
+import { rootNav } from '../../app/root_nav';
+import { asText, type JsonMap } from '../../services/json';
+import { TintAvatar } from '../../tavrinui/dialogs';
+import { Icon } from '../../tavrinui/icons';
+import { TvSearchField } from '../../tavrinui/kit';
+import { timeShort } from '../../theme/formatting';
+import { brVar } from '../../theme/themes';
+import { tapKeys } from '../../widgets/sales_kit';
+import { kStaffIcons } from './staff_icons';
+import { visibleLists, StaffListStore } from './staff_list_store';
+import { parseStaffTime, type StaffThread } from './staff_models';
+import { threadPreview } from './staff_rows';
+import { StaffThreadScreen } from './staff_thread_screen';
+
+const rem = (px: number): string => `${px / 16}rem`;
+
+/** How far the list must be pulled down at its top to refresh. */
+const kPullToRefreshPx = 64;
+
+function Spinner(props: { size: number; label: string }) {
+  return (
+    <div
+      role="progressbar"
+      aria-label={props.label}
+      className="br-spinner"
+      style={{
+        width: props.size,
+        height: props.size,
+        borderWidth: Math.max(2, props.size / 12),
+        borderColor: brVar('pine'),
+      }}
+    />
+  );
+}
+
+/** Pushes a conversation and waits until it is closed. */
+export function openStaffThread(thread: StaffThread): Promise<unknown> {
+  return rootNav().push(() => <StaffThreadScreen thread={thread} />, { name: 'staff-thread' });
+}
+
+const ThreadTile = memo(function ThreadTile(props: {
+  thread: StaffThread;
+  myId: string;
+  onOpen: (t: StaffThread) => void;
+}) {
+  const { thread: t } = props;
+  const at = t.createdAt === null ? null : (parseStaffTime(t.createdAt) ?? new Date());
+  const open = () => props.onOpen(t);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="staff-thread-row"
+      data-conv-id={t.convId}
+      onClick={open}
+      onKeyDown={tapKeys(open)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '10px 16px',
+        cursor: 'pointer',
+      }}
+    >
+      <TintAvatar name={t.name} colorKey={t.convId} size={46} imageUrl={t.avatar ?? undefined} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          {t.isGroup && <Icon icon={kStaffIcons.group} size={15} color={brVar('inkMute')} />}
+          <span
+            className="br-ellipsis"
+            style={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: rem(15.5) }}
+          >
+            {t.name}
+          </span>
+          <span style={{ flex: 'none', fontSize: rem(12), color: brVar('inkMute') }}>
+            {at === null ? '' : timeShort(at)}
+          </span>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 3 }}>
+          <span
+            className="br-ellipsis"
+            data-testid="staff-preview"
+            style={{ flex: 1, minWidth: 0, fontSize: rem(13.5), color: brVar('inkMute') }}
+          >
+            {threadPreview(t, props.myId)}
+          </span>
+          {t.unreadCount > 0 && (
+            <span
+              data-testid="staff-unread"
+              style={{
+                flex: 'none',
+                minWidth: 20,
+                height: 20,
+                padding: '0 6px',
+                borderRadius: 10,
+                display: 'inline-grid',
+                placeItems: 'center',
+                background: brVar('pine'),
+                color: '#ffffff',
+                fontSize: rem(11),
+                fontWeight: 700,
+              }}
+            >
+              {t.unreadCount}
+            </span>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function ColleagueTile(props: { user: JsonMap; onOpen: (id: string, name: string) => void }) {
+  const id = asText(props.user['user_id']);
+  const name = asText(props.user['name']);
+  const open = () => props.onOpen(id, name);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="staff-colleague-row"
+      data-user-id={id}
+      onClick={open}
+      onKeyDown={tapKeys(open)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '10px 16px',
+        cursor: 'pointer',
+      }}
+    >
+      <TintAvatar name={name} colorKey={id} size={46} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div className="br-ellipsis" style={{ fontWeight: 700, fontSize: rem(15.5) }}>
+          {name}
+        </div>
+        <div style={{ fontSize: rem(13), color: brVar('inkMute'), marginTop: 2 }}>
+          Tap to start chatting
+        </div>
+      </div>
+      <Icon icon={kStaffIcons.chat} size={22} color={brVar('pine')} />
+    </div>
+  );
+}
+
+/** The content of the Staff tab. */
+export function StaffChatScreen() {
+  const [store] = useState(() => new StaffListStore());
+  const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const search = useSyncExternalStore(store.search.subscribe, store.search.getText);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const pullFrom = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+
+  useEffect(() => {
+    store.start();
+    return () => store.dispose();
+  }, [store]);
+
+  const myId = store.myId;
+  const lists = visibleLists(snap.threads, snap.users, search, myId);
+
+  const openThread = (t: StaffThread) => {
+    store.markOpened(t.convId);
+    void openStaffThread(t).then(() => store.load());
+  };
+  const openDm = (userId: string, name: string) => openThread(store.threadWith(userId, name));
+
+  const onTouchStart = (e: TouchEvent) => {
+    const el = scrollRef.current;
+    pullFrom.current = el && el.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (pullFrom.current === null) return;
+    setPull(Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - pullFrom.current)));
+  };
+  const onTouchEnd = () => {
+    if (pull >= kPullToRefreshPx) void store.refresh();
+    pullFrom.current = null;
+    setPull(0);
+  };
+
+  return (
+    <section
+      aria-label="Staff chat"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', color: brVar('ink') }}
+    >
+      <div style={{ flex: 'none', padding: '4px 12px 8px' }}>
+        <TvSearchField controller={store.search} hint="Search staff chats…" onChanged={() => {}} />
+      </div>
+      {snap.loading ? (
+        <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <Spinner size={32} label="Loading staff chats" />
+        </div>
+      ) : (
+        <div
+          ref={scrollRef}
+          data-testid="staff-chat-list"
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+          onTouchEnd={onTouchEnd}
+          onTouchCancel={onTouchEnd}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          }}
+        >
+          {(pull > 0 || snap.refreshing) && (
+            <div
+              style={{
+                height: snap.refreshing ? 48 : pull,
+                display: 'grid',
+                placeItems: 'center',
+                overflow: 'hidden',
+              }}
+            >
+              <Spinner size={22} label="Refreshing" />
+            </div>
+          )}
+          {lists.showNote && (
+            <div style={{ padding: '36px 24px 20px', textAlign: 'center' }}>
+              <Icon icon={kStaffIcons.forum} size={44} color={brVar('inkMute')} />
+              <div style={{ marginTop: 8, fontWeight: 700, fontSize: rem(15.5) }}>
+                No staff chats yet
+              </div>
+              <div style={{ marginTop: 4, fontSize: rem(13.5), color: brVar('inkMute') }}>
+                Start one with a colleague below
+              </div>
+            </div>
+          )}
+          {lists.threads.map((t) => (
+            <ThreadTile key={t.convId} thread={t} myId={myId} onOpen={openThread} />
+          ))}
+          {lists.showColleagues && lists.colleagues.length > 0 && (
+            <>
+              <h2
+                style={{
+                  margin: '14px 16px 4px',
+                  fontSize: rem(12.5),
+                  fontWeight: 700,
+                  letterSpacing: 0.6,
+                  color: brVar('inkMute'),
+                }}
+              >
+                Colleagues
+              </h2>
+              {lists.colleagues.map((u) => (
+                <ColleagueTile key={asText(u['user_id'])} user={u} onOpen={openDm} />
+              ))}
+            </>
+          )}
+        </div>
+      )}
+    </section>
+  );
+}
