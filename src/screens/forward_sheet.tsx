@@ -22,6 +22,7 @@ import { OverlayTitle, toast } from '../tavrinui/overlay';
 import { TextController } from '../tavrinui/text_controller';
 import { brVar, scVar } from '../theme/themes';
 import { ApiChat, type ChatMsg } from './chat_models';
+import { staffTargetConvId } from './staff_chat_screen/staff_models';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -127,9 +128,7 @@ export function staffBody(message: ChatMsg | undefined, clientName = '', clientP
  * user id as the one-to-one conversation "dm_<lower id>_<higher id>".
  */
 export function staffConvId(targetId: string, senderId: number): string {
-  if (targetId.startsWith('grp_') || targetId.startsWith('dm_')) return targetId;
-  const other = asInt(targetId, 0);
-  return `dm_${Math.min(other, senderId)}_${Math.max(other, senderId)}`;
+  return staffTargetConvId(targetId, senderId);
 }
 
 /** The targets whose name (any case) or id contains the trimmed search text. */

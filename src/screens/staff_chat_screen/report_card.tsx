@@ -8,7 +8,7 @@ import { TintAvatar } from '../../tavrinui/dialogs';
 import { Icon } from '../../tavrinui/icons';
 import type { TextController } from '../../tavrinui/text_controller';
 import { timeOnly } from '../../theme/formatting';
-import { brVar, brVarA } from '../../theme/themes';
+import { brVar, brVarA, scVar } from '../../theme/themes';
 import { useLongPress } from '../message_bubble/press';
 import { HiddenNote, ReactionChips, type StaffRowContext } from './staff_bubble';
 import { kStaffIcons } from './staff_icons';
@@ -75,7 +75,7 @@ function CommentField(props: { field: TextController; onSubmit: () => void }) {
           borderRadius: 19,
           flex: 'none',
           background: brVar('pine'),
-          color: '#ffffff',
+          color: scVar('onPrimary'),
         }}
       >
         <Icon icon={kStaffIcons.send} size={18} />
@@ -128,7 +128,7 @@ export const ReportCard = memo(function ReportCard(props: {
             display: 'grid',
             placeItems: 'center',
             background: brVar('pine'),
-            color: '#ffffff',
+            color: scVar('onPrimary'),
           }}
         >
           <Icon icon={kStaffIcons.report} size={18} />

@@ -391,7 +391,7 @@ function QuoteBox(props: { m: StaffMsg; own: boolean; onJump: (id: number) => vo
   const { m, own } = props;
   const target = m.replyToId;
   const jump = target !== null ? () => props.onJump(target) : undefined;
-  const bar = own ? brVar('goldSoft') : brVar('pine');
+  const bar = own ? brVar('gold') : brVar('pine');
   return (
     <div
       data-testid="staff-quote"
@@ -411,7 +411,7 @@ function QuoteBox(props: { m: StaffMsg; own: boolean; onJump: (id: number) => vo
         marginBottom: 5,
         borderRadius: 7,
         overflow: 'hidden',
-        background: own ? 'rgba(255, 255, 255, 0.12)' : brVarA('bgDeep', 0.7),
+        background: own ? brVarA('bubbleMeInk', 0.12) : brVarA('bgDeep', 0.7),
         cursor: jump ? 'pointer' : 'default',
       }}
     >

@@ -11,7 +11,7 @@ import { TintAvatar } from '../../tavrinui/dialogs';
 import { Icon } from '../../tavrinui/icons';
 import { TvSearchField } from '../../tavrinui/kit';
 import { timeShort } from '../../theme/formatting';
-import { brVar } from '../../theme/themes';
+import { brVar, scVar } from '../../theme/themes';
 import { tapKeys } from '../../widgets/sales_kit';
 import { kStaffIcons } from './staff_icons';
 import { visibleLists, StaffListStore } from './staff_list_store';
@@ -103,7 +103,7 @@ const ThreadTile = memo(function ThreadTile(props: {
                 display: 'inline-grid',
                 placeItems: 'center',
                 background: brVar('pine'),
-                color: '#ffffff',
+                color: scVar('onPrimary'),
                 fontSize: rem(11),
                 fontWeight: 700,
               }}

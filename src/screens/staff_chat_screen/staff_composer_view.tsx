@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { TintAvatar } from '../../tavrinui/dialogs';
 import { Icon, kIcons } from '../../tavrinui/icons';
-import { brVar } from '../../theme/themes';
+import { brVar, scVar } from '../../theme/themes';
 import { mentionMatches, type StaffComposer } from './staff_composer';
 import { kStaffIcons } from './staff_icons';
 import type { StaffMember, StaffMsg } from './staff_models';
@@ -145,7 +145,7 @@ function RoundButton(props: {
         flex: 'none',
         borderRadius: 23,
         background: brVar('pine'),
-        color: '#ffffff',
+        color: scVar('onPrimary'),
         opacity: props.disabled ? 0.55 : 1,
       }}
     >
@@ -278,7 +278,7 @@ export function StaffComposerView(props: {
                 role="progressbar"
                 aria-label="Sending"
                 className="br-spinner"
-                style={{ width: 20, height: 20, borderWidth: 2, borderColor: '#ffffff' }}
+                style={{ width: 20, height: 20, borderWidth: 2, borderColor: scVar('onPrimary') }}
               />
             ) : (
               <Icon icon={kStaffIcons.send} size={20} />

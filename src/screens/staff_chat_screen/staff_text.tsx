@@ -111,11 +111,11 @@ function ClientChip(props: { digits: string; onOpen: (digits: string) => void })
 
 function Link(props: { text: string; address: string; own: boolean }) {
   const check = checkLaunchAddress(props.address);
-  const color = props.own ? '#ffffff' : kLinkBlue;
+  // On my own bubble a link takes the bubble's ink, which every theme keeps readable there.
   const style: CSSProperties = {
-    color,
+    color: props.own ? brVar('bubbleMeInk') : kLinkBlue,
     textDecoration: 'underline',
-    textDecorationColor: props.own ? 'rgba(255, 255, 255, 0.7)' : kLinkBlue,
+    textDecorationColor: props.own ? brVarA('bubbleMeInk', 0.7) : kLinkBlue,
     cursor: check.ok ? 'pointer' : 'text',
   };
   if (!check.ok) return <span style={style}>{props.text}</span>;
@@ -160,8 +160,8 @@ export const StaffText = memo(function StaffText(props: {
             data-part="mention"
             style={{
               fontWeight: 700,
-              color: own ? brVar('goldSoft') : brVar('pine'),
-              background: own ? 'rgba(255, 255, 255, 0.16)' : brVarA('pine', 0.12),
+              color: own ? brVar('bubbleMeInk') : brVar('pine'),
+              background: own ? brVarA('bubbleMeInk', 0.14) : brVarA('pine', 0.12),
               borderRadius: 5,
               padding: '0 3px',
             }}

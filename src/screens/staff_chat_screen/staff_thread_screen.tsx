@@ -18,7 +18,7 @@ import { TintAvatar } from '../../tavrinui/dialogs';
 import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
 import { TvType } from '../../tavrinui/kit';
 import { toast } from '../../tavrinui/overlay';
-import { brVar, brVarA } from '../../theme/themes';
+import { brVar, brVarA, scVar } from '../../theme/themes';
 import { openMessageMenu } from './message_menu';
 import { reactTo } from './staff_actions';
 import type { StaffRowActions, StaffRowContext } from './staff_bubble';
@@ -51,7 +51,13 @@ function usePageStore(thread: StaffThread): { store: StaffThreadStore; composer:
     }
     const store = holder.store;
     store.open();
-    return () => store.dispose();
+    // Browser tests read the open thread's messages through this.
+    const hooks = globalThis as { __tavrinStaffThread?: StaffThreadStore };
+    if (import.meta.env.VITE_E2E_HOOKS === '1') hooks.__tavrinStaffThread = store;
+    return () => {
+      store.dispose();
+      if (hooks.__tavrinStaffThread === store) delete hooks.__tavrinStaffThread;
+    };
   }, [holder, thread]);
   return holder;
 }
@@ -241,7 +247,7 @@ function ReportModeBanner(props: { onOff: () => void }) {
           background: brVar('pine'),
         }}
       >
-        <span style={{ width: 22, height: 22, borderRadius: 11, background: '#ffffff' }} />
+        <span style={{ width: 22, height: 22, borderRadius: 11, background: scVar('onPrimary') }} />
       </button>
     </div>
   );
