@@ -13,6 +13,7 @@ import { TvSearchField } from '../../tavrinui/kit';
 import { timeShort } from '../../theme/formatting';
 import { brVar, scVar } from '../../theme/themes';
 import { tapKeys } from '../../widgets/sales_kit';
+import { fixMediaUrl } from '../chat_models';
 import { kStaffIcons } from './staff_icons';
 import { visibleLists, StaffListStore } from './staff_list_store';
 import { parseStaffTime, type StaffThread } from './staff_models';
@@ -69,7 +70,12 @@ const ThreadTile = memo(function ThreadTile(props: {
         cursor: 'pointer',
       }}
     >
-      <TintAvatar name={t.name} colorKey={t.convId} size={46} imageUrl={t.avatar ?? undefined} />
+      <TintAvatar
+        name={t.name}
+        colorKey={t.convId}
+        size={46}
+        imageUrl={fixMediaUrl(t.avatar ?? '') || undefined}
+      />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
           {t.isGroup && <Icon icon={kStaffIcons.group} size={15} color={brVar('inkMute')} />}

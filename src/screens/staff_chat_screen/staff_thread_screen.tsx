@@ -19,6 +19,7 @@ import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
 import { TvType } from '../../tavrinui/kit';
 import { toast } from '../../tavrinui/overlay';
 import { brVar, brVarA, scVar } from '../../theme/themes';
+import { fixMediaUrl } from '../chat_models';
 import { openMessageMenu } from './message_menu';
 import { reactTo } from './staff_actions';
 import type { StaffRowActions, StaffRowContext } from './staff_bubble';
@@ -110,7 +111,7 @@ const ThreadHeader = memo(function ThreadHeader(props: {
         name={thread.name}
         colorKey={thread.convId}
         size={38}
-        imageUrl={thread.avatar ?? undefined}
+        imageUrl={fixMediaUrl(thread.avatar ?? '') || undefined}
       />
       <div style={{ flex: 1, minWidth: 0 }}>
         <h1
