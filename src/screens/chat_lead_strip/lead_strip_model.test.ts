@@ -276,6 +276,25 @@ describe('the editor hand-off', () => {
     expect(m.hasDraft).toBe(false);
   });
 
+  it('opens one editor for two quick taps', async () => {
+    const m = strip();
+    m.open();
+    await settle();
+    let opens = 0;
+    let close!: () => void;
+    const open: OpenLeadEditor = () => {
+      opens++;
+      return new Promise((resolve) => (close = () => resolve(null)));
+    };
+    const first = m.openEditor(open);
+    await m.openEditor(open);
+    expect(opens).toBe(1);
+    close();
+    await first;
+    void m.openEditor(open);
+    expect(opens).toBe(2);
+  });
+
   it('forgets the draft when the thread shows another conversation', async () => {
     const m = strip();
     m.open();

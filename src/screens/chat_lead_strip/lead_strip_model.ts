@@ -63,6 +63,8 @@ export class LeadStripModel {
   private snap: LeadStripSnapshot;
   private readonly seq = new Generation();
   private draft: { phone: string; value: LeadEditorDraft } | null = null;
+  /** An editor is opening or open: a second tap opens no second one. */
+  private editing = false;
   private opened = false;
   private closed = false;
   private readonly listeners = new Set<() => void>();
@@ -187,11 +189,17 @@ export class LeadStripModel {
    */
   async openEditor(openSheet: OpenLeadEditor): Promise<void> {
     const card = this.snap.card;
-    if (this.closed || card === null || card.client === null) return;
+    if (this.closed || this.editing || card === null || card.client === null) return;
     const phone = this.snap.phone;
     const draft = this.draft !== null && this.draft.phone === phone ? this.draft.value : null;
     this.draft = null;
-    const result = await openSheet(card, draft);
+    this.editing = true;
+    let result: LeadEditorResult | null | undefined;
+    try {
+      result = await openSheet(card, draft);
+    } finally {
+      this.editing = false;
+    }
     if (this.closed || result === null || result === undefined) return;
     const saved = await this.save(result.changes, 'Lead saved');
     if (!saved && !this.closed && this.snap.phone === phone) {

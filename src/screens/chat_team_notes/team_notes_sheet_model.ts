@@ -84,6 +84,8 @@ export class TeamNotesSheetModel {
     staff: [],
     text: '',
   };
+  /** The colleague picker is opening or open. */
+  private picking = false;
   private opened = false;
   private closed = false;
   private readonly listeners = new Set<() => void>();
@@ -222,20 +224,25 @@ export class TeamNotesSheetModel {
 
   /** The mention chip: the colleague picker, loading the colleagues first when there are none yet. */
   async pickMention(openPicker: OpenMentionPicker): Promise<void> {
-    if (this.closed) return;
-    let staff = this.snap.staff;
-    if (staff.length === 0) {
-      staff = await loadStaff();
-      if (this.closed) return;
-      this.set({ staff });
+    if (this.closed || this.picking) return;
+    this.picking = true;
+    try {
+      let staff = this.snap.staff;
       if (staff.length === 0) {
-        this.notice(kNoColleagues, false);
-        return;
+        staff = await loadStaff();
+        if (this.closed) return;
+        this.set({ staff });
+        if (staff.length === 0) {
+          this.notice(kNoColleagues, false);
+          return;
+        }
       }
+      const picked = await openPicker(staff, this.snap.mention);
+      if (this.closed || picked === undefined) return;
+      this.set({ mention: picked.userId === '' ? null : picked });
+    } finally {
+      this.picking = false;
     }
-    const picked = await openPicker(staff, this.snap.mention);
-    if (this.closed || picked === undefined) return;
-    this.set({ mention: picked.userId === '' ? null : picked });
   }
 }
 
