@@ -2,6 +2,7 @@ import type { ActionTable } from '../lib/context.ts';
 import { authActions } from './auth.ts';
 import { chatActions } from './chats.ts';
 import { forwardActions } from './forward.ts';
+import { leadActions } from './leads.ts';
 import { mediaActions } from './media.ts';
 import { profileActions } from './profile.ts';
 import { messageActions } from './messages.ts';
@@ -9,6 +10,7 @@ import { messagesMediaActions } from './messages_media.ts';
 import { scanningActions } from './scanning.ts';
 import { sendActions } from './send.ts';
 import { staffActions } from './staff.ts';
+import { teamNoteActions } from './team_notes.ts';
 
 export { analyticsSections } from './analytics.ts';
 export { mailActions } from './mail.ts';
@@ -26,4 +28,4 @@ export function mergeTables(...tables: ActionTable[]): ActionTable {
 }
 
 /** Every action of "/0/route.php". */
-export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions);
+export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions);

@@ -21,6 +21,8 @@ import { TvType } from '../../tavrinui/kit';
 import { toast } from '../../tavrinui/overlay';
 import { brVar } from '../../theme/themes';
 import { ApiChat } from '../chat_models';
+import { LeadStrip } from '../chat_lead_strip';
+import { showTeamNotesSheet, TeamNotesPinnedBar } from '../chat_team_notes';
 import { AnsweringBottom, AnsweringTop, useAnswering, useOutboxRows } from './answering';
 import { MessageList } from './message_list';
 import { kThreadIcons } from './thread_icons';
@@ -274,6 +276,11 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
     >
       <AppBar chat={chat} onClose={closeThread} />
       {state.searchOpen && <SearchBar store={store} term={state.searchTerm} />}
+      <TeamNotesPinnedBar
+        phone={chat.chatId}
+        onTap={() => void showTeamNotesSheet(chat.clientName, chat.chatId)}
+      />
+      <LeadStrip phone={chat.chatId} clientName={chat.clientName} />
       <AnsweringTop answering={answering} />
       <MessageList
         store={store}
