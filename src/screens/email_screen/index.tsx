@@ -4,7 +4,7 @@
  * and the composer when first needed, so none of it weighs on start-up.
  */
 import { lazy, Suspense } from 'react';
-import { MailPageLoading } from './mail_views';
+import { MailPageLoading } from './loading';
 
 const LazyEmailScreen = lazy(() =>
   import('./email_screen').then((m) => ({ default: m.EmailScreen })),

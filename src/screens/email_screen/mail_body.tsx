@@ -52,6 +52,22 @@ const kBlockTags = new Set([
   'CAPTION',
 ]);
 const kSkipTags = new Set(['STYLE', 'HEAD', 'TITLE']);
+/** Room that margins, paddings and larger type take beyond the lines of plain text. */
+const kExtraPx: Readonly<Record<string, number>> = {
+  H1: 28,
+  H2: 22,
+  H3: 14,
+  H4: 10,
+  H5: 8,
+  H6: 8,
+  P: 16,
+  BLOCKQUOTE: 16,
+  UL: 16,
+  OL: 16,
+  TABLE: 8,
+  TR: 14,
+  HR: 16,
+};
 
 /** The body's text with line breaks at block edges, and the height its pictures take. */
 export function mailBodyOutline(
@@ -90,9 +106,9 @@ export function mailBodyOutline(
       }
       const block = kBlockTags.has(tag);
       if (block) newline();
-      if (/^H[1-6]$/.test(tag)) extra += 14;
-      if (tag === 'P' || tag === 'BLOCKQUOTE' || tag === 'UL' || tag === 'OL') extra += 16;
+      extra += kExtraPx[tag] ?? 0;
       walk(el, pre || tag === 'PRE');
+      if (tag === 'TD' || tag === 'TH') text += '  ';
       if (block) newline();
     }
   };
@@ -148,7 +164,9 @@ export function MailHtmlBody(props: { html: string }) {
       const width = el.clientWidth;
       if (width <= 0) return;
       const outline = mailBodyOutline(clean.html, width, showImages);
-      const wanted = measureText(outline.text, width, look.fontFamily) + outline.extra + 24;
+      // Mail styles usually add room rather than take it: err on the tall side.
+      const wanted =
+        (measureText(outline.text, width, look.fontFamily) + outline.extra) * 1.15 + 32;
       const most = Math.max(kMinFrame, window.innerHeight - 140);
       setHeight(Math.round(Math.min(most, Math.max(kMinFrame, wanted))));
     };

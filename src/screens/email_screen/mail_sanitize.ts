@@ -198,6 +198,7 @@ export function mailFrameDocument(
     'html,body{margin:0;padding:0;background:transparent}',
     `body{color:${_cssValue(look.ink)};font-family:${_cssValue(look.fontFamily)};font-size:15px;line-height:1.45;overflow-wrap:anywhere;word-break:break-word}`,
     `a{color:${_cssValue(look.accent)}}`,
+    'a:not([href]){color:inherit;text-decoration:none}',
     'img{max-width:100%;height:auto}',
     'table{max-width:100%}',
     'pre{white-space:pre-wrap}',

@@ -11,6 +11,9 @@ import { rootNav } from '../../app/root_nav';
 import { brVar, scVar } from '../../theme/themes';
 import { Icon, kIcons, type IconData } from '../../tavrinui';
 import { ActionCircle } from '../../widgets/sales_kit';
+import { MailPageLoading, MailSpinner } from './loading';
+
+export { MailPageLoading, MailSpinner };
 
 export const rem = (px: number): string => `${px / 16}rem`;
 
@@ -47,35 +50,9 @@ export const kMailIcons = {
   close: kIcons.close,
 } as const satisfies Record<string, IconData>;
 
-export function MailSpinner(props: { size?: number; label?: string }) {
-  const size = props.size ?? 32;
-  return (
-    <div
-      role="progressbar"
-      aria-label={props.label ?? 'Loading'}
-      className="br-spinner"
-      style={{
-        width: size,
-        height: size,
-        borderWidth: Math.max(2, Math.round(size / 12)),
-        borderColor: brVar('pine'),
-      }}
-    />
-  );
-}
-
 export function CentredSpinner() {
   return (
     <div style={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 160 }}>
-      <MailSpinner size={36} />
-    </div>
-  );
-}
-
-/** Shown while a mail page's code loads. */
-export function MailPageLoading() {
-  return (
-    <div style={{ height: '100%', display: 'grid', placeItems: 'center', background: brVar('bg') }}>
       <MailSpinner size={36} />
     </div>
   );
