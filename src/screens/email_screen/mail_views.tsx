@@ -208,12 +208,17 @@ export function MailField(props: {
           value={props.value}
           autoFocus={props.autoFocus}
           onChange={(e) => props.onChange(e.target.value)}
-          style={{
-            ...kBareInput,
-            lineHeight: 1.45,
-            maxHeight: props.maxLines ? `${props.maxLines * 1.45 * 15 + 4}px` : undefined,
-            overflowY: 'auto',
-          }}
+          style={
+            {
+              ...kBareInput,
+              lineHeight: 1.45,
+              // Grows with its text from `lines` up to `maxLines`, then scrolls.
+              fieldSizing: props.maxLines ? 'content' : undefined,
+              minHeight: `${lines * 1.45}em`,
+              maxHeight: props.maxLines ? `${props.maxLines * 1.45}em` : undefined,
+              overflowY: 'auto',
+            } as CSSProperties
+          }
         />
       ) : (
         <input
