@@ -1,5 +1,5 @@
 import { ApiTransport, type FetchFn, type UploadFn } from './backend_api_transport';
-import { asInt, asNum, asText, type JsonMap } from './json';
+import { asInt, asNum, asText } from './json';
 import { encodeJson, jsonDouble } from './json_encode';
 import { Session } from './session';
 
