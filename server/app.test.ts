@@ -84,9 +84,9 @@ describe('unknown names', () => {
     const mail = await fetch(`${server.url}/0/mail.php`, {
       method: 'POST',
       headers: { ...AUTH, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ action: 'accounts', user_id: null }),
+      body: JSON.stringify({ action: 'no_such_mail_action', user_id: null }),
     });
-    expect(await mail.json()).toEqual({ ok: false, message: 'Unknown mail action' });
+    expect(await mail.json()).toEqual({ ok: false, error: 'Unknown mail action' });
     const analytics = await fetch(`${server.url}/0/analytics.php?section=nope&branch_id=1`, {
       headers: AUTH,
     });

@@ -32,6 +32,8 @@ export const DEFAULT_API_KEY = 'tavrinlocaldevkey000';
 export const DEFAULT_PORT = 8787;
 
 const JSON_LIMIT = 10 * 1024 * 1024;
+// A mail with 20 MiB of attachments travels as one JSON body of Base64 (about 28 MB).
+const MAIL_JSON_LIMIT = 32 * 1024 * 1024;
 const UPLOAD_LIMIT = 64 * 1024 * 1024;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -83,7 +85,7 @@ function originOf(req: IncomingMessage, fallback: string): string {
   return valid ? `${proto}://${host}` : fallback;
 }
 
-async function parseBody(req: IncomingMessage): Promise<ParsedBody> {
+async function parseBody(req: IncomingMessage, jsonLimit = JSON_LIMIT): Promise<ParsedBody> {
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   if (type.startsWith('multipart/form-data')) {
     const boundary = boundaryOf(req.headers['content-type'] ?? '');
@@ -97,7 +99,7 @@ async function parseBody(req: IncomingMessage): Promise<ParsedBody> {
       throw err;
     }
   }
-  const raw = (await readBody(req, JSON_LIMIT)).toString('utf8').replace(/^\uFEFF/, '');
+  const raw = (await readBody(req, jsonLimit)).toString('utf8').replace(/^\uFEFF/, '');
   if (type.startsWith('application/x-www-form-urlencoded')) {
     return { body: Object.fromEntries(new URLSearchParams(raw)), files: [] };
   }
@@ -208,16 +210,16 @@ export function createBackend(opts: BackendOptions = {}): Backend {
 
   async function mail(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') throw new HttpError(405, 'Method not allowed');
-    const parsed = await parseBody(req);
+    const parsed = await parseBody(req, MAIL_JSON_LIMIT);
     if (!isMap(parsed.body)) throw new HttpError(400, 'Request body must be a JSON object');
     const action = text(parsed.body['action']);
     const handler = lookup(mailActions, action);
     if (!handler) {
-      sendJson(res, 200, { ok: false, message: 'Unknown mail action' });
+      sendJson(res, 200, { ok: false, error: 'Unknown mail action' });
       return;
     }
     const ctx = contextOf(req, action, {}, parsed);
-    sendJson(res, 200, await dispatch(handler, ctx, (message) => ({ ok: false, message })));
+    sendJson(res, 200, await dispatch(handler, ctx, (error) => ({ ok: false, error })));
   }
 
   function analytics(req: IncomingMessage, res: ServerResponse, url: URL): void {

@@ -7,6 +7,7 @@ import { brVar, brVarA } from '../theme/themes';
 import { BrFadeSlideIn, Icon, kIcons, TintAvatar, type IconData } from '../tavrinui';
 import { ActionCircle, SalesCard, tapKeys } from '../widgets/sales_kit';
 import { ChangeWorkspaceScreen } from './change_workspace_screen';
+import { EmailScreenPage } from './email_screen';
 import { workspaceLine } from './home_shell/home_page';
 import { ProfileScreen } from './profile_screen';
 import { SettingsScreen } from './settings_screen';
@@ -53,7 +54,13 @@ const notDubai = (s: Session) => !s.isDubai;
  */
 export const kMenuTable: readonly MenuEntry[] = [
   { section: 'Insights', label: 'Revenue', pageKey: 'growth', icon: kGlyphs.chart, open: null },
-  { section: 'Insights', label: 'Mail', pageKey: 'mail', icon: kGlyphs.envelope, open: null },
+  {
+    section: 'Insights',
+    label: 'Mail',
+    pageKey: 'mail',
+    icon: kGlyphs.envelope,
+    open: () => <EmailScreenPage />,
+  },
   {
     section: 'Insights',
     label: 'Broadcasts',

@@ -1,5 +1,5 @@
 import { ApiTransport, type FetchFn, type UploadFn } from './backend_api_transport';
-import { asInt, asNum, asText, type JsonMap } from './json';
+import { asInt, asNum, asText } from './json';
 import { encodeJson, jsonDouble } from './json_encode';
 import { Session } from './session';
 
@@ -510,9 +510,11 @@ export class Api extends ApiTransport {
   }
   mailSend(p: {
     accountId: Int;
-    attachments: JsonMap[];
+    /** One {"name", "data"} per file, "data" the bytes in standard Base64. */
+    attachments: { name: string; data: string }[];
     cc: string;
-    inReplyTo?: Id | null;
+    /** The answered message's reference; empty when not a reply. */
+    inReplyTo?: string;
     subject: string;
     text: string;
     to: string;
@@ -522,7 +524,7 @@ export class Api extends ApiTransport {
       cc: txt(p.cc),
       subject: txt(p.subject),
       text: txt(p.text),
-      in_reply_to: p.inReplyTo ?? null,
+      in_reply_to: txt(p.inReplyTo ?? ''),
       account_id: int(p.accountId),
       attachments: p.attachments,
     });
@@ -537,12 +539,12 @@ export class Api extends ApiTransport {
     accountId: Int;
     displayName: string;
     isDefaultSend: boolean;
-    signature: Id | null;
+    signature: string;
   }) {
     return this._mailCall('save_settings', {
       account_id: int(p.accountId),
       display_name: txt(p.displayName),
-      signature: p.signature,
+      signature: txt(p.signature),
       is_default_send: flag(p.isDefaultSend),
     });
   }

@@ -593,16 +593,25 @@ const signedInRows: Row[] = [
     (a) =>
       a.mailSend({
         accountId: 2,
-        attachments: [{ name: 'a.pdf', url: '/m/a.pdf' }],
+        attachments: [{ name: 'a.pdf', data: 'JVBERg==' }],
         cc: '',
-        inReplyTo: 31,
+        inReplyTo: '<m31@mail.example>',
         subject: 'Re: x',
         text: 'ok',
         to: 'a@b.example',
       }),
     mail(
       '{"action":"send","user_id":"7","to":"a@b.example","cc":"","subject":"Re: x","text":"ok",' +
-        '"in_reply_to":31,"account_id":2,"attachments":[{"name":"a.pdf","url":"/m/a.pdf"}]}',
+        '"in_reply_to":"<m31@mail.example>","account_id":2,"attachments":[{"name":"a.pdf","data":"JVBERg=="}]}',
+    ),
+  ],
+  [
+    'mailSend that is no reply sends an empty in_reply_to',
+    (a) =>
+      a.mailSend({ accountId: 2, attachments: [], cc: '', subject: '', text: '', to: 'a@b.example' }),
+    mail(
+      '{"action":"send","user_id":"7","to":"a@b.example","cc":"","subject":"","text":"",' +
+        '"in_reply_to":"","account_id":2,"attachments":[]}',
     ),
   ],
   [
@@ -622,10 +631,10 @@ const signedInRows: Row[] = [
         accountId: 2,
         displayName: 'Ana',
         isDefaultSend: true,
-        signature: null,
+        signature: ' Ana\n',
       }),
     mail(
-      '{"action":"save_settings","user_id":"7","account_id":2,"display_name":"Ana","signature":null,"is_default_send":1}',
+      '{"action":"save_settings","user_id":"7","account_id":2,"display_name":"Ana","signature":" Ana\\n","is_default_send":1}',
     ),
   ],
 ];
