@@ -1,11 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NotificationService } from './services/notification_service';
+import { CallService } from './services/call_service';
 import { backendOrigin } from './services/config';
 import { startUp } from './app/startup';
 import { startAppForeground } from './app/foreground';
 import { TavrinApp } from './app/TavrinApp';
 import { installFileStore } from './platform/file_store';
+import { ForegroundService, WorkerForegroundService } from './platform/foreground_service';
+import { kLaunchQuery, readLaunchResponse } from './platform/notices';
+import { FirebasePushMessaging } from './platform/push_messaging';
 import { applyTextScaleCap } from './app/text_scale';
 import './app/app.css';
 
@@ -22,6 +26,22 @@ function showStartError(message: string): void {
   el.append(box);
 }
 
+/** The page a notice's reply opens where the browser takes no text inside the notice. */
+async function showReplyPage(container: HTMLElement): Promise<void> {
+  const [{ NoticeReplyPage }, { ThemeController }] = await Promise.all([
+    import('./screens/notice_reply_page'),
+    import('./theme/theme_controller'),
+  ]);
+  await ThemeController.load();
+  const response = readLaunchResponse(location.hash);
+  history.replaceState(null, '', location.pathname + location.search);
+  createRoot(container).render(
+    <StrictMode>
+      <NoticeReplyPage response={response} />
+    </StrictMode>,
+  );
+}
+
 async function main(): Promise<void> {
   // The toolkit is ready once the root element exists and the text size is fixed;
   // platform services can be called from here on.
@@ -33,18 +53,33 @@ async function main(): Promise<void> {
     showStartError(e instanceof Error ? e.message : String(e));
     return;
   }
+  if (new URLSearchParams(location.search).get(kLaunchQuery) === 'reply') {
+    await showReplyPage(container);
+    return;
+  }
   installFileStore();
+  if (import.meta.env.VITE_E2E_HOOKS === '1') {
+    // Browser tests supply the push token; the test build's Firebase settings reach no server.
+    FirebasePushMessaging.testToken = () =>
+      ((globalThis as Record<string, unknown>).__tavrinTestPushToken as string | undefined) ?? null;
+  }
   const restored = await startUp();
   startAppForeground();
+  void CallService.I.startKeepAliveOnLoad(restored);
   createRoot(container).render(
     <StrictMode>
       <TavrinApp restored={restored} />
     </StrictMode>,
   );
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    (globalThis as Record<string, unknown>).__tavrinNav = () => NotificationService.navigatorKey.current;
+    (globalThis as Record<string, unknown>).__tavrinNav = () =>
+      NotificationService.navigatorKey.current;
     (globalThis as Record<string, unknown>).__tavrinMediaFixtures = () =>
       import('./screens/media_fixtures');
+    (globalThis as Record<string, unknown>).__tavrinPollerTick = () => {
+      const service = ForegroundService.I;
+      return service instanceof WorkerForegroundService && service.fireRepeatEvent();
+    };
   }
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register('/sw.js', { type: 'module', scope: '/' }).catch(() => {});

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { pushBackgroundHandler, type PushData } from './services/push_service';
+import { installNoticeHandlers } from './sw_notices';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -56,20 +56,4 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
-self.addEventListener('push', (event) => {
-  let data: PushData = {};
-  try {
-    const raw: unknown = event.data?.json();
-    if (raw && typeof raw === 'object') {
-      const d = ((raw as { data?: unknown }).data ?? raw) as Record<string, unknown>;
-      data = {
-        phone: typeof d.phone === 'string' ? d.phone : undefined,
-        title: typeof d.title === 'string' ? d.title : undefined,
-        body: typeof d.body === 'string' ? d.body : undefined,
-      };
-    }
-  } catch {
-    // Not JSON: nothing to show.
-  }
-  event.waitUntil(pushBackgroundHandler(data));
-});
+installNoticeHandlers(self);

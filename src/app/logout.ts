@@ -3,6 +3,7 @@ import { Api } from '../services/backend_api';
 import { CallService } from '../services/call_service';
 import { DailyMotivation } from '../services/daily_motivation_service';
 import { log } from '../services/log';
+import { NotificationService } from '../services/notification_service';
 import { Session } from '../services/session';
 import { brConfirm } from '../tavrinui';
 import { LoginScreen } from '../screens/login_screen';
@@ -29,6 +30,8 @@ export function logOut(): Promise<void> {
         log('LOGOUT', `sign-out step failed: ${String(e)}`);
         await Session.I.clear().catch(() => {});
       }
+      // Client messages stay private to the user who was signed in.
+      await NotificationService.I.cancelClientMessageNotices();
     } finally {
       running = null;
     }

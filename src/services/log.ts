@@ -5,3 +5,8 @@
 export function log(tag: string, message: string): void {
   console.debug(`${tag.toUpperCase()} ${message}`);
 }
+
+/** A line whose tag keeps its own spelling, such as "PushService: register failed (…)". */
+export function logAs(tag: string, message: string): void {
+  console.debug(`${tag} ${message}`);
+}

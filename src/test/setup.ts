@@ -1,9 +1,18 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
+import { FakeForegroundService, ForegroundService } from '../platform/foreground_service';
+import { FakeNotices, Notices } from '../platform/notices';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
+import { FakePushMessaging, PushMessagingLayer } from '../platform/push_messaging';
 
-afterEach(() => {
+/** Each test starts with fresh preferences and phone facilities that only record. */
+function installFakes(): void {
   Preferences.install(new MemoryPreferences());
-});
-Preferences.install(new MemoryPreferences());
+  Notices.install(new FakeNotices());
+  ForegroundService.install(new FakeForegroundService());
+  PushMessagingLayer.install(new FakePushMessaging());
+}
+
+afterEach(installFakes);
+installFakes();

@@ -12,7 +12,7 @@ import { NotificationService } from '../../services/notification_service';
 const _open: { token: symbol; phone: string }[] = [];
 
 function _publish(): void {
-  NotificationService.I.openChatPhone = _open.length ? _open[_open.length - 1].phone : null;
+  NotificationService.I.activeChatPhone = _open.length ? _open[_open.length - 1].phone : null;
 }
 
 /** Marks a thread of `phone` as open; give the token back to `leaveChat` when it closes. */
@@ -34,5 +34,5 @@ export function leaveChat(token: symbol): void {
 /** Forgets every open thread, for tests. */
 export function resetOpenChatsForTests(): void {
   _open.length = 0;
-  NotificationService.I.openChatPhone = null;
+  NotificationService.I.activeChatPhone = null;
 }

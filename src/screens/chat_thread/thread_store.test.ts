@@ -171,7 +171,7 @@ describe('opening', () => {
 
   it('shows the rows, jumps to the bottom at once and tells the notification service', async () => {
     const { store, scroller } = openStore();
-    expect(NotificationService.I.openChatPhone).toBe(kClient);
+    expect(NotificationService.I.activeChatPhone).toBe(kClient);
     expect(store.getSnapshot().loading).toBe(true);
     backend.last().resolve({ data: rows(1, 5), has_more: true });
     await settle();
@@ -335,13 +335,13 @@ describe('closing', () => {
     expect(store.getSnapshot()).toBe(before);
     expect(seen).not.toHaveBeenCalled();
     expect(overlays.getSnapshot().toast).toBeNull();
-    expect(NotificationService.I.openChatPhone).toBeNull();
+    expect(NotificationService.I.activeChatPhone).toBeNull();
   });
 
   it('closing before the first load answers starts no poll', async () => {
     const { store } = openStore();
     store.close();
-    expect(NotificationService.I.openChatPhone).toBeNull();
+    expect(NotificationService.I.activeChatPhone).toBeNull();
     backend.last().resolve(rows(1, 3));
     await settle();
     expect(vi.getTimerCount()).toBe(0);
@@ -353,21 +353,21 @@ describe('closing', () => {
   it('a thread opened on top gives the lower thread its conversation back when it closes', () => {
     const lower = openStore({ chatId: '256700111222' }).store;
     const upper = openStore({ chatId: '256700333444' }).store;
-    expect(NotificationService.I.openChatPhone).toBe('256700333444');
+    expect(NotificationService.I.activeChatPhone).toBe('256700333444');
     upper.close();
     upper.dispose();
-    expect(NotificationService.I.openChatPhone).toBe('256700111222');
+    expect(NotificationService.I.activeChatPhone).toBe('256700111222');
     lower.dispose();
-    expect(NotificationService.I.openChatPhone).toBeNull();
+    expect(NotificationService.I.activeChatPhone).toBeNull();
   });
 
   it('pages leaving out of order still leave the newest open thread in charge', () => {
     const a = openStore({ chatId: '1111111' }).store;
     const b = openStore({ chatId: '2222222' }).store;
     a.dispose();
-    expect(NotificationService.I.openChatPhone).toBe('2222222');
+    expect(NotificationService.I.activeChatPhone).toBe('2222222');
     b.dispose();
-    expect(NotificationService.I.openChatPhone).toBeNull();
+    expect(NotificationService.I.activeChatPhone).toBeNull();
   });
 });
 

@@ -32,9 +32,9 @@ beforeEach(() => {
   });
   backend = fakeBackend();
   notices = [];
-  NotificationService.I.openChatPhone = null;
+  NotificationService.I.activeChatPhone = null;
   vi.spyOn(NotificationService.I, 'showNewMessageNotification').mockImplementation(
-    (body, id, chatId, title) => void notices.push({ body, id, chatId, title }),
+    async (body, id, chatId, title) => void notices.push({ body, id, chatId, title }),
   );
   chatsUnread.set(false);
   store = new ChatsStore();
@@ -208,7 +208,7 @@ describe('the 15 s merge', () => {
   it('raises no notice for a muted row or the conversation on screen', async () => {
     backend.handlers['get_chat_flags'] = () => ({ success: true, pinned: [], muted: ['m'] });
     await startWith([row('m'), row('open'), row('x')]);
-    NotificationService.I.openChatPhone = 'open';
+    NotificationService.I.activeChatPhone = 'open';
     await mergeWith([row('m', { unseen: 3 }), row('open', { unseen: 1 }), row('x')]);
     expect(ids(store)).toEqual(['open', 'm', 'x']);
     expect(notices).toEqual([]);
@@ -417,9 +417,11 @@ describe('captureMeta', () => {
   });
 });
 
-it('gives a chat the 32-bit string hash as its notification id', () => {
+it('gives a chat the non-negative 31-bit string hash as its notification id', () => {
   expect(chatNotificationId('hello')).toBe(99162322);
-  expect(chatNotificationId('polygenelubricants')).toBe(-2147483648);
+  // 31-multiplier hashes that overflow to negative 32-bit values keep their low 31 bits.
+  expect(chatNotificationId('polygenelubricants')).toBe(0);
+  expect(chatNotificationId('256700111222')).toBeGreaterThanOrEqual(0);
   expect(chatNotificationId('')).toBe(0);
 });
 

@@ -13,7 +13,7 @@ import { Config } from '../../services/config';
 import { DraftStore } from '../../services/draft_store';
 import { asList, asText, isMap } from '../../services/json';
 import { log } from '../../services/log';
-import { NotificationService } from '../../services/notification_service';
+import { chatTextHash, NotificationService } from '../../services/notification_service';
 import { Session } from '../../services/session';
 import { ApiChat, normalizePhone } from '../chat_models';
 
@@ -64,13 +64,11 @@ export const chatsUnread = new _UnreadFlag();
 // Pure helpers
 
 /**
- * The notification id of a chat: the 31-multiplier hash of its UTF-16 units in
- * 32-bit signed arithmetic. The background poller gives the same chat the same id.
+ * The notification id of a chat: the notification service's text hash, which
+ * the background poller uses too, so their notices for a chat replace each other.
  */
 export function chatNotificationId(chatId: string): number {
-  let h = 0;
-  for (let i = 0; i < chatId.length; i++) h = (Math.imul(31, h) + chatId.charCodeAt(i)) | 0;
-  return h;
+  return chatTextHash(chatId);
 }
 
 const _has = (m: Record<string, unknown>, key: string): boolean => Object.hasOwn(m, key);
@@ -469,7 +467,7 @@ export class ChatsStore {
    * Only new and changed rows are read into records.
    */
   private merge(maps: readonly unknown[]): void {
-    const open = NotificationService.I.openChatPhone;
+    const open = NotificationService.I.activeChatPhone;
     const front: ApiChat[] = [];
     const fresh = new Set<ApiChat>();
     const moved = new Set<ApiChat>();
@@ -515,7 +513,7 @@ export class ChatsStore {
   private notify(row: ApiChat): void {
     const title = row.clientName !== null && row.clientName !== '' ? row.clientName : row.chatId;
     try {
-      NotificationService.I.showNewMessageNotification(
+      void NotificationService.I.showNewMessageNotification(
         row.lastPreview ?? 'New Message',
         chatNotificationId(row.chatId),
         row.chatId,

@@ -20,7 +20,7 @@ beforeEach(async () => {
     user_session_id: 'S1',
     session_token: 'tok',
   });
-  vi.spyOn(NotificationService.I, 'showNewMessageNotification').mockImplementation(() => {});
+  vi.spyOn(NotificationService.I, 'showNewMessageNotification').mockImplementation(async () => {});
   backend = fakeBackend();
   backend.handlers['get_chats_paged'] = () =>
     page([

@@ -7,6 +7,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { confirmLogout } from '../../app/logout';
+import { NotificationService } from '../../services/notification_service';
 import { Session } from '../../services/session';
 import { brVar } from '../../theme/themes';
 import { lightHaptic, TintAvatar } from '../../tavrinui';
@@ -17,6 +18,7 @@ import { HomeShellController } from './shell_controller';
 import { visibleTabs, type ShellContext, type ShellTab } from './shell_tabs';
 import { ThemeHelper } from '../../widgets/theme_helper';
 import { openWarehouseScanner } from './warehouse_scanner';
+import { openChatFromNotice } from './notice_taps';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -46,6 +48,9 @@ export function HomeShell() {
       controller.stop();
     };
   }, [controller]);
+
+  // Tapped notices open their conversations while the signed-in home is shown.
+  useEffect(() => NotificationService.I.routeChatTaps(openChatFromNotice), []);
 
   const staffUnread = useSyncExternalStore(controller.subscribe, controller.getStaffUnread);
   const chatsUnread = useChatsUnread();
