@@ -12,6 +12,7 @@ describe('staff_unread_count', () => {
     expect(await call('staff_unread_count', { user_id: '2' }, { method: 'GET', token })).toEqual({
       success: true,
       count: 3,
+      mention_count: 0,
     });
   });
 

@@ -1,6 +1,7 @@
 import { roleById } from '../data/roles.ts';
 import {
   STAFF_GROUPS,
+  STAFF_MENTIONS,
   STAFF_MESSAGES,
   STAFF_UNREAD,
   type SampleStaffMessage,
@@ -310,7 +311,7 @@ export const staffActions: ActionTable = {
     if (!userId) return fail('user_id is required');
     if (userId !== session.userId) return fail('Session expired. Please sign in again.');
     const unread = domainState(ctx.state, 'staff_unread', () => ({ ...STAFF_UNREAD }));
-    return ok({ count: unread[userId] ?? 0 });
+    return ok({ count: unread[userId] ?? 0, mention_count: STAFF_MENTIONS[userId] ?? 0 });
   },
 
   staff_get_users: (ctx) => {

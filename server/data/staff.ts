@@ -197,3 +197,12 @@ export const STAFF_MESSAGES: readonly SampleStaffMessage[] = [
   m('dm_2_4', '4', 'Thanks for the handover notes', 45),
   m('dm_2_3', '3', 'Parcel TRK8842KLA019 is on the shelf', 20),
 ];
+
+/** Of those, the group messages that mention the user. */
+export const STAFF_MENTIONS: Readonly<Record<string, number>> = {
+  '1': 1,
+  '2': 0,
+  '3': 0,
+  '4': 0,
+  '5': 0,
+};
