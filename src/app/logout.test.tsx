@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { FakeNotices, Notices } from '../platform/notices';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { CallService } from '../services/call_service';
 import { DailyMotivation } from '../services/daily_motivation_service';
@@ -67,6 +68,23 @@ describe('logOut', () => {
     expect(prefs.data.has('brisel_session')).toBe(false);
     expect(prefs.data.has('push_fcm_token')).toBe(false);
     expect(Session.I.isSignedIn).toBe(false);
+  });
+
+  it("removes the user's client-message notices, keeping the others", async () => {
+    const notices = new FakeNotices();
+    Notices.install(notices);
+    installFakeBackend({ staff_unregister_device: { success: true }, logout: { success: true } });
+    for (const tag of ['msg:1', 'push:2', 'reply:960003', 'staff:990002', 'fu:970001']) {
+      await notices.show({
+        tag,
+        title: 't',
+        body: 'b',
+        payload: null,
+        channel: { id: 'c', name: 'c', description: '', importance: 'high' },
+      });
+    }
+    await logOut();
+    expect([...notices.shown.keys()]).toEqual(['staff:990002', 'fu:970001']);
   });
 
   it('offline, still clears the session', async () => {

@@ -8,6 +8,7 @@ import { BrFadeSlideIn, Icon, kIcons, TintAvatar, type IconData } from '../tavri
 import { ActionCircle, SalesCard, tapKeys } from '../widgets/sales_kit';
 import { ChangeWorkspaceScreen } from './change_workspace_screen';
 import { EmailScreenPage } from './email_screen';
+import { FollowUpsPage } from './follow_ups_screen';
 import { workspaceLine } from './home_shell/home_page';
 import { ProfileScreen } from './profile_screen';
 import { SettingsScreen } from './settings_screen';
@@ -125,7 +126,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     label: 'Follow-Ups',
     pageKey: 'follow-ups',
     icon: kGlyphs.bell,
-    open: null,
+    open: () => <FollowUpsPage />,
   },
   {
     section: 'Operations',
