@@ -15,7 +15,23 @@ if (!chromium) {
 
 // Each run builds into its own folder, so runs side by side never share a build.
 const outDir = join('node_modules', '.e2e', `build-${process.pid}`);
-const env = { ...process.env, CHROMIUM_PATH: chromium, VITE_E2E_HOOKS: '1', E2E_DIST: outDir };
+// Dummy Firebase settings: push starts as in production, reaching no server (the
+// tests supply the token and deliver push messages through the browser).
+const kTestFirebase = {
+  VITE_FIREBASE_API_KEY: 'e2e-dummy-api-key',
+  VITE_FIREBASE_AUTH_DOMAIN: 'tavrin-e2e.firebaseapp.com',
+  VITE_FIREBASE_PROJECT_ID: 'tavrin-e2e',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '100000000001',
+  VITE_FIREBASE_APP_ID: '1:100000000001:web:0000000000000000',
+  VITE_FIREBASE_VAPID_KEY: '',
+};
+const env = {
+  ...process.env,
+  ...kTestFirebase,
+  CHROMIUM_PATH: chromium,
+  VITE_E2E_HOOKS: '1',
+  E2E_DIST: outDir,
+};
 const build = spawnSync(
   'npx',
   ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],

@@ -6,6 +6,7 @@ import { backendOrigin } from './services/config';
 import { startUp } from './app/startup';
 import { startAppForeground } from './app/foreground';
 import { TavrinApp } from './app/TavrinApp';
+import { ThemeController } from './theme/theme_controller';
 import { installFileStore } from './platform/file_store';
 import { ForegroundService, WorkerForegroundService } from './platform/foreground_service';
 import { kLaunchQuery, readLaunchResponse } from './platform/notices';
@@ -28,11 +29,10 @@ function showStartError(message: string): void {
 
 /** The page a notice's reply opens where the browser takes no text inside the notice. */
 async function showReplyPage(container: HTMLElement): Promise<void> {
-  const [{ NoticeReplyPage }, { ThemeController }] = await Promise.all([
+  const [{ NoticeReplyPage }] = await Promise.all([
     import('./screens/notice_reply_page'),
-    import('./theme/theme_controller'),
+    ThemeController.load(),
   ]);
-  await ThemeController.load();
   const response = readLaunchResponse(location.hash);
   history.replaceState(null, '', location.pathname + location.search);
   createRoot(container).render(

@@ -104,6 +104,21 @@ describe('showing notices', () => {
     expect(notices.shown.get('push:3')?.payload).toBe('256|T||');
   });
 
+  it('logs tags and ids only, never the texts or the names', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((l: string) => void lines.push(l));
+    signInHere();
+    const s = NotificationService.I;
+    await s.showNewMessageNotification('my secret order', 42, '256700', 'Amina Okello');
+    await s.showFollowUpNotification('Amina Okello — wants shoes', 3, false, 'Follow-up due today');
+    await s.showIncomingCall('Brian Okello');
+    scriptBackend({ send_text: { success: false } });
+    await s._sendQuickReply('1', '256700', 'typed words', '7');
+    vi.restoreAllMocks();
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line).not.toMatch(/secret|Amina|shoes|Brian|typed words/);
+  });
+
   it('never fails the caller of a new-message notice', async () => {
     notices.failShow = new Error('no permission');
     await expect(
