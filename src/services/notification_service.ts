@@ -296,14 +296,17 @@ export class NotificationService {
     const userId = opts.withoutUser ? '' : (s.currentUserId ?? '');
     const branchId = opts.withoutUser ? '' : (s.currentBranchId ?? '');
     try {
-      await this.show({
-        tag: noticeTag(kind, id),
-        title,
-        body,
-        channel: kChannels.newMessages,
-        payload: newMessagePayload(chatId, title, userId, branchId),
-        actions: kReplyActions,
-      });
+      await this.show(
+        {
+          tag: noticeTag(kind, id),
+          title,
+          body,
+          channel: kChannels.newMessages,
+          payload: newMessagePayload(chatId, title, userId, branchId),
+          actions: kReplyActions,
+        },
+        `new message ${noticeTag(kind, id)} chat=${chatId}`,
+      );
     } catch (e) {
       log('NOTIF', `${noticeTag(kind, id)} not shown: ${String(e)}`);
     }
@@ -388,8 +391,8 @@ export class NotificationService {
     }
   }
 
-  private async show(notice: Notice): Promise<void> {
-    log('NOTIF', `show ${notice.tag} on ${notice.channel.id}`);
+  private async show(notice: Notice, line = `show ${notice.tag}`): Promise<void> {
+    log('NOTIF', `${line} on ${notice.channel.id}`);
     await Notices.I.show(notice);
   }
 }
