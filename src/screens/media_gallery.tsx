@@ -6,6 +6,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { rootNav } from '../app/root_nav';
 import { downloadToDevice } from '../services/downloads';
+import { shownFileName } from '../services/file_names';
 import { kIcons } from '../tavrinui/icons';
 import type { ChatMsg } from './chat_models';
 import { kMsgIcons } from './message_bubble/message_icons';
@@ -59,7 +60,8 @@ function lastSegmentOf(url: string): string {
  * last segment when it holds a ".", else "video_<ms>.mp4" or "image_<ms>.jpg".
  */
 export function downloadNameOf(m: ChatMsg, nowMs: number = Date.now()): string {
-  if (m.fileName !== '') return m.fileName;
+  const named = shownFileName(m.fileName);
+  if (named !== '') return named;
   const seg = lastSegmentOf(m.mediaUrl);
   if (seg.includes('.')) return seg;
   return m.kind === 'video' ? `video_${nowMs}.mp4` : `image_${nowMs}.jpg`;

@@ -10,6 +10,7 @@ import { Files } from '../platform/files';
 import { pushImageViewer, pushPdfPreview, pushVideoPlayer } from '../screens/media_viewers';
 import { brConfirm } from '../tavrinui/dialogs';
 import { toast } from '../tavrinui/overlay';
+import { shownFileName, stripInvisible } from './file_names';
 import { log } from './log';
 
 /** A fetch without the backend's headers; tests swap it. */
@@ -71,7 +72,8 @@ function _cleanPart(text: string): string {
 
 /**
  * The name a fetched file is saved under, the same in the temporary folder and
- * in Downloads: path and reserved characters become "_", leading dots and
+ * in Downloads: invisible characters go (as wherever a name is shown), path and
+ * reserved characters become "_", leading dots and
  * blanks go (no hidden files, no "..") and an empty base name becomes
  * "file_" and the time in milliseconds. A plain extension (letters and digits
  * after the last ".") is kept as given, so ".pdf" is saved as "file_<ms>.pdf".
@@ -80,7 +82,7 @@ export function cleanSaveName(
   name: string,
   nowMs: number = Date.now(),
 ): { base: string; ext: string; full: string } {
-  const given = String(name ?? '');
+  const given = stripInvisible(name);
   const dot = given.lastIndexOf('.');
   // Only a plain extension counts; "a.b/c" has none.
   const hasExt = dot >= 0 && /^[A-Za-z0-9]{1,16}$/.test(given.substring(dot + 1));
@@ -146,7 +148,7 @@ export function isRiskyFile(name: string): boolean {
 async function _confirmRisky(name: string): Promise<boolean> {
   return brConfirm(
     'Download anyway',
-    `"${name}" is a program or script file. Opening it can harm this phone. Only keep it if you trust the sender.`,
+    `"${shownFileName(name)}" is a program or script file. Opening it can harm this phone. Only keep it if you trust the sender.`,
     'Risky file',
     { destructive: true },
   );
@@ -214,7 +216,7 @@ export async function downloadToDevice(
     if (_shown(ctx)) toast('Could not save file', { error: true });
     return;
   }
-  if (_shown(ctx)) toast(`Saved to Downloads: ${name}`);
+  if (_shown(ctx)) toast(`Saved to Downloads: ${shownFileName(name)}`);
 }
 
 /**
@@ -222,7 +224,7 @@ export async function downloadToDevice(
  * for its type, otherwise handed to the outside as a download.
  */
 export async function openRemoteFile(url: string, name: string, ctx?: AskingScreen): Promise<void> {
-  const shownName = name === '' ? 'document' : name;
+  const shownName = shownFileName(name) || 'document';
   const viewer = viewerKindOf(shownName);
   if (!viewer && isRiskyFile(shownName) && !(await _confirmRisky(shownName))) return;
   if (!_shown(ctx)) return;

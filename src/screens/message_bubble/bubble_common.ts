@@ -3,6 +3,7 @@
  * side, the tap props of a tappable part, and how a quote and the reactions read.
  */
 import type { CSSProperties } from 'react';
+import { shownFileName } from '../../services/file_names';
 import type { BrColorName } from '../../theme/themes';
 import { tapKeys } from '../../widgets/sales_kit';
 import type { ChatMsg } from '../chat_models';
@@ -40,7 +41,7 @@ export function quoteBodyOf(quoted: ChatMsg): string {
     case 'sticker':
       return '🎨 Sticker';
     case 'file':
-      return `📎 ${quoted.fileName || 'File'}`;
+      return `📎 ${shownFileName(quoted.fileName) || 'File'}`;
     default:
       return `[${quoted.kind}]`;
   }

@@ -1,6 +1,7 @@
 /** The content of the media kinds: images, videos, voice notes without audio, and documents. */
 import { useState } from 'react';
 import { openRemoteFile } from '../../services/downloads';
+import { shownFileName } from '../../services/file_names';
 import { Icon, type IconData } from '../../tavrinui/icons';
 import { brVar, brVarA, scVar, scVarA } from '../../theme/themes';
 import type { ChatMsg } from '../chat_models';
@@ -71,7 +72,7 @@ export function ImageContent(props: { message: ChatMsg; width: string; onOpen: (
       ) : (
         <img
           src={m.mediaUrl}
-          alt={m.fileName || 'Image'}
+          alt={shownFileName(m.fileName) || 'Image'}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
           style={{
@@ -119,7 +120,7 @@ export function VideoContent(props: { message: ChatMsg; width: string; onOpen?: 
       >
         <Icon icon={kMsgIcons.play} size={17} />
       </div>
-      {m.fileName !== '' && (
+      {shownFileName(m.fileName) !== '' && (
         <div
           className="br-ellipsis"
           style={{
@@ -131,7 +132,7 @@ export function VideoContent(props: { message: ChatMsg; width: string; onOpen?: 
             color: scVarA('primaryFixed', 0.7),
           }}
         >
-          {m.fileName}
+          {shownFileName(m.fileName)}
         </div>
       )}
     </div>

@@ -398,3 +398,17 @@ describe('taps', () => {
     expect(calls['longPress']).toHaveLength(1);
   });
 });
+
+describe('file names a sender chose', () => {
+  it('are shown without direction overrides or invisible characters', () => {
+    const name = 'report\u202Efdp\u200B.exe';
+    show(msg({ kind: 'file', mediaUrl: 'https://m.example.com/f', fileName: name }));
+    expect(screen.getByTestId('file-card').textContent).toContain('reportfdp.exe');
+    show(
+      msg({ kind: 'video', mediaUrl: 'https://m.example.com/v', fileName: '\u2067clip\u2069.mp4' }),
+    );
+    expect(screen.getAllByTestId('video-content').at(-1)!.textContent).toBe('clip.mp4');
+    expect(quoteBodyOf(msg({ kind: 'file', fileName: name }))).toBe('📎 reportfdp.exe');
+    expect(quoteBodyOf(msg({ kind: 'file', fileName: '\u202E' }))).toBe('📎 File');
+  });
+});

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { shownFileName } from '../../services/file_names';
 import { Icon } from '../../tavrinui/icons';
 import { Br, brVar, brVarA } from '../../theme/themes';
 import { firstLinkOf, type ChatMsg } from '../chat_models';
@@ -87,7 +88,12 @@ function Content(props: MessageBubbleProps & { fullWidth: boolean }) {
       );
     case 'file':
       return (
-        <FileCard message={m} icon={kMsgIcons.document} label={m.fileName || 'Document'} openable />
+        <FileCard
+          message={m}
+          icon={kMsgIcons.document}
+          label={shownFileName(m.fileName) || 'Document'}
+          openable
+        />
       );
     case 'location': {
       const loc = parseLocation(m.text);

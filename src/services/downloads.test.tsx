@@ -1,3 +1,4 @@
+import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFiles, Files } from '../platform/files';
 import { overlays } from '../tavrinui/overlay';
@@ -63,6 +64,8 @@ describe('save names', () => {
     ['  .profile', 'file_1700', 'profile', 'file_1700.profile'],
     ['name\u0000with\nbreaks.doc', 'name_with_breaks', 'doc', 'name_with_breaks.doc'],
     ['photo.tar/gz', 'photo.tar_gz', '', 'photo.tar_gz'],
+    ['report\u202Efdp.exe', 'reportfdp', 'exe', 'reportfdp.exe'],
+    ['\u2066\u200B.pdf', 'file_1700', 'pdf', 'file_1700.pdf'],
   ])('%j is saved as %j + %j', (name, base, ext, full) => {
     expect(cleanSaveName(name, 1700)).toEqual({ base, ext, full });
   });
@@ -220,6 +223,16 @@ describe('downloadToDevice', () => {
     await p;
     expect(requests).toEqual([]);
     expect(files.saved).toEqual([]);
+  });
+
+  it('names a program hidden behind a direction override in the warning and the toast', async () => {
+    const p = downloadToDevice('https://x.example.com/f', 'report\u202Efdp.exe');
+    const { container } = render(<>{dialogs()[0]!.build(() => undefined)}</>);
+    expect(container.textContent).toContain('"reportfdp.exe" is a program or script file.');
+    answerDialog(true);
+    await p;
+    expect(files.saved[0]).toMatchObject({ fileName: 'reportfdp.exe' });
+    expect(lastToast()).toMatchObject({ message: 'Saved to Downloads: reportfdp.exe' });
   });
 
   it('downloads a program once the warning is accepted', async () => {
