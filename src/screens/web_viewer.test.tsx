@@ -8,6 +8,7 @@ import {
   FramePolicy,
   frameTargetOf,
   kWebFrameSandbox,
+  shownAddressOf,
   WebViewerScreen,
   type FramePolicyProbe,
 } from './web_viewer';
@@ -108,6 +109,29 @@ describe('the viewer', () => {
     render(<WebViewerScreen url="https://shop.test/start" />);
     await userEvent.click(screen.getByRole('button', { name: 'Open in browser' }));
     expect(launcher.urls).toEqual(['https://shop.test/start']);
+  });
+});
+
+describe('the address it shows', () => {
+  it.each([
+    // Cyrillic "а" in place of the Latin one, and a Greek omicron.
+    ['https://\u0430pple.com/login', 'https://xn--pple-43d.com/login'],
+    ['https://g\u03bfogle.com/', 'https://xn--gogle-rce.com/'],
+    ['https://bücher.example/ä?q=ö', 'https://xn--bcher-kva.example/%C3%A4?q=%C3%B6'],
+    ['HTTPS://Shop.Test/a', 'https://shop.test/a'],
+    ['https://shop.test/\u202Egpj.exe', 'https://shop.test/%E2%80%AEgpj.exe'],
+    ['javascript:alert(1)\u202E', 'javascript:alert(1)'],
+  ])('%j is written %j', (address, shown) => {
+    expect(shownAddressOf(address, frameTargetOf(address, OWN))).toBe(shown);
+  });
+
+  it('writes an international host encoded in the title and the note of a page that refuses framing', async () => {
+    FramePolicy.install(new ScriptedProbe(false));
+    render(<WebViewerScreen url={'https://p\u0430ypal.com/'} />);
+    expect(screen.getByRole('heading')).toHaveTextContent(/^https:\/\/xn--pypal-4ve\.com\/$/);
+    expect(
+      await screen.findByText('xn--pypal-4ve.com does not let other apps show its pages.'),
+    ).toBeInTheDocument();
   });
 });
 

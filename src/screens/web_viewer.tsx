@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { checkLaunchAddress, launchWeb } from '../platform/launcher';
 import { Api } from '../services/backend_api';
 import { backendOrigin } from '../services/config';
+import { stripInvisible } from '../services/file_names';
 import { isMap } from '../services/json';
 import { log } from '../services/log';
 import { NotificationService } from '../services/notification_service';
@@ -49,6 +50,18 @@ export function frameTargetOf(address: string, own: readonly string[] = ownOrigi
   if (!check.ok || check.kind !== 'web') return { kind: 'refused' };
   const origin = new URL(check.url).origin;
   return own.includes(origin) ? { kind: 'own', url: check.url } : { kind: 'frame', url: check.url };
+}
+
+/**
+ * An address as the viewer writes it: web addresses in the parser's form, whose
+ * host is the encoded one ("xn--…" for an international domain), so a look-alike
+ * host cannot pass for another; anything else without its invisible characters.
+ */
+export function shownAddressOf(
+  address: string,
+  target: FrameTarget = frameTargetOf(address),
+): string {
+  return target.kind === 'refused' ? stripInvisible(address).trim() : target.url;
 }
 
 /**
@@ -162,6 +175,7 @@ export function WebViewerScreen(props: { url: string; onBack?: () => void }) {
   const openable = target.kind === 'refused' ? null : target.url;
   const framed = target.kind === 'frame' && !refusedByPage;
   const host = target.kind === 'refused' ? '' : new URL(target.url).host;
+  const shownAddress = shownAddressOf(props.url, target);
 
   return (
     <main
@@ -198,7 +212,7 @@ export function WebViewerScreen(props: { url: string; onBack?: () => void }) {
           className="br-ellipsis"
           style={{ flex: 1, fontSize: rem(15), fontWeight: 600 }}
         >
-          {props.url}
+          {shownAddress}
         </div>
         {openable && (
           <button
@@ -232,7 +246,7 @@ export function WebViewerScreen(props: { url: string; onBack?: () => void }) {
       <div style={{ flex: 1, minHeight: 0, position: 'relative', background: brVar('bg') }}>
         {framed && (
           <iframe
-            title={props.url}
+            title={shownAddress}
             src={target.url}
             sandbox={kWebFrameSandbox}
             referrerPolicy="no-referrer"
