@@ -314,13 +314,63 @@ describe('multipart uploads', () => {
   // Binary content with a CRLF and dashes inside, as a boundary look-alike.
   const bytes = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.from('\r\n--x\r\n')]);
 
-  async function upload(form: FormData): Promise<Response> {
+  /** Uploads as the app does once signed in: with the session token in the header. */
+  async function upload(form: FormData, token?: string | null): Promise<Response> {
+    const t = token === undefined ? (await signIn('agent', 'agent123')).token : token;
     return fetch(`${server.url}/0/route.php?action=staff_upload`, {
       method: 'POST',
-      headers: AUTH,
+      headers: t === null ? AUTH : { ...AUTH, 'X-Session-Token': t },
       body: form,
     });
   }
+
+  const pngForm = (name = 'a.png') => {
+    const form = new FormData();
+    form.append('file', new Blob([bytes], { type: 'image/png' }), name);
+    return form;
+  };
+
+  it.each([
+    ['without a session', null],
+    ['with a token that names no session', 'not-a-session'],
+  ])('refuses an upload %s and keeps nothing', async (_label, token) => {
+    const res = await upload(pngForm(), token);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual(EXPIRED);
+    expect((await testState())['uploads']).toEqual([]);
+  });
+
+  it.each([
+    ['photo.png', 'image/png', 'inline'],
+    ['clip.webm', 'video/webm', 'inline'],
+    ['note.ogg', 'audio/ogg', 'inline'],
+    ['quote.pdf', 'application/pdf', 'inline'],
+    ['drawing.svg', 'image/svg+xml', 'inline'],
+    ['page.html', 'text/html', 'attachment'],
+    ['notes.txt', 'text/plain', 'attachment'],
+    ['setup.apk', 'application/vnd.android.package-archive', 'attachment'],
+    ['script.js', 'text/javascript', 'attachment'],
+    ['data', 'application/octet-stream', 'attachment'],
+  ])('serves an uploaded %s (%s) %s', async (name, type, disposition) => {
+    const form = new FormData();
+    form.append('file', new Blob(['<html><script>alert(1)</script></html>'], { type }), name);
+    const reply = (await (await upload(form)).json()) as Json;
+    const served = await fetch(String(reply['url']));
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-disposition')).toMatch(new RegExp(`^${disposition};`));
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ['chat/price-list.txt', 'attachment'],
+    ['chat/tavrin-setup.apk', 'attachment'],
+    ['chat/sample-quotation.pdf', 'inline'],
+    ['chat/sample-photo.png', 'inline'],
+  ])('serves the sample file %s %s', async (path, disposition) => {
+    const served = await fetch(`${server.url}/media/${path}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-disposition')).toMatch(new RegExp(`^${disposition};`));
+  });
 
   it('keeps the file and serves it back under /media/uploads/ and /0/uploads/', async () => {
     const form = new FormData();

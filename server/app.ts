@@ -25,6 +25,7 @@ import { boundaryOf, MultipartError, parseMultipart, type UploadedFile } from '.
 import { fail, isMap, Refusal, text, type Reply } from './lib/reply.ts';
 import { resolveSession } from './lib/session.ts';
 import { serveStatic } from './lib/static.ts';
+import { dispositionOf } from './lib/uploads.ts';
 import { createState, stateSummary, type BackendState } from './state.ts';
 import { attachCallSocket } from './ws.ts';
 
@@ -260,6 +261,11 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       headers['Cache-Control'] = 'public, max-age=3600';
     }
     if (!file) throw new HttpError(404, 'Not found');
+    // Only images, audio, video and PDFs show in the browser; any other file downloads.
+    headers['Content-Disposition'] = dispositionOf(
+      file.type,
+      path.slice(path.lastIndexOf('/') + 1),
+    );
     sendBytes(req, res, file.type, file.body, headers);
   }
 

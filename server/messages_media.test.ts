@@ -3,6 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { crc32, kChatMedia, kLinkPreviews, makePdf } from './data/messages_media.ts';
+import { STAFF_MESSAGES } from './data/staff.ts';
+import { sampleMedia } from './data/media.ts';
+import { conversationHistory, LONG_CONVERSATIONS } from './data/messages.ts';
 import { startTestBackend, type Json } from './test_support.ts';
 
 const server = startTestBackend();
@@ -142,5 +145,34 @@ describe('sample chat media', () => {
     const res = await fetch(`${server.url}/media/${kChatMedia.text}`);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect((await media(kChatMedia.apk)).body.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the files that sample messages name', () => {
+  const pathOf = (url: string) => url.replace(/^\/media\//, '');
+
+  it('all exist, in every kind of message and in the staff conversations', async () => {
+    const named = new Set<string>();
+    for (const phone of LONG_CONVERSATIONS) {
+      const history = conversationHistory({
+        phone,
+        business: '256700000001',
+        lastText: 'hello',
+        lastType: 'text',
+        lastSender: phone,
+        lastSenderName: '',
+        lastAt: Date.UTC(2026, 0, 5),
+        unseen: 0,
+      });
+      for (const m of history) if (m.media_url !== '') named.add(m.media_url);
+    }
+    for (const m of STAFF_MESSAGES) if (m.fileUrl !== '') named.add(m.fileUrl);
+    // Images, stickers, videos, voice notes and documents all appear.
+    expect(named.size).toBeGreaterThanOrEqual(4);
+    for (const url of named) {
+      expect(url, url).toMatch(/^\/media\//);
+      expect(sampleMedia(pathOf(url)), url).toBeDefined();
+      expect((await fetch(`${server.url}${url}`)).status, url).toBe(200);
+    }
   });
 });

@@ -4,6 +4,7 @@ import type { SampleUser } from '../data/users.ts';
 import type { ActionContext, ActionTable } from '../lib/context.ts';
 import { fail, ok, statusFail, statusOk, text, type JsonMap } from '../lib/reply.ts';
 import { requireSession } from '../lib/session.ts';
+import { keepUpload } from '../lib/uploads.ts';
 import { userById, type BackendState } from '../state.ts';
 
 /**
@@ -314,7 +315,7 @@ export const profileActions: ActionTable = {
     const key = `${randomBytes(8).toString('hex')}/photo.${picture.format === 'png' ? 'png' : 'jpg'}`;
     const old = user.photo.startsWith('uploads/') ? user.photo.slice('uploads/'.length) : null;
     if (old) ctx.state.uploads.delete(old);
-    ctx.state.uploads.set(key, {
+    keepUpload(ctx.state, {
       key,
       name: key.split('/')[1]!,
       type: picture.format === 'png' ? 'image/png' : 'image/jpeg',

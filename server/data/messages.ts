@@ -11,6 +11,7 @@
  * sends.
  */
 import { CLIENT_LINES, seededRandom } from './chats.ts';
+import { kChatMedia } from './messages_media.ts';
 
 /** One stored message, in the row shape "get_chat_messages" sends. */
 export interface StoredMessage {
@@ -161,23 +162,23 @@ function contentOf(
         ...base,
         type: 'video',
         text: '',
-        media_url: `/media/samples/clip_${n % 5}.mp4`,
-        filename: `VID_${3000 + n}.mp4`,
+        media_url: `/media/${kChatMedia.clip}`,
+        filename: `VID_${3000 + n}.webm`,
       };
     case 'audio':
       return {
         ...base,
         type: 'audio',
         text: '',
-        media_url: `/media/samples/voice_${n % 7}.ogg`,
-        filename: `voice_${n}.ogg`,
+        media_url: `/media/${kChatMedia.voice}`,
+        filename: `voice_${n}.wav`,
       };
     case 'document':
       return {
         ...base,
         type: 'document',
         text: '',
-        media_url: `/media/samples/invoice_${n % 9}.pdf`,
+        media_url: `/media/${kChatMedia.pdf}`,
         filename: mine ? `Quotation-${4400 + (n % 90)}.pdf` : `receipt_${n % 40}.pdf`,
       };
     case 'sticker':

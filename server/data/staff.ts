@@ -5,6 +5,7 @@
  * with a report and its comments, reactions, media, a shared client message and
  * a late reply to the first message of the week.
  */
+import { kChatMedia } from './messages_media.ts';
 
 /** Unread staff-chat messages per user id at start, for the Staff tab's badge. */
 export const STAFF_UNREAD: Readonly<Record<string, number>> = {
@@ -174,10 +175,10 @@ function salesHistory(): SampleStaffMessage[] {
     }),
     m(g, '2', 'Collections so far', 180, {
       msgType: 'file',
-      fileUrl: '/media/samples/invoice_2.pdf',
+      fileUrl: `/media/${kChatMedia.pdf}`,
       fileName: 'collections.pdf',
     }),
-    m(g, '5', '', 150, { msgType: 'audio', fileUrl: '/media/samples/voice_1.ogg' }),
+    m(g, '5', '', 150, { msgType: 'audio', fileUrl: `/media/${kChatMedia.voice}` }),
     m(g, '2', 'Noted, we are at 31 quotes so far', 60, { replyTo: 'targets' }),
   );
   return out;
@@ -189,7 +190,7 @@ export const STAFF_MESSAGES: readonly SampleStaffMessage[] = [
   m('grp_2', '3', 'Container for Mombasa closes Thursday', 180),
   m('grp_3', '4', 'Kenya collections report attached', 120, {
     msgType: 'file',
-    fileUrl: '/media/samples/invoice_3.pdf',
+    fileUrl: `/media/${kChatMedia.pdf}`,
     fileName: 'collections_week.pdf',
   }),
   m('dm_1_2', '1', 'Brian, can you call the client from yesterday?', 90),

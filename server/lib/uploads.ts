@@ -1,11 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import type { StoredUpload } from '../state.ts';
+import type { BackendState, StoredUpload } from '../state.ts';
 import type { ActionContext } from './context.ts';
 import { contentTypeOf } from './mime.ts';
 import type { UploadedFile } from './multipart.ts';
+import { requireSession } from './session.ts';
 
-/** Oldest uploads are forgotten past this many, so a long run stays small. */
-const MAX_UPLOADS = 500;
+/** What the backend keeps of uploaded files; past either limit the oldest go first. */
+export interface UploadLimits {
+  count: number;
+  bytes: number;
+}
+
+export const UPLOAD_LIMITS: UploadLimits = { count: 500, bytes: 256 * 1024 * 1024 };
 
 /** The last path segment with anything but letters, digits, ".", "_" and "-" replaced. */
 export function safeFileName(name: string): string {
@@ -23,13 +29,56 @@ function servedTypeOf(name: string, declared: string): string {
   return /^(image|audio|video)\/[\w.+-]+$/.test(declared) ? declared : byName;
 }
 
+/**
+ * Whether a served file may show in the browser: images, audio, video and PDFs.
+ * Everything else (pages, scripts, text, archives, programs) is sent as a download.
+ */
+export function servedInline(type: string): boolean {
+  const t = type.split(';')[0]!.trim().toLowerCase();
+  return /^(image|audio|video)\//.test(t) || t === 'application/pdf';
+}
+
+/** The "Content-Disposition" of a served file by its type and name. */
+export function dispositionOf(type: string, name: string): string {
+  const kind = servedInline(type) ? 'inline' : 'attachment';
+  const safe = safeFileName(name);
+  return `${kind}; filename="${safe}"`;
+}
+
+/**
+ * Keeps a file among the served uploads, newest last. Past the count or the
+ * total size, the oldest go first, but never the file just kept.
+ */
+export function keepUpload(
+  state: BackendState,
+  upload: StoredUpload,
+  limits: UploadLimits = UPLOAD_LIMITS,
+): void {
+  const uploads = state.uploads;
+  uploads.delete(upload.key);
+  uploads.set(upload.key, upload);
+  let total = 0;
+  for (const u of uploads.values()) total += u.data.length;
+  for (const [key, u] of uploads) {
+    if (uploads.size <= limits.count && total <= limits.bytes) break;
+    if (key === upload.key) continue;
+    uploads.delete(key);
+    total -= u.data.length;
+  }
+}
+
 export interface SavedUpload {
   url: string;
   upload: StoredUpload;
 }
 
-/** Keeps an uploaded file in memory and answers the address it is served at. */
+/**
+ * Keeps an uploaded file in memory and answers the address it is served at.
+ * Only a signed-in user may upload: without a valid session this throws the
+ * "Session expired" refusal and nothing is kept.
+ */
 export function storeUpload(ctx: ActionContext, file: UploadedFile): SavedUpload {
+  requireSession(ctx);
   const name = safeFileName(file.filename);
   const key = `${randomBytes(8).toString('hex')}/${name}`;
   const upload: StoredUpload = {
@@ -40,12 +89,6 @@ export function storeUpload(ctx: ActionContext, file: UploadedFile): SavedUpload
     action: ctx.action,
     createdAt: Date.now(),
   };
-  const uploads = ctx.state.uploads;
-  uploads.set(key, upload);
-  while (uploads.size > MAX_UPLOADS) {
-    const oldest = uploads.keys().next().value;
-    if (oldest === undefined) break;
-    uploads.delete(oldest);
-  }
+  keepUpload(ctx.state, upload);
   return { url: `${ctx.origin}/media/uploads/${key}`, upload };
 }
