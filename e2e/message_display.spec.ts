@@ -167,6 +167,33 @@ test.describe('media viewers', () => {
     expect(new Set(scripts)).toEqual(new Set([new URL(page.url()).origin]));
   });
 
+  test('a document that cannot be had says "Failed to load file", with no error left behind', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openFixtures(page);
+    const pdf = '**/media/chat/sample-quotation.pdf';
+    const open = row(page, 'PDF').getByRole('button', { name: 'Open sample-quotation.pdf' });
+
+    await page.route(pdf, (r) => r.fulfill({ status: 404, body: 'Not found' }));
+    await open.click();
+    await expect(page.locator('.br-toast', { hasText: 'Failed to load file' })).toBeVisible();
+    await expect(page.getByRole('main', { name: 'sample-quotation.pdf' })).toHaveCount(0);
+
+    // A server that answers a missing file with a web page under the .pdf name.
+    await page.unroute(pdf);
+    await page.route(pdf, (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><h1>Oops</h1>' }),
+    );
+    await open.click();
+    const viewer = page.getByRole('main', { name: 'sample-quotation.pdf' });
+    await expect(viewer.getByRole('alert')).toHaveText('Failed to load file');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(viewer).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   test('the voice note plays and counts its length', async ({ page }) => {
     await openFixtures(page);
     const note = row(page, 'voice note').getByTestId('voice-bubble');

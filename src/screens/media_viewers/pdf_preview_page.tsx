@@ -110,10 +110,11 @@ export function PdfPreviewPage(props: { localPath: string; name: string; remoteU
     }
     let closed = false;
     let opened: PDFDocumentProxy | null = null;
+    let loading: ReturnType<typeof getDocument> | null = null;
     const task = (async () => {
       const data = new Uint8Array(await file.blob.arrayBuffer());
       // Never run a document's own scripts or forms.
-      const loading = getDocument({ data, isEvalSupported: false, enableXfa: false });
+      loading = getDocument({ data, isEvalSupported: false, enableXfa: false });
       const d = await loading.promise;
       opened = d;
       const first = await d.getPage(1);
@@ -127,13 +128,19 @@ export function PdfPreviewPage(props: { localPath: string; name: string; remoteU
         setDoc(d);
       },
       (e: unknown) => {
+        // A page served under a .pdf name (an error page, say) ends here.
         log('PDF', `open failed: ${String(e)}`);
+        void loading?.destroy().catch(() => undefined);
         if (!closed) setFailed(true);
       },
     );
     return () => {
       closed = true;
-      void task.finally(() => opened?.destroy());
+      // Every outcome is handled above; closing only frees the document.
+      task.then(
+        () => void opened?.destroy().catch(() => undefined),
+        () => undefined,
+      );
     };
   }, [props.localPath]);
 
@@ -178,8 +185,11 @@ export function PdfPreviewPage(props: { localPath: string; name: string; remoteU
         }}
       >
         {failed ? (
-          <div style={{ margin: 'auto', color: brVar('inkMute'), fontSize: '0.9375rem' }}>
-            Could not open this PDF
+          <div
+            role="alert"
+            style={{ margin: 'auto', color: brVar('inkMute'), fontSize: '0.9375rem' }}
+          >
+            Failed to load file
           </div>
         ) : doc === null ? (
           <div
