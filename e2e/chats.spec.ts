@@ -188,3 +188,58 @@ test('a row opens its conversation; closing it raises no notice for that chat', 
   await page.waitForTimeout(300);
   expect(notices.filter((n) => n.includes(`chat=${id}`))).toEqual([]);
 });
+
+/** Pulls the list down from its top as a finger does. */
+async function pullDown(page: Page): Promise<void> {
+  await page.getByTestId('chats-list').evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const at = (y: number) =>
+      new Touch({ identifier: 1, target: el, clientX: box.x + 40, clientY: box.y + y });
+    const send = (type: string, y: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [at(y)],
+          changedTouches: [at(y)],
+        }),
+      );
+    send('touchstart', 10);
+    send('touchmove', 60);
+    send('touchmove', 120);
+    send('touchend', 120);
+  });
+}
+
+test('a first load that fails says why, never "No conversations", and a pull retries', async ({
+  page,
+}) => {
+  const session = await signInViaApi(page);
+  await page.route('**/0/route.php?action=get_chats_paged', (r) => r.abort('connectionrefused'));
+  await startSignedIn(page, session);
+  await page.getByRole('button', { name: /^Chats/ }).click();
+  const error = page.getByTestId('chats-load-error');
+  await expect(error).toContainText('The server could not be reached.');
+  await expect(page.getByText('No conversations')).toHaveCount(0);
+
+  await page.unroute('**/0/route.php?action=get_chats_paged');
+  await pullDown(page);
+  await expect(rows(page).first()).toBeVisible();
+  await expect(error).toHaveCount(0);
+});
+
+test("a first load refused by the server shows the server's message, and Retry asks again", async ({
+  page,
+}) => {
+  const session = await signInViaApi(page);
+  // The session ends on the server while the app still holds it.
+  await api(page, 'logout', { user_id: session['user_id'] }, tokenOf(session));
+  await startSignedIn(page, session);
+  await page.getByRole('button', { name: /^Chats/ }).click();
+  const error = page.getByTestId('chats-load-error');
+  await expect(error).toContainText('Session expired. Please sign in again.');
+  const sent = recordPageRequests(page);
+  await error.getByRole('button', { name: 'Retry' }).click();
+  await expect.poll(() => sent.length).toBe(1);
+  await expect(error).toContainText('Session expired. Please sign in again.');
+});

@@ -74,6 +74,13 @@ body {
 :where(input, textarea)::placeholder {
   color: var(--br-sc-on-surface-variant);
 }
+/* Search fields draw their own clear button; the browser's own stays hidden. */
+input[type='search']::-webkit-search-cancel-button,
+input[type='search']::-webkit-search-decoration {
+  -webkit-appearance: none;
+  appearance: none;
+  display: none;
+}
 
 /* Switches: a check mark on the thumb when on, nothing when off. */
 .br-switch {

@@ -10,6 +10,7 @@ import {
   ChatsStore,
   kChatsAssignedMs,
   kChatsMergeMs,
+  kServerUnreachable,
   visibleRows,
   type VisibleFilter,
 } from './chats_store';
@@ -97,6 +98,44 @@ describe('loading', () => {
     store.start();
     await settle();
     expect(store.getSnapshot()).toMatchObject({ loading: false, rows: [] });
+  });
+
+  it.each([
+    [
+      "the server's own message",
+      () => ({ success: false, message: 'Session expired. Please sign in again.' }),
+      'Session expired. Please sign in again.',
+    ],
+    ['a network error', () => Promise.reject(new Error('offline')), kServerUnreachable],
+    ['a refusal without a message', () => ({ success: false, message: '  ' }), kServerUnreachable],
+    ['a reply without data', () => ({ success: true }), kServerUnreachable],
+  ])('a first load that fails with %s says so', async (_label, reply, message) => {
+    backend.handlers['get_chats_paged'] = reply;
+    store.start();
+    await settle();
+    expect(store.getSnapshot()).toMatchObject({ loading: false, rows: [], loadError: message });
+  });
+
+  it('a refresh after a failed first load retries and clears the message', async () => {
+    backend.handlers['get_chats_paged'] = () => Promise.reject(new Error('offline'));
+    store.start();
+    await settle();
+    // A silent merge that fails too changes nothing.
+    await mergeWith(() => ({ success: false, message: 'still down' }));
+    expect(store.getSnapshot().loadError).toBe(kServerUnreachable);
+    // A refresh that fails with another reason shows the newer one.
+    backend.handlers['get_chats_paged'] = () => ({ success: false, message: 'Maintenance' });
+    await store.fetch({ reset: true });
+    expect(store.getSnapshot().loadError).toBe('Maintenance');
+    backend.handlers['get_chats_paged'] = () => page([row('a')]);
+    await store.fetch({ reset: true });
+    expect(store.getSnapshot()).toMatchObject({ loadError: null });
+    expect(ids(store)).toEqual(['a']);
+    // Once rows are shown, a failed refresh keeps them and says nothing.
+    backend.handlers['get_chats_paged'] = () => Promise.reject(new Error('offline'));
+    await store.fetch({ reset: true });
+    expect(store.getSnapshot()).toMatchObject({ loadError: null });
+    expect(ids(store)).toEqual(['a']);
   });
 
   it('never has two page requests in flight: a poll during a load is dropped', async () => {

@@ -169,6 +169,19 @@ export function visibleRows(rows: readonly ApiChat[], f: VisibleFilter): readonl
   return out;
 }
 
+/** Shown when a first load got no answer from the server at all. */
+export const kServerUnreachable = 'The server could not be reached.';
+
+/**
+ * What a failed first load tells the user: the server's own "message" when its
+ * reply has one (such as "Session expired. Please sign in again."), otherwise
+ * that the server could not be reached.
+ */
+export function firstLoadErrorOf(reply: unknown): string {
+  const message = isMap(reply) ? asText(reply['message']).trim() : '';
+  return message !== '' ? message : kServerUnreachable;
+}
+
 // ---------------------------------------------------------------------------
 // The store
 
@@ -178,6 +191,11 @@ export interface ChatsSnapshot {
   /** What the list shows: `rows` through the tab, the search and the pins. */
   readonly visible: readonly ApiChat[];
   readonly loading: boolean;
+  /**
+   * Why the first load failed: the server's own message, or that it could not
+   * be reached. Null once a page has loaded, and while none has failed.
+   */
+  readonly loadError: string | null;
   readonly hasMore: boolean;
   readonly tabKey: ChatsTab;
   readonly searchText: string;
@@ -228,6 +246,7 @@ export class ChatsStore {
   /** The first loaded row of each chat id. */
   private readonly index = new Map<string, ApiChat>();
   private loading = true;
+  private loadError: string | null = null;
   private hasMore = true;
   private fetching = false;
   private tabKey: ChatsTab = 'all';
@@ -300,6 +319,7 @@ export class ChatsStore {
       rows: this.rows,
       visible: this.visible(),
       loading: this.loading,
+      loadError: this.loadError,
       hasMore: this.hasMore,
       tabKey: this.tabKey,
       searchText: this.searchText,
@@ -380,8 +400,12 @@ export class ChatsStore {
       this.fetching = false;
     }
     if (this.disposed) return;
-    if (!this.applyReply(reply, { reset, silent }) && !silent && this.loading) {
+    if (this.applyReply(reply, { reset, silent }) || silent) return;
+    // Until a first page is shown, a failed load says why instead of "No conversations".
+    const error = this.loadedOnce ? null : firstLoadErrorOf(reply);
+    if (this.loading || error !== this.loadError) {
       this.loading = false;
+      this.loadError = error;
       this.changed();
     }
   }
@@ -416,6 +440,7 @@ export class ChatsStore {
     }
     this.loadedOnce = true;
     this.loading = false;
+    this.loadError = null;
     this.recomputeUnread();
     this.changed();
     return true;

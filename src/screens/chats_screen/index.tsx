@@ -20,7 +20,7 @@ import { flushSync } from 'react-dom';
 import { rootNav } from '../../app/root_nav';
 import { DraftStore } from '../../services/draft_store';
 import { BrFadeSlideIn, SearchPill, TextController } from '../../tavrinui';
-import { brVar } from '../../theme/themes';
+import { brVar, scVar } from '../../theme/themes';
 import { PillChips, type ChipItem } from '../../widgets/sales_kit';
 import type { ApiChat } from '../chat_models';
 import { ChatThreadScreen } from '../chat_thread';
@@ -86,6 +86,45 @@ interface RowHandlers {
   onSave: (chat: ApiChat) => void;
 }
 
+/** Why the first load failed, with a retry; pulling the list down retries too. */
+function LoadFailed(props: { message: string; onRetry: () => void }) {
+  return (
+    <div
+      role="alert"
+      data-testid="chats-load-error"
+      style={{
+        paddingTop: 120,
+        paddingInline: 24,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 14,
+        textAlign: 'center',
+      }}
+    >
+      <div style={{ fontSize: rem(14), color: brVar('inkSoft'), overflowWrap: 'anywhere' }}>
+        {props.message}
+      </div>
+      <button
+        type="button"
+        className="br-button br-ink"
+        onClick={props.onRetry}
+        style={{
+          minHeight: 44,
+          padding: '0 22px',
+          borderRadius: 22,
+          background: scVar('primary'),
+          color: scVar('onPrimary'),
+          fontSize: rem(14),
+          fontWeight: 600,
+        }}
+      >
+        Retry
+      </button>
+    </div>
+  );
+}
+
 /** The virtualised rows, with paging at the end and pull-to-refresh at the top. */
 function ChatRows(props: { store: ChatsStore; snap: ChatsSnapshot; handlers: RowHandlers }) {
   const { store, snap, handlers } = props;
@@ -136,14 +175,19 @@ function ChatRows(props: { store: ChatsStore; snap: ChatsSnapshot; handlers: Row
     const el = scrollRef.current;
     pullFrom.current = el && el.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
   };
+  // The distance is kept beside the state: a quick flick can end before the
+  // list has redrawn with the last move.
+  const pulled = useRef(0);
   const onTouchMove = (e: TouchEvent) => {
     if (pullFrom.current === null) return;
     const dy = (e.touches[0]?.clientY ?? 0) - pullFrom.current;
-    setPull(Math.max(0, Math.min(96, dy)));
+    pulled.current = Math.max(0, Math.min(96, dy));
+    setPull(pulled.current);
   };
   const onTouchEnd = () => {
-    if (pull >= kPullToRefreshPx) void store.fetch({ reset: true });
+    if (pulled.current >= kPullToRefreshPx) void store.fetch({ reset: true });
     pullFrom.current = null;
+    pulled.current = 0;
     setPull(0);
   };
 
@@ -170,7 +214,9 @@ function ChatRows(props: { store: ChatsStore; snap: ChatsSnapshot; handlers: Row
           <Spinner size={22} />
         </div>
       )}
-      {visible.length === 0 ? (
+      {visible.length === 0 && snap.loadError !== null ? (
+        <LoadFailed message={snap.loadError} onRetry={() => void store.fetch({ reset: true })} />
+      ) : visible.length === 0 ? (
         <div
           style={{
             paddingTop: 120,
