@@ -104,18 +104,18 @@ test('the row menu pins, mutes and marks unread', async ({ page }) => {
 
   await rowOf(page, id).scrollIntoViewIfNeeded();
   await longPress(page, id);
-  await page.getByRole('button', { name: 'Pin', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Pin', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Pinned' })).toBeVisible();
   await expect(rows(page).first()).toHaveAttribute('data-chat-id', id);
   await expect(rowOf(page, id).getByRole('img', { name: 'Pinned' })).toBeVisible();
 
   await longPress(page, id);
-  await page.getByRole('button', { name: 'Mute', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Mute', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Muted' })).toBeVisible();
   await expect(rowOf(page, id).getByRole('img', { name: 'Muted' })).toBeVisible();
 
   await longPress(page, id);
-  await page.getByRole('button', { name: 'Mark as Unread' }).click();
+  await page.getByRole('menuitem', { name: 'Mark as Unread' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Marked as unread' })).toBeVisible();
   await expect(rowOf(page, id).getByTestId('unread-badge')).toHaveText('1');
 

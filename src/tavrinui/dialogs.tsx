@@ -349,7 +349,8 @@ export function TintAvatar(props: {
           style={{
             color: cssColor(fg),
             fontWeight: 700,
-            fontSize: rem(0.34 * size),
+            // In pixels like the circle, so larger text never spills out of it.
+            fontSize: 0.34 * size,
             letterSpacing: '0.3px',
             lineHeight: 1,
           }}

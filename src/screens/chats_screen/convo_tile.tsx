@@ -15,18 +15,19 @@ export const kConvoTileCss = String.raw`
 .tc-row { display: flex; align-items: center; gap: 12px; }
 .tc-main { flex: 1; min-width: 0; }
 .tc-line { display: flex; align-items: center; }
-.tc-line1 { gap: 8px; }
+.tc-line1 { gap: 4px 8px; flex-wrap: wrap; }
 .tc-line2 { gap: 4px; margin-top: 3px; }
 .tc-clip { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; min-width: 0; flex: 1; }
-.tc-title { font-size: 0.96875rem; font-weight: 700; color: var(--br-ink); }
-.tc-save { flex: none; gap: 3px; height: 24px; padding: 0 8px; border-radius: 999px;
+.tc-title { font-size: 0.96875rem; font-weight: 700; color: var(--br-ink); flex-basis: 5em; }
+.tc-save { flex: none; gap: 3px; min-height: 24px; padding: 0 8px; border-radius: 999px;
   background: var(--br-pine-tint); color: var(--br-pine); font-size: 0.71875rem; font-weight: 600; }
 .tc-time { flex: none; font-size: 0.75rem; color: var(--br-ink-mute); }
 .tc-preview { font-size: 0.84375rem; color: var(--br-ink-mute); }
 .tc-draft-label { color: var(--br-burgundy); }
 .tc-draft { color: var(--br-ink-soft); }
 .tc-kind { display: inline-block; vertical-align: -2px; margin-right: 3px; }
-.tc-badge { flex: none; min-width: 20px; height: 20px; padding: 0 6px; border-radius: 10px;
+.tc-badge { flex: none; min-width: max(20px, 1.8em); min-height: max(20px, 1.8em);
+  padding: 0 0.55em; border-radius: 999px; line-height: 1;
   display: inline-grid; place-items: center; background: var(--br-pine);
   color: var(--br-sc-on-primary); font-size: 0.6875rem; font-weight: 600; }
 .tc-meta { display: flex; flex-wrap: wrap; gap: 6px; margin-top: 6px; }

@@ -52,9 +52,9 @@ async function menuFor(id: string) {
   await screen.findByRole('menu');
   return {
     done,
-    entries: () => screen.getAllByRole('button').map((b) => b.textContent),
+    entries: () => screen.getAllByRole('menuitem').map((b) => b.textContent),
     choose: async (label: string) => {
-      fireEvent.click(screen.getByRole('button', { name: label }));
+      fireEvent.click(screen.getByRole('menuitem', { name: label }));
       await act(() => done);
     },
   };
@@ -121,7 +121,7 @@ describe('row menu', () => {
     });
     backend.handlers['delete_client'] = () => ({ status: 'success' });
     const menu = await menuFor('256700333444');
-    fireEvent.click(screen.getByRole('button', { name: 'Delete contact' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete contact' }));
     const confirm = await screen.findByRole('dialog', { name: 'Delete Contact' });
     expect(confirm).toHaveTextContent('Delete this contact? The chat history is kept.');
     const loads = backend.of('get_chats_paged').length;
@@ -139,7 +139,7 @@ describe('row menu', () => {
   ])('sends no delete when %s', async (_label, button, text, deletes) => {
     backend.handlers['get_clients'] = () => ({ data: [{ client_id: 51, phone: '0700333444' }] });
     await menuFor('256700333444');
-    fireEvent.click(screen.getByRole('button', { name: 'Delete contact' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete contact' }));
     await screen.findByRole('dialog', { name: 'Delete Contact' });
     fireEvent.click(screen.getByRole('button', { name: button }));
     await act(settle);

@@ -5,6 +5,7 @@
  * shown once the list has closed.
  */
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { rootNav } from '../../app/root_nav';
 import { log } from '../../services/log';
 import {
   brConfirm,
@@ -21,6 +22,7 @@ import {
 } from '../../tavrinui';
 import { brVar, scVar } from '../../theme/themes';
 import { normalizePhone, type ApiChat } from '../chat_models';
+import { kGlyphs } from '../shell_glyphs';
 import { kChatIcons } from './chat_icons';
 import type { ActionResult, ChatFlag, ChatsStore } from './chats_store';
 
@@ -197,18 +199,70 @@ export async function deleteContact(store: ChatsStore, chat: ApiChat): Promise<v
   else toast('Could not delete contact', { error: true });
 }
 
-type _Entry = 'unread' | 'pin' | 'mute' | 'save' | 'copy-name' | 'copy-link' | 'refresh' | 'delete';
+/** What an entry of the row menu does. */
+export type RowMenuKey =
+  | 'unread'
+  | 'pin'
+  | 'mute'
+  | 'save'
+  | 'copy-name'
+  | 'copy-link'
+  | 'refresh'
+  | 'broadcasts'
+  | 'delete';
 
-function MenuEntry(props: {
-  icon: IconData;
-  label: string;
-  danger?: boolean;
-  onTap: () => void;
-}): ReactNode {
-  const color = props.danger ? brVar('burgundy') : brVar('ink');
+/** One entry of the row menu as it is shown for a row. */
+export interface RowMenuEntry {
+  readonly key: RowMenuKey;
+  readonly label: string;
+  readonly icon: IconData;
+  readonly danger?: boolean;
+}
+
+/**
+ * Pages that entries of the row menu open, as they join the app; an entry whose
+ * page is null is not shown yet.
+ */
+export const kRowMenuPages: { readonly broadcasts: (() => ReactNode) | null } = {
+  broadcasts: null,
+};
+
+/** The row menu's entries for one row, in order. */
+export function rowMenuEntries(
+  chat: ApiChat,
+  flags: { pinned: boolean; muted: boolean },
+  pages: typeof kRowMenuPages = kRowMenuPages,
+): RowMenuEntry[] {
+  const blank = _isBlank(chat.clientName);
+  const list: (RowMenuEntry | false)[] = [
+    { key: 'unread', label: 'Mark as Unread', icon: kChatIcons.markUnread },
+    { key: 'pin', label: flags.pinned ? 'Unpin' : 'Pin', icon: kChatIcons.pin },
+    {
+      key: 'mute',
+      label: flags.muted ? 'Unmute' : 'Mute',
+      icon: flags.muted ? kChatIcons.bell : kChatIcons.bellOff,
+    },
+    blank && { key: 'save', label: 'Save Client', icon: kChatIcons.personAdd },
+    { key: 'copy-name', label: 'Copy name & phone', icon: kChatIcons.copy },
+    { key: 'copy-link', label: 'Copy WhatsApp link', icon: kChatIcons.link },
+    { key: 'refresh', label: 'Refresh data', icon: kIcons.refresh },
+    pages.broadcasts !== null && {
+      key: 'broadcasts',
+      label: 'Broadcasts',
+      icon: kGlyphs.megaphone,
+    },
+    !blank && { key: 'delete', label: 'Delete contact', icon: kChatIcons.delete, danger: true },
+  ];
+  return list.filter((e): e is RowMenuEntry => e !== false);
+}
+
+function MenuItem(props: { entry: RowMenuEntry; onTap: () => void }): ReactNode {
+  const { entry } = props;
+  const color = entry.danger ? brVar('burgundy') : brVar('ink');
   return (
     <button
       type="button"
+      role="menuitem"
       className="br-button br-ink"
       onClick={props.onTap}
       style={{
@@ -222,10 +276,11 @@ function MenuEntry(props: {
         color,
         fontSize: rem(15),
         fontWeight: 500,
+        textAlign: 'start',
       }}
     >
-      <Icon icon={props.icon} size={22} color={props.danger ? color : brVar('inkSoft')} />
-      {props.label}
+      <Icon icon={entry.icon} size={22} color={entry.danger ? color : brVar('inkSoft')} />
+      {entry.label}
     </button>
   );
 }
@@ -233,11 +288,12 @@ function MenuEntry(props: {
 /** The long-press menu of a row. */
 export async function openConvoMenu(store: ChatsStore, chat: ApiChat): Promise<void> {
   const snap = store.getSnapshot();
-  const pinned = snap.pinnedIds.has(chat.chatId);
-  const muted = snap.mutedIds.has(chat.chatId);
-  const blank = _isBlank(chat.clientName);
-  const choice = await brShowGlassSheet<_Entry>((close) => (
-    <div role="menu" aria-label={chat.displayName}>
+  const entries = rowMenuEntries(chat, {
+    pinned: snap.pinnedIds.has(chat.chatId),
+    muted: snap.mutedIds.has(chat.chatId),
+  });
+  const choice = await brShowGlassSheet<RowMenuKey>((close) => (
+    <div>
       {brDragHandle()}
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 20px 12px' }}>
         <TintAvatar name={chat.displayName} colorKey={chat.chatId} size={40} />
@@ -249,43 +305,11 @@ export async function openConvoMenu(store: ChatsStore, chat: ApiChat): Promise<v
         </div>
       </div>
       <div style={{ height: 1, background: brVar('line') }} />
-      <MenuEntry
-        icon={kChatIcons.markUnread}
-        label="Mark as Unread"
-        onTap={() => close('unread')}
-      />
-      <MenuEntry
-        icon={kChatIcons.pin}
-        label={pinned ? 'Unpin' : 'Pin'}
-        onTap={() => close('pin')}
-      />
-      <MenuEntry
-        icon={muted ? kChatIcons.bell : kChatIcons.bellOff}
-        label={muted ? 'Unmute' : 'Mute'}
-        onTap={() => close('mute')}
-      />
-      {blank && (
-        <MenuEntry icon={kChatIcons.personAdd} label="Save Client" onTap={() => close('save')} />
-      )}
-      <MenuEntry
-        icon={kChatIcons.copy}
-        label="Copy name & phone"
-        onTap={() => close('copy-name')}
-      />
-      <MenuEntry
-        icon={kChatIcons.link}
-        label="Copy WhatsApp link"
-        onTap={() => close('copy-link')}
-      />
-      <MenuEntry icon={kIcons.refresh} label="Refresh data" onTap={() => close('refresh')} />
-      {!blank && (
-        <MenuEntry
-          icon={kChatIcons.delete}
-          label="Delete contact"
-          danger
-          onTap={() => close('delete')}
-        />
-      )}
+      <div role="menu" aria-label={chat.displayName}>
+        {entries.map((e) => (
+          <MenuItem key={e.key} entry={e} onTap={() => close(e.key)} />
+        ))}
+      </div>
     </div>
   ));
   if (choice === undefined || store.isDisposed) return;
@@ -308,6 +332,11 @@ export async function openConvoMenu(store: ChatsStore, chat: ApiChat): Promise<v
     case 'refresh':
       store.refreshAll();
       return;
+    case 'broadcasts': {
+      const open = kRowMenuPages.broadcasts;
+      if (open) void rootNav().push(open, { name: 'broadcasts' });
+      return;
+    }
     case 'delete':
       return deleteContact(store, chat);
   }
