@@ -88,7 +88,7 @@ describe('app lock', () => {
     render(<SettingsScreen />);
     await screen.findByRole('switch', { name: 'App Lock' });
     expect(lockSwitch()).toBeChecked();
-    await userEvent.click(screen.getByRole('button', { name: 'App Lock' }));
+    await userEvent.click(screen.getByText('Ask for your fingerprint or face on open'));
     await waitFor(() => expect(lockSwitch()).not.toBeChecked());
     expect(bio.reasons).toEqual([]);
     expect(await prefs.getBool('app_lock_enabled')).toBe(false);

@@ -1,6 +1,7 @@
 import {
   useEffect,
   useReducer,
+  useId,
   useRef,
   useState,
   useSyncExternalStore,
@@ -128,41 +129,39 @@ export function roleBranchLine(s: Session): string {
 
 // ---- views ---------------------------------------------------------------------------
 
-function SettingSwitch(props: { label: string; value: boolean; onChanged: (v: boolean) => void }) {
-  return (
-    <input
-      type="checkbox"
-      role="switch"
-      className="br-switch"
-      aria-label={props.label}
-      checked={props.value}
-      onClick={(e) => e.stopPropagation()}
-      onChange={(e) => props.onChanged(e.target.checked)}
-      style={{ flex: 'none' }}
-    />
-  );
+/** A switch row's state and what a change does. */
+export interface SettingToggle {
+  value: boolean;
+  onChanged: (value: boolean) => void;
 }
 
-/** One row: a tinted icon spot, title, optional subtitle, then a switch or a chevron. */
+/**
+ * One row: a tinted icon spot, title, optional subtitle, then a switch or a
+ * chevron. A switch row is the switch's label, so a tap anywhere on it flips
+ * the switch and the row holds no control inside another; any other row is a
+ * button.
+ */
 export function SettingRow(props: {
   icon: IconData;
   title: string;
   subtitle?: string;
-  trailing: ReactNode;
+  trailing?: ReactNode;
   tint?: BrColorName;
-  onTap: () => void;
+  onTap?: () => void;
+  toggle?: SettingToggle;
 }) {
   const tint = props.tint;
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="br-ink"
-      aria-label={props.title}
-      onClick={props.onTap}
-      onKeyDown={tapKeys(props.onTap)}
-      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 16px 12px 14px' }}
-    >
+  const id = useId();
+  const titleId = `${id}-title`;
+  const subtitleId = props.subtitle ? `${id}-subtitle` : undefined;
+  const rowStyle: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 14,
+    padding: '12px 16px 12px 14px',
+  };
+  const body = (
+    <>
       <div
         style={{
           width: 40,
@@ -178,12 +177,14 @@ export function SettingRow(props: {
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div
+          id={titleId}
           style={{ fontSize: rem(15), fontWeight: 600, color: tint ? brVar(tint) : brVar('ink') }}
         >
           {props.title}
         </div>
         {props.subtitle ? (
           <div
+            id={subtitleId}
             style={{
               marginTop: 2,
               fontSize: rem(12.5),
@@ -196,6 +197,39 @@ export function SettingRow(props: {
           </div>
         ) : null}
       </div>
+    </>
+  );
+  const toggle = props.toggle;
+  if (toggle) {
+    return (
+      <label className="br-ink" style={{ ...rowStyle, cursor: 'pointer' }}>
+        {body}
+        <input
+          type="checkbox"
+          role="switch"
+          className="br-switch"
+          aria-labelledby={titleId}
+          aria-describedby={subtitleId}
+          checked={toggle.value}
+          onChange={(e) => toggle.onChanged(e.target.checked)}
+          style={{ flex: 'none' }}
+        />
+      </label>
+    );
+  }
+  const onTap = props.onTap ?? (() => {});
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="br-ink"
+      aria-labelledby={titleId}
+      aria-describedby={subtitleId}
+      onClick={onTap}
+      onKeyDown={tapKeys(onTap)}
+      style={rowStyle}
+    >
+      {body}
       {props.trailing}
     </div>
   );
@@ -458,14 +492,7 @@ export function SettingsScreen() {
               icon={kGlyphs.fingerprint}
               title="App Lock"
               subtitle="Ask for your fingerprint or face on open"
-              trailing={
-                <SettingSwitch
-                  label="App Lock"
-                  value={appLock}
-                  onChanged={(v) => void setAppLock(v)}
-                />
-              }
-              onTap={() => void setAppLock(!appLock)}
+              toggle={{ value: appLock, onChanged: (v) => void setAppLock(v) }}
             />,
           ]}
         />
@@ -497,14 +524,7 @@ export function SettingsScreen() {
             icon={kIconsHere.textFields}
             title="Use system font"
             subtitle="Takes effect immediately"
-            trailing={
-              <SettingSwitch
-                label="Use system font"
-                value={systemFont}
-                onChanged={(v) => void setSystemFont(v)}
-              />
-            }
-            onTap={() => void setSystemFont(!systemFont)}
+            toggle={{ value: systemFont, onChanged: (v) => void setSystemFont(v) }}
           />,
         ]}
       />
@@ -518,14 +538,7 @@ export function SettingsScreen() {
             icon={kIconsHere.brightness}
             title="Use system theme"
             subtitle={systemThemeSubtitle()}
-            trailing={
-              <SettingSwitch
-                label="Use system theme"
-                value={followSystem}
-                onChanged={(v) => void setFollowSystem(v)}
-              />
-            }
-            onTap={() => void setFollowSystem(!followSystem)}
+            toggle={{ value: followSystem, onChanged: (v) => void setFollowSystem(v) }}
           />,
         ]}
       />

@@ -174,12 +174,19 @@ export function TvHeader(props: {
 const kLongPressMs = 500;
 const kTapSlop = 10;
 
-/** A flat paper card, radius 16; reacts to touch only when given a tap or long-press action. */
+/**
+ * A flat paper card, radius 16; reacts to touch only when given a tap or
+ * long-press action. A card whose content holds buttons of its own sets
+ * `controlsInside`: the card is then no button itself (a control inside a
+ * control reaches no one), its content offers a button whose click is the tap,
+ * and the context-menu gesture (a right click, the menu key) is the long press.
+ */
 export function TvCard(props: {
   children?: ReactNode;
   padding?: Insets;
   onTap?: () => void;
   onLongPress?: () => void;
+  controlsInside?: boolean;
 }) {
   const { onTap, onLongPress } = props;
   const interactive = !!(onTap || onLongPress);
@@ -213,9 +220,9 @@ export function TvCard(props: {
       {interactive ? (
         <div
           className="br-ink"
-          role="button"
-          tabIndex={0}
-          onKeyDown={tapKeys(onTap)}
+          {...(props.controlsInside
+            ? {}
+            : { role: 'button', tabIndex: 0, onKeyDown: tapKeys(onTap) })}
           onPointerDown={(e) => {
             cancel();
             press.current = { x: e.clientX, y: e.clientY, timer: null, fired: false };
@@ -236,7 +243,15 @@ export function TvCard(props: {
           onPointerCancel={cancel}
           onPointerLeave={cancel}
           onContextMenu={(e) => {
-            if (onLongPress) e.preventDefault();
+            if (!onLongPress) return;
+            e.preventDefault();
+            if (!props.controlsInside) return;
+            // A touch held down may also raise this; the press fires once.
+            const p = press.current;
+            if (p?.fired) return;
+            cancel();
+            press.current = { x: e.clientX, y: e.clientY, timer: null, fired: true };
+            onLongPress();
           }}
           onClick={() => {
             const fired = press.current?.fired ?? false;

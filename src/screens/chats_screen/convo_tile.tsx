@@ -19,6 +19,8 @@ export const kConvoTileCss = String.raw`
 .tc-line2 { gap: 4px; margin-top: 3px; }
 .tc-clip { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; min-width: 0; flex: 1; }
 .tc-title { font-size: 0.96875rem; font-weight: 700; color: var(--br-ink); flex-basis: 5em; }
+.tc-open { display: block; border: 0; margin: 0; padding: 0; background: none; font-family: inherit;
+  text-align: start; cursor: pointer; border-radius: 4px; }
 .tc-save { flex: none; gap: 3px; min-height: 24px; padding: 0 8px; border-radius: 999px;
   background: var(--br-pine-tint); color: var(--br-pine); font-size: 0.71875rem; font-weight: 600; }
 .tc-time { flex: none; font-size: 0.75rem; color: var(--br-ink-mute); }
@@ -140,14 +142,16 @@ export const ConvoTile = memo(function ConvoTile(props: ConvoTileProps) {
       padding={{ left: 12, right: 12, top: 10, bottom: 10 }}
       onTap={() => props.onOpen(chat)}
       onLongPress={() => props.onMenu(chat)}
+      controlsInside
     >
       <div data-testid="chat-row" data-chat-id={chat.chatId} className="tc-row">
         <Avatar name={chat.displayName} colorKey={chat.chatId} size={50} />
         <div className="tc-main">
           <div className="tc-line tc-line1">
-            <span data-testid="chat-title" className="tc-clip tc-title">
+            {/* The row's button for the keyboard and screen readers; its click is the row's tap. */}
+            <button type="button" data-testid="chat-title" className="tc-clip tc-title tc-open">
               {titleOf(chat)}
-            </span>
+            </button>
             {!chat.isSaved && (
               <button
                 type="button"

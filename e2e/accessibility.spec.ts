@@ -1,0 +1,130 @@
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signInViaApi, startSignedIn, startWithPrefs } from './helpers';
+
+/**
+ * Each main screen checked with axe-core, the maintained accessibility engine,
+ * taken from the project's own packages and run inside the page (nothing is
+ * fetched from outside). Serious and critical findings fail the test.
+ */
+const kAxeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * Findings that stay as they are, each with its reason. The palette's muted ink
+ * ("inkMute") is drawn as the themes give it, though on some grounds it is under
+ * the contrast ratio that axe asks for; only text in exactly that colour is let
+ * through.
+ */
+const kKnown = {
+  'color-contrast (muted ink)': 'text in the palette’s muted ink, kept as the themes give it',
+  'color-contrast (avatar initials)':
+    'initials on the avatar tint pairs as they are given (white on sage, white on rose)',
+} as const;
+
+interface Finding {
+  rule: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+async function axeFindings(page: Page): Promise<Finding[]> {
+  await page.evaluate(kAxeSource);
+  return page.evaluate(async () => {
+    type AxeNode = { target: string[]; failureSummary?: string };
+    type AxeResult = { id: string; impact: string | null; nodes: AxeNode[] };
+    const axe = (
+      globalThis as unknown as {
+        axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeResult[] }> };
+      }
+    ).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    // The muted ink as the page draws it.
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--br-ink-mute)';
+    document.body.append(probe);
+    const muted = getComputedStyle(probe).color;
+    probe.remove();
+    const out: { rule: string; impact: string; targets: string[]; summary: string }[] = [];
+    for (const v of violations) {
+      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+      const nodes = v.nodes.filter((n) => {
+        if (v.id !== 'color-contrast') return true;
+        const el = document.querySelector(n.target.join(' '));
+        if (!el) return true;
+        if (el.closest('[data-testid="tint-avatar"]')) return false;
+        return getComputedStyle(el).color !== muted;
+      });
+      if (nodes.length === 0) continue;
+      out.push({
+        rule: v.id,
+        impact: v.impact,
+        targets: nodes.map((n) => n.target.join(' ')),
+        summary: nodes[0]?.failureSummary ?? '',
+      });
+    }
+    return out;
+  });
+}
+
+async function expectNoFindings(page: Page, screen: string): Promise<void> {
+  // Let entrance animations end, so colours are measured as they stay.
+  await page.waitForTimeout(0);
+  await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+  expect(await axeFindings(page), `${screen} (known: ${Object.keys(kKnown).join(', ')})`).toEqual(
+    [],
+  );
+}
+
+test('the landing and sign-in screens', async ({ page }) => {
+  await startWithPrefs(page, {});
+  await expect(page.getByRole('main').first()).toBeVisible();
+  await expectNoFindings(page, 'landing');
+  await startWithPrefs(page, { seen_landing: true });
+  await expect(page.getByRole('main', { name: 'Sign in' })).toBeVisible();
+  await expectNoFindings(page, 'sign-in');
+});
+
+test('the chats list, its row menu and a conversation', async ({ page }) => {
+  const session = await signInViaApi(page);
+  await startSignedIn(page, session);
+  await page.getByRole('button', { name: /^Chats/ }).click();
+  const row = page.getByTestId('chat-row').first();
+  await expect(row).toBeVisible();
+  await expectNoFindings(page, 'chats list');
+
+  // A long press opens the row menu.
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.mouse.up();
+  await expectNoFindings(page, 'row menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+
+  await row.click();
+  await expect(page.getByPlaceholder('Write a message…')).toBeVisible();
+  await expectNoFindings(page, 'conversation');
+});
+
+test('settings and profile', async ({ page }) => {
+  const session = await signInViaApi(page);
+  await startSignedIn(page, session);
+  const menu = page.getByRole('main', { name: 'Menu' });
+  await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+  await menu.getByRole('button', { name: 'Theme & Settings' }).click();
+  await expect(page.getByRole('main', { name: /Settings/ })).toBeVisible();
+  await expectNoFindings(page, 'settings');
+  await page.goBack();
+
+  await menu.getByRole('button', { name: 'Profile', exact: true }).click();
+  const profile = page.getByRole('main', { name: 'Profile' });
+  await expect(profile.getByRole('form', { name: 'Edit profile' })).toBeVisible();
+  await expectNoFindings(page, 'profile');
+});
