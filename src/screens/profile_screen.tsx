@@ -456,6 +456,8 @@ function StatRail({ snap }: { snap: ProfileStatsSnapshot }) {
       className="br-hscroll"
       role="list"
       aria-label="This year"
+      // It scrolls sideways: the keyboard can reach it to scroll it.
+      tabIndex={0}
       style={{ display: 'flex', gap: 10, marginTop: 14, paddingBottom: 2 }}
     >
       {kStatRail.map((d) => (

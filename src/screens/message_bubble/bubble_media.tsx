@@ -91,7 +91,9 @@ export function ImageContent(props: { message: ChatMsg; width: string; onOpen: (
 
 export function VideoContent(props: { message: ChatMsg; width: string; onOpen?: () => void }) {
   const { message: m } = props;
-  const tap = tappable(props.onOpen, 'Play video');
+  const name = shownFileName(m.fileName);
+  // The name it shows is part of what it is called.
+  const tap = tappable(props.onOpen, name === '' ? 'Play video' : `Play video ${name}`);
   return (
     <div
       {...tap}
@@ -120,7 +122,7 @@ export function VideoContent(props: { message: ChatMsg; width: string; onOpen?: 
       >
         <Icon icon={kMsgIcons.play} size={17} />
       </div>
-      {shownFileName(m.fileName) !== '' && (
+      {name !== '' && (
         <div
           className="br-ellipsis"
           style={{
@@ -132,7 +134,7 @@ export function VideoContent(props: { message: ChatMsg; width: string; onOpen?: 
             color: scVarA('primaryFixed', 0.7),
           }}
         >
-          {shownFileName(m.fileName)}
+          {name}
         </div>
       )}
     </div>
