@@ -163,6 +163,10 @@ test('in-thread search shows only matching messages and clears back', async ({ p
 
   await field.fill('no such words anywhere');
   await expect(page.getByText('No messages match "no such words anywhere"')).toBeVisible();
+  // The browser's own clear button, at the field's inner end, is not there.
+  const box = (await field.boundingBox())!;
+  await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
+  await expect(field).toHaveValue('no such words anywhere');
   await page.getByRole('button', { name: 'Clear' }).click();
   await expect(field).toHaveValue('');
   await expect(list(page).getByTestId('thread-row').nth(3)).toBeAttached();

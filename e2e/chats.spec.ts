@@ -90,6 +90,12 @@ test('search filters at once and asks the server only from two characters', asyn
   await expect(rows(page).first().getByTestId('chat-title')).toHaveText('Kato Trading Ltd');
   await expect.poll(() => sent.some((b) => b['search'] === 'Kato Trading')).toBe(true);
 
+  // One clear button: the field's own. The browser's would sit at the field's
+  // inner end, where a tap would empty it.
+  await expect(page.getByRole('button', { name: 'Clear' })).toHaveCount(1);
+  const box = (await field.boundingBox())!;
+  await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
+  await expect(field).toHaveValue(' Kato Trading ');
   await page.getByRole('button', { name: 'Clear' }).click();
   await expect.poll(() => sent.at(-1)).not.toHaveProperty('search');
   await expect(rows(page).nth(3)).toBeVisible();

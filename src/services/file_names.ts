@@ -14,7 +14,6 @@
 // sequences and several scripts need them, and they cannot reorder text.
 const kInvisible = /(?![\u200c\u200d])[\p{Cf}\u180e\u3164\u115f\u1160\uffa0]/gu;
 // Line and tab controls read as a space in a one-line name rather than vanish.
-// eslint-disable-next-line no-control-regex
 const kLineBreaks = /[\t\n\v\f\r\u0085\u2028\u2029]/g;
 const kControls = /\p{Cc}/gu;
 
