@@ -35,7 +35,7 @@ const kMenuTilesWaiting: readonly string[] = [
 ];
 
 /** Dock tabs whose pages have not joined the app yet. */
-const kDockTabsWaiting: readonly string[] = ['Leads', 'Staff'];
+const kDockTabsWaiting: readonly string[] = ['Leads'];
 
 /** Row-menu entries whose pages have not joined the app yet. */
 const kRowMenuWaiting: readonly string[] = ['Broadcasts'];
