@@ -7,6 +7,7 @@
  */
 import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { openRemoteFile } from '../../services/downloads';
+import { shownFileName } from '../../services/file_names';
 import { TintAvatar } from '../../tavrinui/dialogs';
 import { Icon, type IconData } from '../../tavrinui/icons';
 import { timeOnly } from '../../theme/formatting';
@@ -178,7 +179,7 @@ function StaffImage(props: { m: StaffMsg }) {
       ) : (
         <img
           src={m.fileUrl}
-          alt={m.fileName || 'Photo'}
+          alt={shownFileName(m.fileName) || 'Photo'}
           onError={() => setFailed(true)}
           style={{
             display: 'block',
@@ -377,7 +378,12 @@ function Content(props: { m: StaffMsg; own: boolean; ctx: StaffRowContext }) {
           ? () => void openRemoteFile(m.fileUrl, m.fileName === '' ? 'document' : m.fileName)
           : undefined;
       media = (
-        <FileRow icon={kStaffIcons.report} label={m.fileName || 'File'} own={own} onTap={open} />
+        <FileRow
+          icon={kStaffIcons.report}
+          label={shownFileName(m.fileName) || 'File'}
+          own={own}
+          onTap={open}
+        />
       );
       break;
     }

@@ -104,6 +104,16 @@ describe('a message row', () => {
   it.each([
     ['a voice note without an address', { msg_type: 'audio', body: '' }, 'Voice message'],
     ['a file without a name', { msg_type: 'file', body: '', file_url: 'https://x.test/f' }, 'File'],
+    [
+      'a file whose name hides a direction override',
+      {
+        msg_type: 'file',
+        body: '',
+        file_url: 'https://x.test/f',
+        file_name: 'report\u202Efdp.exe',
+      },
+      'reportfdp.exe',
+    ],
   ])('shows %s as a file row', (_label, over, label) => {
     row(m(over));
     expect(screen.getByTestId('staff-file-row')).toHaveTextContent(label);
