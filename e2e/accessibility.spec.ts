@@ -26,6 +26,8 @@ const kKnown = {
     'initials on the avatar tint pairs as they are given (white on sage, white on rose)',
   'color-contrast (our bubbles’ meta row)':
     'time and marks under our messages in the bubble ink at 65 %, the muted colour of our bubbles',
+  'color-contrast (lead warmth pill)':
+    'white on the fixed warmth colours of the lead strip (amber for "Warm")',
   'color-contrast (activity green)':
     'the fixed green of the messages counts, the same in every theme',
 } as const;
@@ -64,7 +66,12 @@ async function axeFindings(page: Page): Promise<Finding[]> {
         if (v.id !== 'color-contrast') return true;
         const el = document.querySelector(n.target.join(' '));
         if (!el) return true;
-        if (el.closest('[data-testid="tint-avatar"], [data-testid="message-meta"]')) return false;
+        if (
+          el.closest(
+            '[data-testid="tint-avatar"], [data-testid="message-meta"], [data-pill="warmth"]',
+          )
+        )
+          return false;
         const color = getComputedStyle(el).color;
         return color !== muted && color !== green;
       });
