@@ -4,7 +4,7 @@ import type { ActionContext, ActionTable } from '../lib/context.ts';
 import { contentTypeOf } from '../lib/mime.ts';
 import { isMap, text, type JsonMap } from '../lib/reply.ts';
 import { requireSession } from '../lib/session.ts';
-import { safeFileName } from '../lib/uploads.ts';
+import { keepUpload, safeFileName } from '../lib/uploads.ts';
 import { domainState, type BackendState } from '../state.ts';
 
 /**
@@ -83,7 +83,7 @@ export function mailTimeText(d: Date): string {
 function keepAttachment(state: BackendState, file: SampleAttachment): Attachment {
   const name = safeFileName(file.filename);
   const key = `mail-${randomBytes(8).toString('hex')}/${name}`;
-  state.uploads.set(key, {
+  keepUpload(state, {
     key,
     name,
     type: file.type,
