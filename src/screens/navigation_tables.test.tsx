@@ -25,7 +25,6 @@ const kMenuTilesWaiting: readonly string[] = [
   'Shein Orders',
   'Self Orders',
   'Clients',
-  'Follow-Ups',
   'Purchase Orders',
   'Consignments',
   'Shipments',
