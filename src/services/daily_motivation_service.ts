@@ -1,5 +1,7 @@
 import { Preferences } from '../platform/preferences';
+import { todayNote, type DailyNote } from './daily_notes';
 import { log } from './log';
+import { Session } from './session';
 
 const kPlannedKey = 'daily_motivation_planned_v1';
 
@@ -16,6 +18,20 @@ export class DailyMotivation {
   /** Plans the next notes for the signed-in user; failures are swallowed. */
   async schedule(): Promise<void> {
     log('MOTIVATION', 'schedule requested');
+  }
+
+  /** Today's note for the Home tab, from the session and the local clock; never fails. */
+  todayMessage(now: Date = new Date()): DailyNote {
+    const s = Session.I;
+    return todayNote(
+      {
+        userId: s.currentUserId ?? '',
+        branchId: s.currentBranchId,
+        displayName: s.name,
+        record: s.userRecord,
+      },
+      now,
+    );
   }
 
   /** Cancels the planned notes and forgets the plan; failures are swallowed. */

@@ -8,3 +8,14 @@ export function lightHaptic(): void {
     // Some browsers refuse vibration outside a gesture; the tap goes on without it.
   }
 }
+
+/** A medium haptic impact (a code taken, an action confirmed), where the phone allows it. */
+export function mediumHaptic(): void {
+  try {
+    const nav = globalThis.navigator as
+      (Navigator & { vibrate?: (ms: number) => boolean }) | undefined;
+    nav?.vibrate?.(25);
+  } catch {
+    // As above: no vibration, no harm.
+  }
+}

@@ -1,55 +1,81 @@
-import { useSyncExternalStore } from 'react';
-import { Session } from '../../services/session';
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import type { Session } from '../../services/session';
 import { brVar } from '../../theme/themes';
-import { BrFadeSlideIn } from '../../tavrinui';
-import { ActionCircle, SalesCard, SalesHeader } from '../../widgets/sales_kit';
-import { kGlyphs } from '../shell_glyphs';
-
-const rem = (px: number): string => `${px / 16}rem`;
 
 /** The signed-in user's role and branch, joined by " · ", each left out when empty. */
 export function workspaceLine(s: Session): string {
   return [s.roleName, s.branchName].filter((t) => t.trim() !== '').join(' · ');
 }
 
+const loadDashboard = () =>
+  import('../dashboard_screen').then((m) => ({ default: m.DashboardScreen }));
+
 /**
- * The Home tab until the dashboard arrives: a greeting with the current
- * workspace, and on the Dubai branch the warehouse scanner shortcut.
+ * The Home tab: the dashboard, loaded on its own after the shell has drawn. On
+ * the Dubai branch `onScan` opens the warehouse scanner.
  */
 export function HomePage(props: { onScan?: () => void }) {
-  const s = Session.I;
-  useSyncExternalStore(s.subscribe, () => s.userRecord);
-  const line = workspaceLine(s);
+  // A failed download (offline before the app was ever cached) can be tried again.
+  const [attempt, setAttempt] = useState(0);
+  const [Dashboard, setDashboard] = useState(() => lazy(loadDashboard));
+  return (
+    <LoadFailure
+      key={attempt}
+      onRetry={() => {
+        setDashboard(() => lazy(loadDashboard));
+        setAttempt((n) => n + 1);
+      }}
+    >
+      <Suspense fallback={<HomeWaiting />}>
+        <Dashboard onScan={props.onScan} />
+      </Suspense>
+    </LoadFailure>
+  );
+}
+
+function HomeWaiting() {
   return (
     <main
       aria-label="Home"
-      style={{
-        padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 16px var(--tv-bottom-inset, 0px)',
-        color: brVar('ink'),
-      }}
+      aria-busy
+      style={{ minHeight: '100%', display: 'grid', placeItems: 'center' }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 64 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: rem(13), color: brVar('inkMute') }}>{SalesHeader.greeting()}</div>
-          <h1
-            className="br-ellipsis"
-            style={{ margin: 0, fontSize: rem(26), fontWeight: 800, lineHeight: 1.2 }}
-          >
-            {s.name || 'Welcome'}
-          </h1>
-        </div>
-        {props.onScan && (
-          <ActionCircle icon={kGlyphs.scan} label="Scan an item" onTap={props.onScan} />
-        )}
-      </div>
-      {line && (
-        <BrFadeSlideIn index={1}>
-          <SalesCard inset={16} style={{ marginTop: 12 }}>
-            <div style={{ fontSize: rem(12.5), color: brVar('inkMute') }}>Working in</div>
-            <div style={{ fontSize: rem(16), fontWeight: 700, marginTop: 2 }}>{line}</div>
-          </SalesCard>
-        </BrFadeSlideIn>
-      )}
+      <div
+        role="progressbar"
+        aria-label="Loading"
+        className="br-spinner"
+        style={{ width: 26, height: 26, borderColor: brVar('pine') }}
+      />
     </main>
   );
+}
+
+class LoadFailure extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <main
+        aria-label="Home"
+        style={{
+          padding: 24,
+          display: 'grid',
+          gap: 12,
+          justifyItems: 'center',
+          color: brVar('ink'),
+        }}
+      >
+        <div role="alert">Could not load Home.</div>
+        <button type="button" className="br-button br-ink br-hit" onClick={this.props.onRetry}>
+          Retry
+        </button>
+      </main>
+    );
+  }
 }

@@ -26,10 +26,10 @@ describe('HomeShell', () => {
     installFakeBackend({ staff_unread_count: { success: true, count: 0 } });
     signIn({ name: 'Wanjiru Kamau', role_name: 'Branch Manager', branch_name: 'Kenya' });
     render(<HomeShell />);
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    // The Home tab's dashboard loads on its own after the shell has drawn.
+    await vi.waitFor(() => screen.getByText('Branch Manager · Kenya'));
     const home = screen.getByRole('main', { name: 'Home' });
     expect(home).toBeVisible();
-    expect(within(home).getByText('Branch Manager · Kenya')).toBeInTheDocument();
     const dock = screen.getByRole('navigation');
     act(() => within(dock).getByRole('button', { name: 'Menu' }).click());
     expect(screen.getByRole('main', { name: 'Menu' })).toBeVisible();
@@ -43,12 +43,13 @@ describe('HomeShell', () => {
     installFakeBackend({});
     signIn({ branch_id: '3' });
     const dubai = render(<HomeShell />);
-    expect(screen.getByRole('button', { name: 'Scan an item' })).toBeInTheDocument();
+    await vi.waitFor(() => screen.getByRole('button', { name: 'Scan' }));
     dubai.unmount();
     Session.resetForTests();
     signIn({ branch_id: '1' });
     render(<HomeShell />);
-    expect(screen.queryByRole('button', { name: 'Scan an item' })).toBeNull();
+    await vi.waitFor(() => screen.getByRole('button', { name: 'Your profile' }));
+    expect(screen.queryByRole('button', { name: 'Scan' })).toBeNull();
   });
 
   it('stops polling when it closes', async () => {

@@ -1,12 +1,10 @@
-import { rootNav } from '../../app/root_nav';
 import { Api } from '../../services/backend_api';
 import { isMap, type JsonMap } from '../../services/json';
 import { log } from '../../services/log';
 import { brVar } from '../../theme/themes';
-import { brShowDialog, Icon, kIcons, overlays, toast } from '../../tavrinui';
-import { ActionCircle, SalesCard } from '../../widgets/sales_kit';
-import { kGlyphs } from '../shell_glyphs';
+import { brShowDialog, overlays, toast } from '../../tavrinui';
 import { SmallSpinner } from '../login_screen/pieces';
+import { kNotOnMobile } from '../dashboard_screen/not_on_mobile';
 
 export const kScanTitle = 'Scan an item to see its order and consignment';
 
@@ -55,38 +53,14 @@ export async function openWarehouseScanner(
   toast('Could not reach the server', { error: true });
 }
 
-/** Stands in for the camera scanner until it arrives: explains and closes with no code. */
-export function ScannerPlaceholderPage(props: { title: string }) {
-  return (
-    <main
-      aria-label="Scanner"
-      style={{ minHeight: '100%', background: brVar('bg'), color: brVar('ink'), padding: 16 }}
-    >
-      <ActionCircle icon={kIcons.close} label="Close" onTap={() => rootNav().pop()} />
-      <div style={{ marginTop: 24 }}>
-        <SalesCard>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <Icon icon={kGlyphs.scan} size={28} color={brVar('pine')} />
-            <div>
-              <div style={{ fontWeight: 700 }}>{props.title}</div>
-              <div style={{ color: brVar('inkMute'), marginTop: 4 }}>
-                The camera scanner is not available in this version yet.
-              </div>
-            </div>
-          </div>
-        </SalesCard>
-      </div>
-    </main>
-  );
-}
-
 const kDefaultScanDeps: WarehouseScanDeps = {
   scan: async (title) => {
-    const code = await rootNav().push<string>(() => <ScannerPlaceholderPage title={title} />, {
-      name: 'scanner',
-    });
-    return typeof code === 'string' ? code : undefined;
+    const { openBarcodeScanner } = await import('../barcode_scanner_screen');
+    return openBarcodeScanner({ title });
   },
-  // The scanned-item page arrives with the scanner itself.
-  openResult: (reply) => log('SHELL', `scan found ${String(reply['barcode'] ?? '')}`),
+  // The scanned-item page is not part of the app yet.
+  openResult: (reply) => {
+    log('SHELL', `scan found ${String(reply['barcode'] ?? '')}`);
+    toast(kNotOnMobile);
+  },
 };

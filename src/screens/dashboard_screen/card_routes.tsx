@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import { ChatsScreen } from '../chats_screen';
+import { PageScaffold } from '../menu_screen';
+import { ProfileScreen } from '../profile_screen';
+import { SettingsScreen } from '../settings_screen';
+
+/** Builds the page a route opens; called on every render of the stack. */
+export type PageBuild = () => ReactNode;
+
+/**
+ * Loads what a page key opens. Screens outside the first download load here,
+ * on the first tap (`async () => { const { X } = await import('../x'); return () => <X />; }`).
+ */
+export type PageOpener = () => PageBuild | Promise<PageBuild>;
+
+export interface CardRoute {
+  readonly page: string;
+  /** Null while the screen is not part of the app: the card says so instead. */
+  readonly open: PageOpener | null;
+}
+
+const now =
+  (build: PageBuild): PageOpener =>
+  () =>
+    build;
+
+/**
+ * Where a dashboard card goes, by its page key: exact, case-sensitive keys,
+ * the first match wins. The one place a new screen is wired to the cards: put
+ * its opener in place of the null beside its key. Screens take no arguments
+ * unless the comment says otherwise. Permissions are not consulted: a card opens
+ * its screen whatever the role's allowed pages say.
+ */
+export const kCardRoutes: readonly CardRoute[] = [
+  { page: 'quotations', open: null }, // QuotationsScreen
+  { page: 'approval-list', open: null }, // ApprovalScreen
+  { page: 'shein-orders', open: null }, // OrdersScreen, the shopping-site orders
+  { page: 'self-orders', open: null }, // SelfOrdersScreen
+  { page: 'contacts', open: null }, // ContactsScreen inside PageScaffold titled "Clients"
+  { page: 'follow-ups', open: null }, // FollowUpsScreen
+  { page: 'leads', open: null }, // LeadsScreen
+  { page: 'purchase-orders', open: null }, // PurchaseOrdersScreen
+  { page: 'consignments', open: null }, // ConsignmentsScreen
+  { page: 'mail', open: null }, // EmailScreen
+  { page: 'growth', open: null }, // RevenueScreen, as for every growth key
+  { page: 'growth-customers', open: null }, // RevenueScreen
+  { page: 'growth-funnel', open: null }, // RevenueScreen
+  { page: 'growth-operations', open: null }, // RevenueScreen
+  { page: 'growth-finance', open: null }, // RevenueScreen
+  { page: 'growth-service', open: null }, // RevenueScreen
+  {
+    page: 'chats',
+    open: now(() => (
+      <PageScaffold title="Chats">
+        <ChatsScreen />
+      </PageScaffold>
+    )),
+  },
+  { page: 'staff-chat', open: null }, // StaffChatScreen
+  { page: 'dashboard', open: now(() => <ProfileScreen />) },
+  { page: 'settings', open: now(() => <SettingsScreen />) },
+  { page: 'pipeline', open: null }, // PipelineScreen
+  { page: 'department-dashboard', open: null }, // DepartmentDashboardScreen
+  { page: 'overall-performance', open: null }, // DepartmentDashboardScreen
+  { page: 'individual-performance', open: now(() => <ProfileScreen />) },
+  { page: 'quotation-reports', open: null }, // QuotationReportsScreen
+  { page: 'orders-report', open: null }, // OrdersReportScreen
+  { page: 'client-insights', open: null }, // ClientInsightsSearchScreen
+  { page: 'client-statements', open: null }, // ClientInsightsSearchScreen
+  { page: 'income-statement', open: null }, // IncomeStatementScreen
+  { page: 'cash-flow', open: null }, // CashFlowScreen
+  { page: 'cashbook', open: null }, // CashbookScreen
+  { page: 'expenses', open: null }, // ExpensesScreen
+  { page: 'ar-ageing', open: null }, // AgeingScreen, payables false
+  { page: 'ap-ageing', open: null }, // AgeingScreen, payables true
+  { page: 'debtors', open: null }, // CollectionsScreen, initialTab "debtors"
+  { page: 'unpaid-delivered', open: null }, // CollectionsScreen, initialTab "unpaid"
+];
+
+/** The route of a page key; none for a missing key or one outside the table. */
+export function cardRouteOf(
+  page: string | null,
+  table: readonly CardRoute[] = kCardRoutes,
+): CardRoute | undefined {
+  if (page === null) return undefined;
+  return table.find((r) => r.page === page);
+}
