@@ -1,6 +1,7 @@
 import type { ActionTable } from '../lib/context.ts';
 import { authActions } from './auth.ts';
 import { chatActions } from './chats.ts';
+import { dashboardActions } from './dashboard.ts';
 import { followUpActions } from './follow_ups.ts';
 import { forwardActions } from './forward.ts';
 import { leadActions } from './leads.ts';
@@ -29,4 +30,4 @@ export function mergeTables(...tables: ActionTable[]): ActionTable {
 }
 
 /** Every action of "/0/route.php". */
-export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions);
+export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions, dashboardActions);

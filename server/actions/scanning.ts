@@ -14,16 +14,6 @@ export const scanningActions: ActionTable = {
     if (barcode.length > MAX_BARCODE) return fail('barcode is too long');
     const hit = SCANNABLE.find((p) => p.barcode.toLowerCase() === barcode.toLowerCase());
     if (!hit) return ok({ found: false, barcode });
-    return ok({
-      found: true,
-      barcode: hit.barcode,
-      luggage: hit.luggage,
-      scanned_item: null,
-      order: hit.order,
-      client: hit.client,
-      consignment: hit.consignment,
-      other_matches: [],
-      piece_matches: [],
-    });
+    return ok({ found: true, ...structuredClone(hit.reply) });
   },
 };
