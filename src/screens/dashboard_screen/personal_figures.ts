@@ -49,7 +49,7 @@ export function readMonthlyStats(reply: unknown): MonthlyStats | null {
   if (!isMap(reply) || reply['success'] !== true) return null;
   const list = (key: string) => {
     const v = reply[key];
-    return Array.isArray(v) ? v.map(wholeOf) : [];
+    return Array.isArray(v) ? v.map((x) => wholeOf(x)) : [];
   };
   return {
     messages: list('messages'),
