@@ -19,6 +19,8 @@ const kitGallery: Record<string, string> =
 export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  // Module workers (the barcode decoder) keep their own chunks and assets.
+  worker: { format: 'es' },
   server: {
     host: '127.0.0.1',
     port: Number(process.env.TAVRIN_APP_PORT ?? 5173),

@@ -39,6 +39,42 @@ export interface DecoderOptions {
   readonly wasmBinary?: ArrayBuffer;
 }
 
+/**
+ * The 8 digits of a UPC-E symbol from the 12-digit UPC-A number it stands for;
+ * null when the number has no UPC-E form. Each form below is the only one that
+ * fits its digits, so the symbol's own digits come back.
+ */
+export function upcEOf(upcA: string): string | null {
+  if (!/^[01]\d{11}$/.test(upcA)) return null;
+  const ns = upcA[0]!;
+  const m = upcA.slice(1, 6);
+  const p = upcA.slice(6, 11);
+  const check = upcA[11]!;
+  let body: string | null = null;
+  if ('012'.includes(m[2]!) && m.endsWith('00') && p.startsWith('00'))
+    body = `${m[0]}${m[1]}${p.slice(2)}${m[2]}`;
+  else if (m.endsWith('00') && p.startsWith('000')) body = `${m.slice(0, 3)}${p.slice(3)}3`;
+  else if (m.endsWith('0') && p.startsWith('0000')) body = `${m.slice(0, 4)}${p[4]}4`;
+  else if (p.startsWith('0000') && '56789'.includes(p[4]!)) body = `${m}${p[4]}`;
+  return body === null ? null : `${ns}${body}${check}`;
+}
+
+/**
+ * The value and format as the phone's own scanners report retail codes: an
+ * EAN-13 that begins with 0 is the same symbol as a UPC-A and reads as its 12
+ * digits; a UPC-E reads as its own 8 digits rather than the number it stands for.
+ */
+export function retailForm(format: string, value: string): { format: string; value: string } {
+  if (format === 'ean_13' && /^0\d{12}$/.test(value))
+    return { format: 'upc_a', value: value.slice(1) };
+  if (format === 'upc_e') {
+    const digits = /^\d{13}$/.test(value) ? value.slice(1) : value;
+    const short = /^\d{12}$/.test(digits) ? upcEOf(digits) : null;
+    if (short !== null) return { format, value: short };
+  }
+  return { format, value };
+}
+
 let prepared = false;
 
 /** Makes a decoder for `kScanFormats`; the WebAssembly module is fetched and compiled once. */
@@ -60,10 +96,11 @@ export function createBarcodeDecoder(opts: DecoderOptions = {}): {
   return {
     async detect(image) {
       const found = await detector.detect(image);
-      return found.map((b) => ({
-        rawValue: typeof b.rawValue === 'string' ? b.rawValue : null,
-        format: b.format,
-      }));
+      return found.map((b) => {
+        if (typeof b.rawValue !== 'string') return { rawValue: null, format: b.format };
+        const r = retailForm(b.format, b.rawValue);
+        return { rawValue: r.value, format: r.format };
+      });
     },
   };
 }
