@@ -80,6 +80,8 @@ async function main(): Promise<void> {
       const service = ForegroundService.I;
       return service instanceof WorkerForegroundService && service.fireRepeatEvent();
     };
+    (globalThis as Record<string, unknown>).__tavrinScanFixtures = () =>
+      import('./screens/barcode_scanner_screen/scan_fixtures');
   }
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register('/sw.js', { type: 'module', scope: '/' }).catch(() => {});

@@ -1,11 +1,20 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { barcodeFrame, kSymbologies, rgbaOf } from '../../scripts/barcode_frames.mjs';
 import { createBarcodeDecoder, kScanFormats, retailForm, upcEOf } from './barcode_decoder';
 
-const require = createRequire(import.meta.url);
-const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+/** The module's bytes, read from the package as the app's build copies them. */
+async function wasmBytes(): Promise<ArrayBuffer> {
+  // This file runs in Node; the app's own type set knows no Node modules.
+  const fsName = 'node:fs';
+  const fs = (await import(/* @vite-ignore */ fsName)) as {
+    readFileSync(path: URL): Uint8Array;
+  };
+  const file = new URL(
+    '../../node_modules/zxing-wasm/dist/reader/zxing_reader.wasm',
+    import.meta.url,
+  );
+  return new Uint8Array(fs.readFileSync(file)).buffer;
+}
 
 // Node has neither of the two image types the detector meets; these stand-ins
 // hold what it reads of them.
@@ -35,11 +44,9 @@ function frameOf(bcid: string, text: string): ImageData {
 }
 
 describe('the decoder', () => {
-  const decoder = createBarcodeDecoder({
-    wasmBinary: wasm.buffer.slice(
-      wasm.byteOffset,
-      wasm.byteOffset + wasm.byteLength,
-    ) as ArrayBuffer,
+  let decoder: ReturnType<typeof createBarcodeDecoder>;
+  beforeAll(async () => {
+    decoder = createBarcodeDecoder({ wasmBinary: await wasmBytes() });
   });
 
   it.each([
