@@ -72,8 +72,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    (globalThis as Record<string, unknown>).__tavrinNav = () =>
-      NotificationService.navigatorKey.current;
+    (globalThis as Record<string, unknown>).__tavrinNav = () => NotificationService.navigatorKey.current;
     (globalThis as Record<string, unknown>).__tavrinMediaFixtures = () =>
       import('./screens/media_fixtures');
     (globalThis as Record<string, unknown>).__tavrinPollerTick = () => {
