@@ -1,0 +1,42 @@
+import { expect, test } from './fixtures';
+import { signInViaApi, startSignedIn, toast } from './helpers';
+
+test('the Home tab shows the role dashboard and its cards open their pages', async ({ page }) => {
+  const session = await signInViaApi(page, 'manager', 'manager123');
+  await startSignedIn(page, session);
+  const home = page.getByRole('main', { name: 'Home' });
+
+  // Headline, what needs attention, the glance tiles, the note and the personal figures.
+  const headline = home.getByRole('region', { name: 'Headline' });
+  await expect(headline.getByText('Revenue this month')).toBeVisible({ timeout: 10_000 });
+  await expect(headline.getByText(/^\d+%$/)).toBeVisible();
+  await expect(home.getByRole('region', { name: 'Attention' })).toContainText(
+    /Needs attention.*orders awaiting approval · 1 more/,
+  );
+  const glance = home.getByRole('region', { name: 'At a glance' });
+  await expect(glance.getByTestId('glance-tile')).toHaveCount(4);
+  await expect(home.getByRole('region', { name: 'Note of the day' })).toBeVisible();
+  await expect(home.getByRole('region', { name: 'Messages flow' })).toContainText(/Total: \d+/);
+  await expect(home.getByRole('group', { name: 'Chats attended' })).toBeVisible();
+  await expect(home.getByRole('region', { name: 'Peak days' })).toBeVisible();
+
+  // A card whose screen is in the app opens it; one whose screen is not says so.
+  await glance.getByText('Chats open').click();
+  await expect(page.getByRole('heading', { name: 'Chats', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await glance.getByText('orders awaiting approval').click();
+  await expect(toast(page, "That page isn't on mobile yet.")).toBeVisible();
+
+  // "See all": every card of every section, each row opening its card.
+  await glance.getByRole('button', { name: 'See all' }).click();
+  const overview = page.getByRole('main', { name: 'Overview' });
+  await expect(overview).toContainText('9 metrics · 2 need attention');
+  await expect(overview.getByRole('region', { name: 'Reports' })).toBeVisible();
+  await overview.getByRole('button', { name: /^Team performance/ }).click();
+  // The first toast may still be leaving.
+  await expect(toast(page, "That page isn't on mobile yet.").last()).toBeVisible();
+  await overview.getByRole('button', { name: 'Back' }).click();
+
+  await home.getByRole('button', { name: 'Your profile' }).click();
+  await expect(page.getByRole('main', { name: 'Profile' })).toBeVisible();
+});
