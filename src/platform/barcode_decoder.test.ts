@@ -16,8 +16,7 @@ async function wasmBytes(): Promise<ArrayBuffer> {
   return new Uint8Array(fs.readFileSync(file)).buffer;
 }
 
-// Node has neither of the two image types the detector meets; these stand-ins
-// hold what it reads of them.
+// Node has no ImageData; this stand-in holds what the decoder reads of one.
 class ImageDataStandIn {
   constructor(
     readonly data: Uint8ClampedArray,
@@ -25,17 +24,8 @@ class ImageDataStandIn {
     readonly height: number,
   ) {}
 }
-class RectStandIn {
-  constructor(
-    readonly x: number,
-    readonly y: number,
-    readonly width: number,
-    readonly height: number,
-  ) {}
-}
 const g = globalThis as Record<string, unknown>;
 g['ImageData'] ??= ImageDataStandIn;
-g['DOMRectReadOnly'] ??= RectStandIn;
 
 /** A 640×480 camera frame as the decoder sees it. */
 function frameOf(bcid: string, text: string): ImageData {
@@ -103,6 +93,19 @@ describe('the decoder', () => {
 
   it('has no UPC-E form for a number that does not compress', () => {
     expect(upcEOf('036000291452')).toBeNull();
+  });
+
+  it('reads a code turned on its side', async () => {
+    const luma = barcodeFrame('code128', 'LG-30017');
+    const turned = new Uint8Array(640 * 480);
+    for (let y = 0; y < 480; y++)
+      for (let x = 0; x < 640; x++) turned[x * 480 + y] = luma[y * 640 + x]!;
+    const image = new (g['ImageData'] as typeof ImageData)(
+      rgbaOf(turned) as ImageDataArray,
+      480,
+      640,
+    );
+    expect((await decoder.detect(image)).map((b) => b.rawValue)).toEqual(['LG-30017']);
   });
 
   it('finds nothing in a frame without a code', async () => {

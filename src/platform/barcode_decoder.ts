@@ -1,29 +1,55 @@
 /**
- * The barcode decoder: a BarcodeDetector over ZXing's WebAssembly build, whose
- * .wasm file the app serves itself (never a CDN). Only the scanner's decoding
- * worker and the test hooks import this module, so neither the decoder's code
- * nor its .wasm is part of any screen's first download.
+ * The barcode decoder: ZXing's WebAssembly reader, whose .wasm file the app
+ * serves itself (never a CDN). Only the scanner's decoding worker and the test
+ * hooks import this module, so neither the decoder's code nor its .wasm is part
+ * of any screen's first download.
+ *
+ * Tuned for live camera frames, several a second: each frame gets the quick
+ * pass (no "try harder" rescans; a code missed in one frame is read in the
+ * next), and light-on-dark (inverted) codes are not tried, which phones' own
+ * scanners do not read either. Rotated codes are read.
  */
-import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill';
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 /**
- * The symbologies the scanner reads: QR code, EAN-13, EAN-8, Code 128, Code 39,
+ * The symbologies the scanner reads, by the names the web's barcode API gives
+ * them, with ZXing's name of each: QR code, EAN-13, EAN-8, Code 128, Code 39,
  * UPC-A, UPC-E, Codabar, ITF (which reads ITF-14), PDF417 and Data Matrix.
  */
-export const kScanFormats: readonly BarcodeFormat[] = [
-  'qr_code',
-  'ean_13',
-  'ean_8',
-  'code_128',
-  'code_39',
-  'upc_a',
-  'upc_e',
-  'codabar',
-  'itf',
-  'pdf417',
-  'data_matrix',
-];
+const kFormats = {
+  qr_code: 'QRCode',
+  ean_13: 'EAN13',
+  ean_8: 'EAN8',
+  code_128: 'Code128',
+  code_39: 'Code39',
+  upc_a: 'UPCA',
+  upc_e: 'UPCE',
+  codabar: 'Codabar',
+  itf: 'ITF',
+  pdf417: 'PDF417',
+  data_matrix: 'DataMatrix',
+} as const;
+
+export type ScanFormat = keyof typeof kFormats;
+
+export const kScanFormats = Object.keys(kFormats) as readonly ScanFormat[];
+
+const kReaderOptions: ReaderOptions = {
+  formats: Object.values(kFormats),
+  tryHarder: false,
+  tryRotate: true,
+  tryInvert: false,
+  textMode: 'Plain',
+  maxNumberOfSymbols: 4,
+};
+
+/** The scanner's name of a ZXing format, by the family it belongs to. */
+function scanFormatOf(format: string, symbology: string): string {
+  for (const [ours, zxing] of Object.entries(kFormats)) if (zxing === format) return ours;
+  for (const [ours, zxing] of Object.entries(kFormats)) if (zxing === symbology) return ours;
+  return format;
+}
 
 /** One barcode as the decoder read it. */
 export interface DecodedBarcode {
@@ -31,8 +57,8 @@ export interface DecodedBarcode {
   readonly format: string;
 }
 
-/** What the decoder accepts: a camera frame, or pixels (an `ImageData` or its look-alike). */
-export type DecoderImage = ImageBitmap | ImageData | OffscreenCanvas | HTMLCanvasElement;
+/** Pixels to decode: an `ImageData` (or its shape). */
+export type DecoderImage = ImageData;
 
 export interface DecoderOptions {
   /** The module's bytes, for runtimes that cannot fetch the app's own copy (tests in Node). */
@@ -92,15 +118,17 @@ export function createBarcodeDecoder(opts: DecoderOptions = {}): {
     });
     prepared = true;
   }
-  const detector = new BarcodeDetector({ formats: [...kScanFormats] });
   return {
     async detect(image) {
-      const found = await detector.detect(image);
-      return found.map((b) => {
-        if (typeof b.rawValue !== 'string') return { rawValue: null, format: b.format };
-        const r = retailForm(b.format, b.rawValue);
-        return { rawValue: r.value, format: r.format };
-      });
+      const found = await readBarcodes(image, kReaderOptions);
+      return found
+        .filter((b) => b.isValid)
+        .map((b) => {
+          const format = scanFormatOf(b.format, b.symbology);
+          if (b.text === '') return { rawValue: null, format };
+          const r = retailForm(format, b.text);
+          return { rawValue: r.value, format: r.format };
+        });
     },
   };
 }
