@@ -69,7 +69,8 @@ test('a restart restores the session without signing in again', async ({ page })
 
 test('the workspace switch changes the branch without signing out', async ({ page }) => {
   await signInThroughUi(page, 'admin', 'admin123', 'Administrator, Uganda');
-  await expect(page.getByRole('button', { name: 'Scan an item' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Your profile' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Scan', exact: true })).toHaveCount(0);
   await dock(page).getByRole('button', { name: 'Menu' }).click();
   await page
     .getByRole('main', { name: 'Menu' })
@@ -84,7 +85,7 @@ test('the workspace switch changes the branch without signing out', async ({ pag
   const home = page.getByRole('main', { name: 'Home' });
   await expect(home).toBeVisible({ timeout: 6_000 });
   await expect(home).toContainText('Administrator · Dubai');
-  await expect(home.getByRole('button', { name: 'Scan an item' })).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Scan', exact: true })).toBeVisible();
   // The new shell is the only page: Back does not return to the menu or the old shell.
   expect(
     await page.evaluate(
@@ -96,12 +97,12 @@ test('the workspace switch changes the branch without signing out', async ({ pag
   await expect(page.getByRole('main', { name: 'Home' })).toContainText('Administrator · Dubai');
 });
 
-test('the Dubai scanner shortcut opens its placeholder page', async ({ page }) => {
+test('the Dubai scanner shortcut opens the scanner, which closes with Cancel', async ({ page }) => {
   await signInThroughUi(page, 'warehouse', 'warehouse123', 'Warehouse Officer, Dubai');
-  await page.getByRole('button', { name: 'Scan an item' }).click();
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
   const scanner = page.getByRole('main', { name: 'Scanner' });
   await expect(scanner).toContainText('Scan an item to see its order and consignment');
-  await scanner.getByRole('button', { name: 'Close' }).click();
+  await scanner.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
 });
 

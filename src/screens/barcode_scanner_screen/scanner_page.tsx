@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { rootNav } from '../../app/root_nav';
 import { BarcodeCameras, type BarcodeCamera } from '../../platform/barcode_scanner';
+import { log } from '../../services/log';
 import { brVar, brVarA } from '../../theme/themes';
 import { Icon, kIcons, mediumHaptic } from '../../tavrinui';
 import { counterText, flashTone, ScanController } from './scan_controller';
@@ -158,7 +159,10 @@ export function BarcodeScannerScreen(
           () => {
             const cam = camera.current;
             if (!cam) return;
-            void cam.toggleTorch().then(() => controller.torchToggled());
+            cam.toggleTorch().then(
+              () => controller.torchToggled(),
+              (e: unknown) => log('SCANNER', `torch not switched: ${String(e)}`),
+            );
           },
           snap.torchOn ? brVar('gold') : '#fff',
         )}
