@@ -49,11 +49,13 @@ export interface BarcodeCamera {
   /**
    * Starts the back camera into `view` and reports every detection with at least
    * one barcode whose values differ from the last reported. Rejects with a
-   * `CameraError` when the camera cannot be used.
+   * `CameraError` when the camera cannot be used; `onFailure` hears of a
+   * decoder that stops working later (its code could not load, say).
    */
   start(
     view: HTMLVideoElement,
     onDetect: (codes: readonly ScannedBarcode[]) => void,
+    onFailure?: (e: CameraError) => void,
   ): Promise<void>;
   /** Switches the torch on or off; does nothing while stopped or without a torch. */
   toggleTorch(): Promise<void>;
@@ -132,6 +134,7 @@ export class BrowserBarcodeCamera implements BarcodeCamera {
   async start(
     view: HTMLVideoElement,
     onDetect: (codes: readonly ScannedBarcode[]) => void,
+    onFailure: (e: CameraError) => void = () => {},
   ): Promise<void> {
     this.view = view;
     this.onDetect = onDetect;
@@ -150,7 +153,10 @@ export class BrowserBarcodeCamera implements BarcodeCamera {
       done?.(e.data);
     };
     this.worker.onerror = (e) => {
+      // The worker itself failed (its code could not load): no frame will be read.
       log('SCANNER', `decoder failed: ${e.message}`);
+      this.stop();
+      onFailure(new CameraError('failed', 'The decoder did not start'));
     };
     void this.loop();
   }
@@ -284,7 +290,15 @@ export class FakeBarcodeCamera implements BarcodeCamera {
   stopped = 0;
   private startError: CameraError | null = null;
   private onDetect: ((codes: readonly ScannedBarcode[]) => void) | null = null;
+  private onFailure: ((e: CameraError) => void) | null = null;
   private readonly filter = new NoDuplicates();
+
+  /** The decoder stops working while the camera runs. */
+  breakDecoder(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.onFailure?.(new CameraError('failed', 'decoder'));
+  }
 
   failWith(problem: CameraProblem): this {
     this.startError = new CameraError(problem, problem);
@@ -294,11 +308,13 @@ export class FakeBarcodeCamera implements BarcodeCamera {
   async start(
     _view: HTMLVideoElement,
     onDetect: (codes: readonly ScannedBarcode[]) => void,
+    onFailure?: (e: CameraError) => void,
   ): Promise<void> {
     this.starts++;
     if (this.startError) throw this.startError;
     this.running = true;
     this.onDetect = onDetect;
+    this.onFailure = onFailure ?? null;
   }
 
   /** Reports barcodes given as raw values (null for a barcode without one). */

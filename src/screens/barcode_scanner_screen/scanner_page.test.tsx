@@ -64,6 +64,13 @@ describe('the scanner page', () => {
     await expect(result).resolves.toBe('TVR-PCL-30020');
   });
 
+  it('a decoder that stops working later also opens the typed entry', async () => {
+    await open({ title: '' });
+    act(() => camera.breakDecoder());
+    expect(await screen.findByRole('alert')).toHaveTextContent(kCameraUnavailable);
+    expect(screen.getByPlaceholderText('Type the code…')).toBeInTheDocument();
+  });
+
   it('in continuous mode counts codes, shows the last, and Done returns nothing', async () => {
     const seen = new Set<string>();
     const { result } = await open({

@@ -49,12 +49,12 @@ export function BarcodeScannerScreen(
     const cam = BarcodeCameras.create();
     camera.current = cam;
     let live = true;
-    cam.start(video.current!, controller.onDetection).catch(() => {
-      // The error view shows first; the note follows on the next frame.
+    // The error view shows first; the note follows on the next frame.
+    const failed = () =>
       requestAnimationFrame(() => {
         if (live) controller.cameraFailed();
       });
-    });
+    cam.start(video.current!, controller.onDetection, failed).catch(failed);
     return () => {
       live = false;
       cam.stop();
