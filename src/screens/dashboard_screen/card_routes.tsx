@@ -56,7 +56,18 @@ export const kCardRoutes: readonly CardRoute[] = [
       </PageScaffold>
     )),
   },
-  { page: 'staff-chat', open: null }, // StaffChatScreen
+  {
+    page: 'staff-chat',
+    // The Staff tab's list has no header of its own; pushed, it gets one with Back.
+    open: async () => {
+      const { StaffChatScreen } = await import('../staff_chat_screen');
+      return () => (
+        <PageScaffold title="Staff">
+          <StaffChatScreen />
+        </PageScaffold>
+      );
+    },
+  },
   { page: 'dashboard', open: now(() => <ProfileScreen />) },
   { page: 'settings', open: now(() => <SettingsScreen />) },
   { page: 'pipeline', open: null }, // PipelineScreen

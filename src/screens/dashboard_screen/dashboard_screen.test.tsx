@@ -228,6 +228,12 @@ describe('card routing', () => {
     expect(pushed).toEqual(['mail:first']);
   });
 
+  it('loads a screen outside the first download on the first tap', async () => {
+    const pushed: string[] = [];
+    await openPageKey('staff-chat', (_, name) => pushed.push(name));
+    expect(pushed).toEqual(['staff-chat']);
+  });
+
   it('says so when a screen cannot be loaded', async () => {
     const table: CardRoute[] = [{ page: 'mail', open: () => Promise.reject(new Error('offline')) }];
     await openPageKey('mail', () => {}, table);
