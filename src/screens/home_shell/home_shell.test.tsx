@@ -5,6 +5,10 @@ import { Session } from '../../services/session';
 import { chatsUnread } from '../chats_screen';
 import { installFakeBackend } from '../login_screen/testing';
 import { HomeShell } from './home_shell';
+// Loaded ahead, so the Home tab's own download is quick however busy the machine.
+import '../dashboard_screen';
+
+const waitLong = { timeout: 10_000 };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -27,7 +31,7 @@ describe('HomeShell', () => {
     signIn({ name: 'Wanjiru Kamau', role_name: 'Branch Manager', branch_name: 'Kenya' });
     render(<HomeShell />);
     // The Home tab's dashboard loads on its own after the shell has drawn.
-    await vi.waitFor(() => screen.getByText('Branch Manager · Kenya'));
+    await vi.waitFor(() => screen.getByText('Branch Manager · Kenya'), waitLong);
     const home = screen.getByRole('main', { name: 'Home' });
     expect(home).toBeVisible();
     const dock = screen.getByRole('navigation');
@@ -43,12 +47,12 @@ describe('HomeShell', () => {
     installFakeBackend({});
     signIn({ branch_id: '3' });
     const dubai = render(<HomeShell />);
-    await vi.waitFor(() => screen.getByRole('button', { name: 'Scan' }));
+    await vi.waitFor(() => screen.getByRole('button', { name: 'Scan' }), waitLong);
     dubai.unmount();
     Session.resetForTests();
     signIn({ branch_id: '1' });
     render(<HomeShell />);
-    await vi.waitFor(() => screen.getByRole('button', { name: 'Your profile' }));
+    await vi.waitFor(() => screen.getByRole('button', { name: 'Your profile' }), waitLong);
     expect(screen.queryByRole('button', { name: 'Scan' })).toBeNull();
   });
 
