@@ -29,7 +29,7 @@ export interface DashboardSnapshot {
  * silently every 120 s) and the user's own figures (`my_stats`,
  * `my_performance`, `chat_busy_times`, loaded at the start and on pull only).
  * A failed load never replaces what is shown; loads may overlap and the last to
- * finish sets each field. Nothing changes after `dispose`.
+ * finish sets each field. Nothing changes, and nothing is logged, after `dispose`.
  */
 export class DashboardStore {
   private snap: DashboardSnapshot = {
@@ -94,7 +94,7 @@ export class DashboardStore {
         });
       }
     } catch (e) {
-      log('DASH', `home_dashboard failed: ${String(e)}`);
+      if (this.alive) log('DASH', `home_dashboard failed: ${String(e)}`);
       if (this.snap.sections === null) this.set({ errorText: 'Network error loading Home.' });
     }
     this.set({ loading: false });
@@ -106,7 +106,7 @@ export class DashboardStore {
       const stats = readMonthlyStats(reply);
       if (stats) this.set({ stats });
     } catch (e) {
-      log('DASH', `my_stats failed: ${String(e)}`);
+      if (this.alive) log('DASH', `my_stats failed: ${String(e)}`);
     }
     this.set({ statsLoading: false });
   }

@@ -9,6 +9,8 @@ import { HomeShell } from './home_shell';
 import '../dashboard_screen';
 
 const waitLong = { timeout: 10_000 };
+/** Two shells drawn in full take a while on a busy machine. */
+const kSlowTestMs = 25_000;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,35 +28,43 @@ function signIn(user: Record<string, unknown>, pages: string[] = []) {
 }
 
 describe('HomeShell', () => {
-  it('shows the Home tab first and keeps every tab page mounted while hidden', async () => {
-    installFakeBackend({ staff_unread_count: { success: true, count: 0 } });
-    signIn({ name: 'Wanjiru Kamau', role_name: 'Branch Manager', branch_name: 'Kenya' });
-    render(<HomeShell />);
-    // The Home tab's dashboard loads on its own after the shell has drawn.
-    await vi.waitFor(() => screen.getByText('Branch Manager · Kenya'), waitLong);
-    const home = screen.getByRole('main', { name: 'Home' });
-    expect(home).toBeVisible();
-    const dock = screen.getByRole('navigation');
-    act(() => within(dock).getByRole('button', { name: 'Menu' }).click());
-    expect(screen.getByRole('main', { name: 'Menu' })).toBeVisible();
-    expect(home).toBeInTheDocument();
-    expect(home).not.toBeVisible();
-    act(() => within(dock).getByRole('button', { name: 'Home' }).click());
-    expect(home).toBeVisible();
-  });
+  it(
+    'shows the Home tab first and keeps every tab page mounted while hidden',
+    async () => {
+      installFakeBackend({ staff_unread_count: { success: true, count: 0 } });
+      signIn({ name: 'Wanjiru Kamau', role_name: 'Branch Manager', branch_name: 'Kenya' });
+      render(<HomeShell />);
+      // The Home tab's dashboard loads on its own after the shell has drawn.
+      await vi.waitFor(() => screen.getByText('Branch Manager · Kenya'), waitLong);
+      const home = screen.getByRole('main', { name: 'Home' });
+      expect(home).toBeVisible();
+      const dock = screen.getByRole('navigation');
+      act(() => within(dock).getByRole('button', { name: 'Menu' }).click());
+      expect(screen.getByRole('main', { name: 'Menu' })).toBeVisible();
+      expect(home).toBeInTheDocument();
+      expect(home).not.toBeVisible();
+      act(() => within(dock).getByRole('button', { name: 'Home' }).click());
+      expect(home).toBeVisible();
+    },
+    kSlowTestMs,
+  );
 
-  it('offers the scanner shortcut on the Dubai branch only', async () => {
-    installFakeBackend({});
-    signIn({ branch_id: '3' });
-    const dubai = render(<HomeShell />);
-    await vi.waitFor(() => screen.getByRole('button', { name: 'Scan' }), waitLong);
-    dubai.unmount();
-    Session.resetForTests();
-    signIn({ branch_id: '1' });
-    render(<HomeShell />);
-    await vi.waitFor(() => screen.getByRole('button', { name: 'Your profile' }), waitLong);
-    expect(screen.queryByRole('button', { name: 'Scan' })).toBeNull();
-  });
+  it(
+    'offers the scanner shortcut on the Dubai branch only',
+    async () => {
+      installFakeBackend({});
+      signIn({ branch_id: '3' });
+      const dubai = render(<HomeShell />);
+      await vi.waitFor(() => screen.getByRole('button', { name: 'Scan' }), waitLong);
+      dubai.unmount();
+      Session.resetForTests();
+      signIn({ branch_id: '1' });
+      render(<HomeShell />);
+      await vi.waitFor(() => screen.getByRole('button', { name: 'Your profile' }), waitLong);
+      expect(screen.queryByRole('button', { name: 'Scan' })).toBeNull();
+    },
+    kSlowTestMs,
+  );
 
   it('stops polling when it closes', async () => {
     const backend = installFakeBackend({ staff_unread_count: { success: true, count: 2 } });
