@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChatsScreen } from '../chats_screen';
+import { EmailScreenPage } from '../email_screen';
 import { PageScaffold } from '../menu_screen';
 import { ProfileScreen } from '../profile_screen';
 import { SettingsScreen } from '../settings_screen';
@@ -41,7 +42,7 @@ export const kCardRoutes: readonly CardRoute[] = [
   { page: 'leads', open: null }, // LeadsScreen
   { page: 'purchase-orders', open: null }, // PurchaseOrdersScreen
   { page: 'consignments', open: null }, // ConsignmentsScreen
-  { page: 'mail', open: null }, // EmailScreen
+  { page: 'mail', open: now(() => <EmailScreenPage />) },
   { page: 'growth', open: null }, // RevenueScreen, as for every growth key
   { page: 'growth-customers', open: null }, // RevenueScreen
   { page: 'growth-funnel', open: null }, // RevenueScreen
