@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ChatsScreen } from '../chats_screen';
 import { EmailScreenPage } from '../email_screen';
+import { FollowUpsPage } from '../follow_ups_screen';
 import { PageScaffold } from '../menu_screen';
 import { ProfileScreen } from '../profile_screen';
 import { SettingsScreen } from '../settings_screen';
@@ -38,7 +39,7 @@ export const kCardRoutes: readonly CardRoute[] = [
   { page: 'shein-orders', open: null }, // OrdersScreen, the shopping-site orders
   { page: 'self-orders', open: null }, // SelfOrdersScreen
   { page: 'contacts', open: null }, // ContactsScreen inside PageScaffold titled "Clients"
-  { page: 'follow-ups', open: null }, // FollowUpsScreen
+  { page: 'follow-ups', open: now(() => <FollowUpsPage />) },
   { page: 'leads', open: null }, // LeadsScreen
   { page: 'purchase-orders', open: null }, // PurchaseOrdersScreen
   { page: 'consignments', open: null }, // ConsignmentsScreen
