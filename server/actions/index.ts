@@ -1,7 +1,9 @@
 import type { ActionTable } from '../lib/context.ts';
 import { authActions } from './auth.ts';
 import { chatActions } from './chats.ts';
+import { collectionsActions } from './collections.ts';
 import { dashboardActions } from './dashboard.ts';
+import { financeActions } from './finance.ts';
 import { followUpActions } from './follow_ups.ts';
 import { forwardActions } from './forward.ts';
 import { leadActions } from './leads.ts';
@@ -30,4 +32,4 @@ export function mergeTables(...tables: ActionTable[]): ActionTable {
 }
 
 /** Every action of "/0/route.php". */
-export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions, dashboardActions);
+export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions, dashboardActions, financeActions, collectionsActions);
