@@ -244,10 +244,12 @@ export function orderLabel(row: JsonMap): string {
   return '-';
 }
 
-/** The name shown: the name, else the phone, else "-". */
+/** The name shown: the name, else the phone, else "-" (an empty text counts as none). */
 export function shownName(row: JsonMap, nameKey: string, phoneKey: string): string {
-  if (present(row[nameKey])) return asText(row[nameKey]);
-  if (present(row[phoneKey])) return asText(row[phoneKey]);
+  for (const k of [nameKey, phoneKey]) {
+    const t = textOr(row[k], '').trim();
+    if (t !== '') return t;
+  }
   return '-';
 }
 
