@@ -1,14 +1,18 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Session } from '../services/session';
 import { FakeBackend } from './chat_thread/fake_backend';
 import { reportPage } from './report_pages';
 
 beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   Session.resetForTests();
   new FakeBackend().install().fallback = () => ({ success: false });
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 it.each([
   ['income-statement', 'Income Statement'],
