@@ -204,19 +204,19 @@ function DatePickerBody(props: { options: DatePickerOptions; close: (d: Date | n
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ padding: '0 12px' }}>
-        <div style={{ fontSize: rem(12), color: scVar('onSurfaceVariant') }}>
-          {props.options.help ?? 'Select date'}
-        </div>
-        <OverlayTitle>
+      <OverlayTitle>
+        <div style={{ padding: '0 12px' }}>
+          <div style={{ fontSize: rem(12), color: scVar('onSurfaceVariant') }}>
+            {props.options.help ?? 'Select date'}
+          </div>
           <h2
             data-testid="date-picker-headline"
             style={{ margin: '6px 0 10px', fontSize: rem(26), fontWeight: 500, lineHeight: 1.25 }}
           >
             {headline(m.chosen)}
           </h2>
-        </OverlayTitle>
-      </div>
+        </div>
+      </OverlayTitle>
       <div style={{ display: 'flex', alignItems: 'center', padding: '0 4px' }}>
         <button
           type="button"
