@@ -30,19 +30,13 @@ const monthEnd = new Date(now.getFullYear(), now.getMonth() + 1, 0);
 const lastMonthStart = new Date(now.getFullYear(), now.getMonth() - 1, 1);
 const lastMonthEnd = new Date(now.getFullYear(), now.getMonth(), 0);
 
-async function openReport(page: Page, key: string): Promise<void> {
-  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
-  await page.waitForFunction(
-    () => typeof (globalThis as Json)['__tavrinOpenReport'] === 'function',
-  );
-  const opened = await page.evaluate(
-    (k) =>
-      (
-        globalThis as unknown as { __tavrinOpenReport: (k: string) => Promise<boolean> }
-      ).__tavrinOpenReport(k),
-    key,
-  );
-  expect(opened).toBe(true);
+/** Opens a report the way a manager does: from the Home dashboard's overview of every card. */
+async function openFromDashboard(page: Page, card: RegExp): Promise<void> {
+  const glance = page
+    .getByRole('main', { name: 'Home' })
+    .getByRole('region', { name: 'At a glance' });
+  await glance.getByRole('button', { name: 'See all' }).click({ timeout: 10_000 });
+  await page.getByRole('main', { name: 'Overview' }).getByRole('button', { name: card }).click();
 }
 
 /** Picks a day for one of the date chips, moving the picker back a month first when asked. */
@@ -67,7 +61,7 @@ test('the cash flow statement follows the branch and the range', async ({ page }
       tokenOf(admin),
     );
   await startSignedIn(page, admin);
-  await openReport(page, 'cash-flow');
+  await openFromDashboard(page, /^Cash flow/);
 
   const report = page.getByRole('main', { name: 'Cash Flow' });
   await expect(report.getByRole('checkbox', { name: 'Uganda' })).toBeChecked();
@@ -98,41 +92,48 @@ test('the cash flow statement follows the branch and the range', async ({ page }
   ).toBeVisible();
 
   await report.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Overview' })).toBeVisible();
 });
 
-test('the cashbook follows the range and the branch', async ({ page }) => {
-  const admin = await signInViaApi(page, 'admin', 'admin123');
-  await startSignedIn(page, admin);
-  await openReport(page, 'cashbook');
+test('the cashbook follows the range, and a branch the manager does not work in fails', async ({
+  page,
+}) => {
+  const manager = await signInViaApi(page, 'manager', 'manager123');
+  await startSignedIn(page, manager);
+  await openFromDashboard(page, /^Cash in hand/);
   const report = page.getByRole('main', { name: 'Cashbook' });
-  await expect(report.getByRole('region', { name: 'MTN Mobile Money' })).toBeVisible();
+  await expect(report.getByRole('checkbox', { name: 'Kenya' })).toBeChecked();
+  await expect(report.getByRole('region', { name: 'M-Pesa Till' })).toBeVisible();
 
-  // Last month as the range: its 21 mobile money entries show 15 at a time.
+  // Last month as the range: its 21 till entries show 15 at a time.
   await pickDay(page, 'To', lastMonthEnd, 1);
   await expect(report.getByRole('button', { name: `From ${chipDay(lastMonthEnd)}` })).toBeVisible();
   await pickDay(page, 'From', lastMonthStart, 0);
-  const mobile = report.getByRole('region', { name: 'MTN Mobile Money' });
-  await expect(mobile.getByTestId('ledger-row')).toHaveCount(15);
-  await mobile.getByRole('button', { name: 'Show all 21' }).click();
-  await expect(mobile.getByTestId('ledger-row')).toHaveCount(21);
+  const till = report.getByRole('region', { name: 'M-Pesa Till' });
+  await expect(till.getByTestId('ledger-row')).toHaveCount(15);
+  await till.getByRole('button', { name: 'Show all 21' }).click();
+  await expect(till.getByTestId('ledger-row')).toHaveCount(21);
 
-  await report.getByRole('checkbox', { name: 'Dubai' }).click();
+  // Uganda's books are not the manager's: the error note, and no Kenyan figures under it.
+  await report.getByRole('checkbox', { name: 'Uganda' }).click();
+  await expect(report.getByRole('alert')).toContainText('Could not load the cashbook.');
+  await expect(report.getByRole('region', { name: 'M-Pesa Till' })).toBeHidden();
+
+  await report.getByRole('checkbox', { name: 'Kenya' }).click();
   const book = await api(
     page,
     'cashbook',
     {
-      user_id: admin['user_id'],
-      branch_id: '3',
+      user_id: manager['user_id'],
+      branch_id: '2',
       from: apiDay(lastMonthStart),
       to: apiDay(lastMonthEnd),
     },
-    tokenOf(admin),
+    tokenOf(manager),
   );
-  const bank = (book['accounts'] as Json[]).find((a) => a['name'] === 'Emirates NBD')!;
-  const nbd = report.getByRole('region', { name: 'Emirates NBD' });
-  await expect(nbd.getByTestId('account-balance')).toHaveText(`AED ${whole(bank['balance'])}`);
-  await expect(report.getByRole('region', { name: 'Petty cash' })).toContainText(
-    'No entries in this range.',
-  );
+  const bank = (book['accounts'] as Json[]).find((a) => a['name'] === 'Equity Bank')!;
+  await expect(
+    report.getByRole('region', { name: 'Equity Bank' }).getByTestId('account-balance'),
+  ).toHaveText(`KSh ${whole(bank['balance'])}`);
+  await expect(report.getByRole('alert')).toBeHidden();
 });

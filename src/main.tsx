@@ -75,12 +75,6 @@ async function main(): Promise<void> {
     (globalThis as Record<string, unknown>).__tavrinNav = () => NotificationService.navigatorKey.current;
     (globalThis as Record<string, unknown>).__tavrinMediaFixtures = () =>
       import('./screens/media_fixtures');
-    // Opens a report page by its key, as a dashboard card does.
-    (globalThis as Record<string, unknown>).__tavrinOpenReport = async (key: string) => {
-      const page = (await import('./screens/report_pages')).reportPage(key);
-      if (page) void NotificationService.navigatorKey.current?.push(page, { name: key });
-      return page !== null;
-    };
     (globalThis as Record<string, unknown>).__tavrinPollerTick = () => {
       const service = ForegroundService.I;
       return service instanceof WorkerForegroundService && service.fireRepeatEvent();

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Session } from '../services/session';
 import { FakeBackend } from './chat_thread/fake_backend';
-import { reportPage } from './report_pages';
+import { reportOpener } from './report_pages';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -22,15 +22,17 @@ it.each([
   ['debtors', 'Collections'],
   ['unpaid-delivered', 'Collections'],
 ])('the page key "%s" opens %s', async (key, title) => {
-  render(<>{reportPage(key)!()}</>);
+  const page = await reportOpener(key)!();
+  render(<>{page()}</>);
   expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
 });
 
 it.each(['Cash-Flow', 'ar-ageing', 'toString', ''])('"%s" names no report page', (key) => {
-  expect(reportPage(key)).toBeNull();
+  expect(reportOpener(key)).toBeNull();
 });
 
 it('opens collections on the tab its key names', async () => {
-  render(<>{reportPage('unpaid-delivered')!()}</>);
+  const page = await reportOpener('unpaid-delivered')!();
+  render(<>{page()}</>);
   expect(await screen.findByRole('checkbox', { name: 'Unpaid & delivered' })).toBeChecked();
 });

@@ -1,61 +1,42 @@
 /**
  * The report screens by page key, for the tables that open them (the
- * dashboard's cards, the reports hub). Each report's code is fetched when it
- * is first opened, never with the app.
+ * dashboard's cards, the reports hub). Each opener fetches its report's code
+ * on the first tap, never with the app, and gives the page to push.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
-import { brVar } from '../theme/themes';
+import type { ReactNode } from 'react';
 
-const LazyCashFlow = lazy(() =>
-  import('./cash_flow_screen').then((m) => ({ default: m.CashFlowScreen })),
-);
-const LazyCashbook = lazy(() =>
-  import('./cashbook_screen').then((m) => ({ default: m.CashbookScreen })),
-);
-const LazyIncomeStatement = lazy(() =>
-  import('./income_statement_screen').then((m) => ({ default: m.IncomeStatementScreen })),
-);
-const LazyExpenses = lazy(() =>
-  import('./expenses_screen').then((m) => ({ default: m.ExpensesScreen })),
-);
-const LazyCollections = lazy(() =>
-  import('./collections_screen').then((m) => ({ default: m.CollectionsScreen })),
-);
-
-function Loading() {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'grid',
-        placeItems: 'center',
-        background: brVar('bg'),
-      }}
-    >
-      <div
-        role="progressbar"
-        aria-label="Loading"
-        className="br-spinner"
-        style={{ width: 36, height: 36, borderWidth: 3, borderColor: brVar('pine') }}
-      />
-    </div>
-  );
-}
-
-const page = (view: ReactNode) => () => <Suspense fallback={<Loading />}>{view}</Suspense>;
+/** Loads a report's screen and gives the builder of its page. */
+export type ReportOpener = () => Promise<() => ReactNode>;
 
 /** The report pages by the page key that opens them. */
-export const kReportPages: Readonly<Record<string, () => ReactNode>> = {
-  'income-statement': page(<LazyIncomeStatement />),
-  'cash-flow': page(<LazyCashFlow />),
-  cashbook: page(<LazyCashbook />),
-  expenses: page(<LazyExpenses />),
-  debtors: page(<LazyCollections initialTab="debtors" />),
-  'unpaid-delivered': page(<LazyCollections initialTab="unpaid" />),
+export const kReportOpeners: Readonly<Record<string, ReportOpener>> = {
+  'income-statement': async () => {
+    const { IncomeStatementScreen } = await import('./income_statement_screen');
+    return () => <IncomeStatementScreen />;
+  },
+  'cash-flow': async () => {
+    const { CashFlowScreen } = await import('./cash_flow_screen');
+    return () => <CashFlowScreen />;
+  },
+  cashbook: async () => {
+    const { CashbookScreen } = await import('./cashbook_screen');
+    return () => <CashbookScreen />;
+  },
+  expenses: async () => {
+    const { ExpensesScreen } = await import('./expenses_screen');
+    return () => <ExpensesScreen />;
+  },
+  debtors: async () => {
+    const { CollectionsScreen } = await import('./collections_screen');
+    return () => <CollectionsScreen initialTab="debtors" />;
+  },
+  'unpaid-delivered': async () => {
+    const { CollectionsScreen } = await import('./collections_screen');
+    return () => <CollectionsScreen initialTab="unpaid" />;
+  },
 };
 
-/** The page a report's key opens; null for a key that names no report of this table. */
-export function reportPage(pageKey: string): (() => ReactNode) | null {
-  return Object.hasOwn(kReportPages, pageKey) ? kReportPages[pageKey]! : null;
+/** The opener of a report's page key; null for a key that names no report here. */
+export function reportOpener(pageKey: string): ReportOpener | null {
+  return Object.hasOwn(kReportOpeners, pageKey) ? kReportOpeners[pageKey]! : null;
 }

@@ -4,6 +4,7 @@ import { EmailScreenPage } from '../email_screen';
 import { FollowUpsPage } from '../follow_ups_screen';
 import { PageScaffold } from '../menu_screen';
 import { ProfileScreen } from '../profile_screen';
+import { kReportOpeners } from '../report_pages';
 import { SettingsScreen } from '../settings_screen';
 
 /** Builds the page a route opens; called on every render of the stack. */
@@ -80,14 +81,14 @@ export const kCardRoutes: readonly CardRoute[] = [
   { page: 'orders-report', open: null }, // OrdersReportScreen
   { page: 'client-insights', open: null }, // ClientInsightsSearchScreen
   { page: 'client-statements', open: null }, // ClientInsightsSearchScreen
-  { page: 'income-statement', open: null }, // IncomeStatementScreen
-  { page: 'cash-flow', open: null }, // CashFlowScreen
-  { page: 'cashbook', open: null }, // CashbookScreen
-  { page: 'expenses', open: null }, // ExpensesScreen
+  { page: 'income-statement', open: kReportOpeners['income-statement']! },
+  { page: 'cash-flow', open: kReportOpeners['cash-flow']! },
+  { page: 'cashbook', open: kReportOpeners['cashbook']! },
+  { page: 'expenses', open: kReportOpeners['expenses']! },
   { page: 'ar-ageing', open: null }, // AgeingScreen, payables false
   { page: 'ap-ageing', open: null }, // AgeingScreen, payables true
-  { page: 'debtors', open: null }, // CollectionsScreen, initialTab "debtors"
-  { page: 'unpaid-delivered', open: null }, // CollectionsScreen, initialTab "unpaid"
+  { page: 'debtors', open: kReportOpeners['debtors']! }, // CollectionsScreen, initialTab "debtors"
+  { page: 'unpaid-delivered', open: kReportOpeners['unpaid-delivered']! }, // CollectionsScreen, initialTab "unpaid"
 ];
 
 /** The route of a page key; none for a missing key or one outside the table. */
