@@ -147,3 +147,31 @@ test('settings and profile', async ({ page }) => {
   await expect(profile.getByRole('form', { name: 'Edit profile' })).toBeVisible();
   await expectNoFindings(page, 'profile');
 });
+
+test('a finance statement, its date picker and collections with a debtor sheet', async ({
+  page,
+}) => {
+  const admin = await signInViaApi(page, 'admin', 'admin123');
+  await startSignedIn(page, admin);
+  const glance = page
+    .getByRole('main', { name: 'Home' })
+    .getByRole('region', { name: 'At a glance' });
+  await glance.getByRole('button', { name: 'See all' }).click({ timeout: 10_000 });
+  const overview = page.getByRole('main', { name: 'Overview' });
+  await overview.getByRole('button', { name: /^Cash flow/ }).click();
+  await expect(page.getByText('Closing balance')).toBeVisible();
+  await expectNoFindings(page, 'cash flow');
+  await page.getByRole('button', { name: /^From / }).click();
+  await expect(page.getByRole('dialog', { name: /^From / })).toBeVisible();
+  await expectNoFindings(page, 'date picker');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await overview.getByRole('button', { name: /^Unpaid and delivered/ }).click();
+  await expect(page.getByTestId('unpaid-card').first()).toBeVisible();
+  await expectNoFindings(page, 'collections');
+  await page.getByRole('checkbox', { name: 'Top debtors' }).click();
+  await page.getByTestId('debtor-card').first().click();
+  await expect(page.getByTestId('debtor-order').first()).toBeVisible();
+  await expectNoFindings(page, 'open orders sheet');
+});

@@ -78,7 +78,7 @@ describe('showDatePicker', () => {
 
   it('jumps to another year through the year list', async () => {
     const { result } = await open(new Date(2026, 2, 5));
-    fireEvent.click(screen.getByRole('button', { name: 'Choose year' }));
+    fireEvent.click(screen.getByRole('button', { name: /, choose year$/ }));
     fireEvent.click(screen.getByRole('option', { name: '2019' }));
     fireEvent.click(screen.getByRole('button', { name: '9 March 2019' }));
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));

@@ -221,7 +221,7 @@ function DatePickerBody(props: { options: DatePickerOptions; close: (d: Date | n
         <button
           type="button"
           className="br-button br-ink"
-          aria-label="Choose year"
+          aria-label={`${monthLabel(m.view)}, choose year`}
           aria-expanded={m.choosingYear}
           onClick={() => setM(m.toggleYears())}
           style={{ ...textButton, color: scVar('onSurfaceVariant'), padding: '0 8px' }}

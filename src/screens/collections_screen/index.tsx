@@ -293,13 +293,13 @@ export function CollectionsScreen(props: { initialTab: string; make?: () => Coll
           onSelect={(k) => store.onTabChanged(k)}
         />
       </div>
-      <div
+      <section
         data-testid={`collections-${st.tab}`}
         aria-label={kCollectionsTabs.find(([k]) => k === st.tab)?.[1]}
         style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 10 }}
       >
         <TabBody st={st} store={store} />
-      </div>
+      </section>
     </ReportPage>
   );
 }

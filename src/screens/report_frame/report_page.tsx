@@ -269,7 +269,6 @@ export function DateChip(props: { label: string; value: string; onTap: () => voi
     <div
       role="button"
       tabIndex={0}
-      aria-label={`${props.label} ${props.value}`}
       className="br-ink"
       onClick={props.onTap}
       onKeyDown={tapKeys(props.onTap)}
@@ -444,6 +443,8 @@ export function TileRail(props: { children: ReactNode; label?: string }) {
       className="br-hscroll"
       role="group"
       aria-label={props.label}
+      // It scrolls sideways: the keyboard can reach it to scroll it.
+      tabIndex={0}
       style={{ display: 'flex', gap: 10, padding: '4px 16px 10px' }}
     >
       {props.children}
