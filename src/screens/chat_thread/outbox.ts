@@ -30,30 +30,42 @@
 import { AppTabs, type TabMessage } from '../../platform/app_tabs';
 import { Preferences, type PreferencesStore } from '../../platform/preferences';
 import { Api } from '../../services/backend_api';
-import { asText, isMap, type JsonMap } from '../../services/json';
+import { asText, type JsonMap } from '../../services/json';
 import { log } from '../../services/log';
 import { Session } from '../../services/session';
 import { toast } from '../../tavrinui/overlay';
 import type { ChatMsg } from '../chat_models';
 import {
-  attemptFromJson,
-  decodeItems,
-  decodeMap,
   OutboxItem,
   outboxAttemptsKeyOf,
   outboxAuthorKeyOf,
   outboxKeyOf,
-  type AttemptRecord,
   type OutboxItemJson,
 } from './outbox_item';
 import {
+  CopyLedger,
   findCopies,
-  maybeByAgent,
   sameContent,
   sameItemContent,
   type UnsureItem,
 } from './outbox_match';
-import { OutboxLock, readTabMessage, tabMessage, type OutboxTabMessage } from './outbox_tabs';
+import {
+  followedEntries,
+  newEntry,
+  restoredEntries,
+  storedValuesOf,
+  type Entry,
+  type StoredValues,
+} from './outbox_entries';
+import { SendSignals, sendOnce, type SendOutcome } from './outbox_send';
+import {
+  HandOffs,
+  OutboxLock,
+  TabAnswers,
+  readTabMessage,
+  tabMessage,
+  type OutboxTabMessage,
+} from './outbox_tabs';
 
 export { OutboxItem, outboxKeyOf, outboxAuthorKeyOf, outboxAttemptsKeyOf } from './outbox_item';
 
@@ -65,22 +77,11 @@ export const kOutboxGapMs = 400;
 export const kRemoveAnswerMs = 3000;
 /** How long an owner keeps the lock for a follower to hear that its items were taken. */
 export const kHandOffMs = 5000;
-/** Reloads after which the copy of a message accepted without an id is no longer looked for. */
-const kClaimTries = 3;
 
 export const kFileGone = 'That file is no longer on this phone';
-export const kUnknownError = 'Unknown error';
-/** The backend client's reply to a body that is not JSON: the server's own answer is unknown. */
-const kBadServerResponse = 'Bad server response';
+export { kUnknownError, type SendOutcome } from './outbox_send';
 
 const _tag = 'OUTBOX';
-
-/** How one send of an item ended. */
-export type SendOutcome =
-  | { readonly status: 'sent'; readonly serverId: string | null }
-  | { readonly status: 'failed'; readonly netFail: boolean; readonly error: string | null }
-  /** The item left without being sent: removed, its file gone, or not this user's. */
-  | { readonly status: 'gone' };
 
 /**
  * A removal: done; refused because the item's send is under way (it may still
@@ -107,44 +108,8 @@ const _defaultFileExists: FileExists = async (path) => {
   }
 };
 
-function _offline(): boolean {
-  return (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
-}
-
 function _me(): string {
   return Session.I.currentUserId ?? '';
-}
-
-interface Entry {
-  /** The item; null once a text item was accepted and only its "sent" row stays. */
-  item: OutboxItem | null;
-  row: ChatMsg;
-  /** The user id of who wrote it. */
-  author: string;
-  /** Stored by the owning tab (here or in another tab); false for items only this tab knows. */
-  stored: boolean;
-  /** Handed to the owning tab, which has not said it took it yet. */
-  handedOff: boolean;
-  inFlight: boolean;
-  /** The current or last attempt left the phone and its outcome is not known. */
-  attempt: AttemptRecord | null;
-  /** Since when the outcome is unknown: a reload started later settles it. */
-  unsureSince: number | null;
-  /** A resend waits for that reload. */
-  checking: boolean;
-  /** Its copy could not be told from another message's: it is never matched, only resent. */
-  ambiguous: boolean;
-  /** When a text item was accepted (rows of accepted items). */
-  acceptedAt: number;
-}
-
-/** A text accepted without the server's id: its copy is not known yet. */
-interface PendingClaim {
-  readonly item: OutboxItem;
-  readonly since: number;
-  readonly not: ReadonlySet<string>;
-  readonly acceptedAt: number;
-  misses: number;
 }
 
 export interface OutboxSnapshot {
@@ -160,22 +125,6 @@ export interface OutboxEnv {
 }
 
 const kDefaultEnv: OutboxEnv = { tabs: () => AppTabs.I, prefs: () => Preferences.I };
-
-function _newEntry(item: OutboxItem, author: string): Entry {
-  return {
-    item,
-    row: item.toMsg(),
-    author,
-    stored: false,
-    handedOff: false,
-    inFlight: false,
-    attempt: null,
-    unsureSince: null,
-    checking: false,
-    ambiguous: false,
-    acceptedAt: 0,
-  };
-}
 
 /** The outbox of one conversation in this tab. */
 export class Outbox {
@@ -207,22 +156,13 @@ export class Outbox {
   private unlisten: (() => void) | null = null;
 
   private entries: Entry[] = [];
-  private pendingClaims: PendingClaim[] = [];
-  /**
-   * Server ids known to be the copies of items of this outbox, each with a test
-   * of whether it could pass for the copy of another item.
-   */
-  private readonly claimed = new Map<string, (item: OutboxItem) => boolean>();
-  /** The latest page of server messages seen. */
-  private lastRows: readonly ChatMsg[] = [];
+  private readonly copies = new CopyLedger();
 
   private snapshot: OutboxSnapshot = { rows: [], items: [] };
   private snapshotUser = '';
   private readonly listeners = new Set<() => void>();
   private readonly hosts = new Set<OutboxHost>();
-  private readonly progress = new Map<string, number>();
-  private readonly progressListeners = new Map<string, Set<(fraction: number) => void>>();
-  private readonly waiters = new Map<string, ((o: SendOutcome) => void)[]>();
+  private readonly signals = new SendSignals();
 
   /** This tab owns the outbox and has read what is stored since it became the owner. */
   private loaded = false;
@@ -233,8 +173,8 @@ export class Outbox {
   private writing: Promise<void> | null = null;
   private dirty = false;
   /** Followers that have not yet heard that the owner took their items, by request. */
-  private readonly handOffs = new Map<string, ReturnType<typeof setTimeout>>();
-  private readonly removeAnswers = new Map<string, (r: RemoveResult) => void>();
+  private readonly handOffs = new HandOffs(kHandOffMs, () => this.maybeLetGo());
+  private readonly removeAnswers = new TabAnswers<RemoveResult>();
 
   constructor(chatId: string, env: OutboxEnv = kDefaultEnv) {
     this.chatId = chatId;
@@ -329,40 +269,21 @@ export class Outbox {
 
   /** The upload progress (0..1) of the item's send under way; null when none is reported. */
   progressOf(localId: string): number | null {
-    return this.progress.get(localId) ?? null;
+    return this.signals.progressOf(localId);
   }
 
   /** Hears the upload progress of an item's sends. */
   subscribeProgress(localId: string, fn: (fraction: number) => void): () => void {
-    let set = this.progressListeners.get(localId);
-    if (!set) this.progressListeners.set(localId, (set = new Set()));
-    set.add(fn);
-    return () => {
-      set.delete(fn);
-      if (set.size === 0) this.progressListeners.delete(localId);
-    };
-  }
-
-  private reportProgress(localId: string, fraction: number): void {
-    this.progress.set(localId, fraction);
-    for (const fn of [...(this.progressListeners.get(localId) ?? [])]) fn(fraction);
+    return this.signals.subscribeProgress(localId, fn);
   }
 
   /** Completes when the item's next send (or check, or removal) ends. */
   nextOutcome(localId: string): Promise<SendOutcome> {
-    return new Promise((resolve) => {
-      const list = this.waiters.get(localId) ?? [];
-      list.push(resolve);
-      this.waiters.set(localId, list);
-    });
+    return this.signals.next(localId);
   }
 
   private settle(localId: string, outcome: SendOutcome): void {
-    this.progress.delete(localId);
-    const list = this.waiters.get(localId);
-    if (!list) return;
-    this.waiters.delete(localId);
-    for (const fn of list) fn(outcome);
+    this.signals.settle(localId, outcome);
   }
 
   // ---- owning the outbox ---------------------------------------------------------
@@ -378,7 +299,7 @@ export class Outbox {
 
   /** Lets the lock go once nothing here needs it: no screen, nothing under way, nothing owed. */
   private maybeLetGo(): void {
-    if (this.hosts.size > 0 || this.handOffs.size > 0 || this.writing !== null) return;
+    if (this.hosts.size > 0 || this.handOffs.pending || this.writing !== null) return;
     if (this.entries.some((e) => e.inFlight || e.checking || (e.item && !e.stored))) return;
     if (!this.lock.owns && !this.lock.asking) return;
     this.lock.letGo();
@@ -410,30 +331,16 @@ export class Outbox {
   /** A follower's view: the owner's items, then the items of this tab it has not taken yet. */
   private applyOwnerState(list: string | null, authors: string): void {
     if (this.lock.owns) return;
-    const items = decodeItems(list ?? '');
-    const by = decodeMap(authors);
-    const old = new Map<string, Entry>();
-    for (const e of this.entries) if (e.item) old.set(e.item.localId, e);
-    const next: Entry[] = [];
-    const seen = new Set<string>();
-    for (const item of items) {
-      if (seen.has(item.localId)) continue;
-      seen.add(item.localId);
-      const was = old.get(item.localId);
-      const e = _newEntry(item, asText(by[item.localId]) || (was?.author ?? _me()));
-      e.stored = true;
-      next.push(e);
-      if (was && was.item?.status === 'pending' && item.status === 'failed') {
-        this.settle(item.localId, { status: 'failed', netFail: item.netFail, error: null });
-      }
+    const { entries, changes } = followedEntries(this.entries, list, authors, _me());
+    this.entries = entries;
+    for (const c of changes) {
+      this.settle(
+        c.localId,
+        c.to === 'failed'
+          ? { status: 'failed', netFail: c.netFail, error: null }
+          : { status: 'sent', serverId: null },
+      );
     }
-    for (const e of this.entries) {
-      const id = e.item?.localId;
-      if (id === undefined) continue;
-      if (!e.stored && !seen.has(id)) next.push(e);
-      else if (e.stored && !seen.has(id)) this.settle(id, { status: 'sent', serverId: null });
-    }
-    this.entries = next;
     this.changed();
   }
 
@@ -461,26 +368,14 @@ export class Outbox {
       prefs.readFresh(outboxAttemptsKeyOf(this.chatId)),
     ]);
     if (!this.lock.owns) return;
-    const read = decodeItems(list);
-    const by = decodeMap(authors);
-    const tries = decodeMap(attempts);
-    const me = _me();
-    const since = Date.now();
-    const restored: Entry[] = [];
-    for (const item of read) {
-      if (restored.some((e) => e.item?.localId === item.localId)) continue;
-      item.status = 'failed';
-      if (item.isFile && (item.path === '' || !(await this.fileExists(item.path)))) continue;
-      // Items stored before authors were recorded belong to whoever opens the conversation.
-      const e = _newEntry(item, asText(by[item.localId]) || me);
-      e.stored = true;
-      e.attempt = attemptFromJson(tries[item.localId]);
-      e.unsureSince = e.attempt ? since : null;
-      restored.push(e);
-    }
+    const { entries: restored, read } = await restoredEntries(
+      { list, authors, attempts },
+      _me(),
+      Date.now(),
+      this.fileExists,
+    );
     if (!this.lock.owns) return;
-    if (read.length > 0)
-      log(_tag, `restored ${restored.length} of ${read.length} for ${this.chatId}`);
+    if (read > 0) log(_tag, `restored ${restored.length} of ${read} for ${this.chatId}`);
     const ids = new Set(restored.map((e) => e.item!.localId));
     const accepted = this.entries.filter((e) => e.item === null);
     const local = this.entries.filter((e) => e.item && !e.stored && !ids.has(e.item.localId));
@@ -489,7 +384,7 @@ export class Outbox {
     this.loaded = true;
     this.readyResolve();
     this.changed();
-    if (read.length > 0 || local.length > 0) await this.save();
+    if (read > 0 || local.length > 0) await this.save();
     for (const e of local) if (e.item?.status === 'pending') void this.attempt(e);
     this.maybeLetGo();
   }
@@ -529,16 +424,11 @@ export class Outbox {
         this.maybeLetGo();
         return;
       }
-      case 'ack': {
-        const timer = this.handOffs.get(m.req);
-        if (timer === undefined) return;
-        clearTimeout(timer);
-        this.handOffs.delete(m.req);
-        this.maybeLetGo();
+      case 'ack':
+        this.handOffs.done(m.req);
         return;
-      }
       case 'removed':
-        this.removeAnswers.get(m.req)?.(m.result as RemoveResult);
+        this.removeAnswers.heard(m.req, m.result as RemoveResult);
         return;
     }
     if (!this.lock.owns || !this.loaded) return;
@@ -579,7 +469,7 @@ export class Outbox {
       }
       const localId = taken ? this.uniqueLocalId(() => `${read.localId}_`) : read.localId;
       const item = new OutboxItem(localId, read.type, { ...read.toJson(), status: 'pending' });
-      const e = _newEntry(item, author);
+      const e = newEntry(item, author);
       e.stored = true;
       this.entries.push(e);
       added.push(e);
@@ -588,15 +478,7 @@ export class Outbox {
     this.changed();
     await this.save();
     // The lock stays here until the other tab has heard it: it must not take these items again.
-    const req = `${Date.now()}_${Math.random().toString(36).slice(2)}`;
-    this.handOffs.set(
-      req,
-      setTimeout(() => {
-        this.handOffs.delete(req);
-        this.maybeLetGo();
-      }, kHandOffMs),
-    );
-    this.post({ t: 'took', chat: this.chatId, ids, req });
+    this.post({ t: 'took', chat: this.chatId, ids, req: this.handOffs.start() });
     if (send) for (const e of added) void this.attempt(e);
   }
 
@@ -607,24 +489,11 @@ export class Outbox {
 
   // ---- storage -------------------------------------------------------------------
 
-  /** The three stored values (undefined removes a key). */
-  private storedValues(): { list?: string; authors?: string; attempts?: string } {
-    const items: object[] = [];
-    const authors: Record<string, string> = {};
-    const attempts: Record<string, AttemptRecord> = {};
-    for (const e of this.entries) {
-      if (!e.item || !e.stored) continue;
-      items.push(e.item.toJson());
-      authors[e.item.localId] = e.author;
-      if (e.attempt && !e.ambiguous && !this.hasPendingClaimFor(e.item)) {
-        attempts[e.item.localId] = e.attempt;
-      }
-    }
-    return {
-      list: items.length > 0 ? JSON.stringify(items) : undefined,
-      authors: items.length > 0 ? JSON.stringify(authors) : undefined,
-      attempts: Object.keys(attempts).length > 0 ? JSON.stringify(attempts) : undefined,
-    };
+  private storedValues(): StoredValues {
+    return storedValuesOf(
+      this.entries,
+      (e) => !e.ambiguous && e.item !== null && !this.copies.awaitsCopyLike(e.item),
+    );
   }
 
   /**
@@ -675,7 +544,7 @@ export class Outbox {
     const send = opts.send ?? true;
     const author = _me();
     const added = items.map((item) => {
-      const e = _newEntry(item, author);
+      const e = newEntry(item, author);
       this.entries.push(e);
       return e;
     });
@@ -703,48 +572,6 @@ export class Outbox {
     await this.save();
   }
 
-  /** Server messages that cannot be the copy of a new attempt of this item. */
-  private baselineFor(item: OutboxItem): string[] {
-    const ids = new Set<string>();
-    for (const m of this.lastRows) if (sameContent(item, m)) ids.add(m.id);
-    for (const [id, alike] of this.claimed) if (alike(item)) ids.add(id);
-    return [...ids];
-  }
-
-  private hasPendingClaimFor(item: OutboxItem): boolean {
-    return this.pendingClaims.some((c) => sameItemContent(c.item, item));
-  }
-
-  private call(item: OutboxItem, onProgress: (f: number) => void): Promise<unknown> {
-    const s = Session.I;
-    const base = {
-      to: this.chatId,
-      branchId: s.currentBranchId ?? '',
-      by: s.currentUserId ?? '',
-      prev: item.prev,
-      messageId: item.messageId,
-    };
-    if (item.type === 'media') {
-      return Api.I.sendMedia({
-        ...base,
-        type: item.kind,
-        file: item.path,
-        fileName: item.name,
-        text: item.text,
-        onProgress,
-      });
-    }
-    if (item.type === 'voice') {
-      return Api.I.sendVoice({
-        ...base,
-        file: item.path,
-        fileName: item.name || 'voice_note.m4a',
-        onProgress,
-      });
-    }
-    return Api.I.sendText({ ...base, text: item.text });
-  }
-
   /**
    * One send of an item: stored as on its way (with the attempt's start) before
    * the request leaves, then the outcome applied. Only the owner sends, only
@@ -768,7 +595,7 @@ export class Outbox {
     e.inFlight = true;
     e.checking = false;
     e.unsureSince = null;
-    e.attempt = { at: Date.now(), not: this.baselineFor(item) };
+    e.attempt = { at: Date.now(), not: this.copies.baselineFor(item) };
     item.status = 'pending';
     this.touch(e);
     this.changed();
@@ -777,63 +604,35 @@ export class Outbox {
       e.inFlight = false;
       return;
     }
-    const offlineAtStart = _offline();
-    let reply: unknown;
-    let threw = false;
-    try {
-      reply = await this.call(item, (f) => this.reportProgress(item.localId, f));
-    } catch (err) {
-      threw = true;
-      log(_tag, `send ${item.localId} failed: ${String(err)}`);
-    }
+    const result = await sendOnce(this.chatId, item, (f) => this.signals.report(item.localId, f));
     e.inFlight = false;
     if (!this.entries.includes(e) || e.item !== item) {
       this.maybeLetGo();
       return;
     }
-
-    if (!threw && isMap(reply) && reply['success'] === true) {
-      this.accepted(e, item, reply);
+    if (result.accepted) {
+      this.accepted(e, item, result.serverId);
       return;
     }
-
-    let error: string | null = null;
     item.status = 'failed';
-    if (threw) {
-      item.netFail = true;
-      // A request that never left the phone cannot have arrived.
-      if (offlineAtStart) e.attempt = null;
-      else e.unsureSince = Date.now();
-    } else if (isMap(reply)) {
-      item.netFail = false;
-      error = asText(reply['error']) || asText(reply['message']) || kUnknownError;
-      this.lastSendError = error;
-      if (reply['message'] === kBadServerResponse) e.unsureSince = Date.now();
-      else e.attempt = null;
-    } else {
-      // Something answered, but not the server's reply: whether it took the message is unknown.
-      e.unsureSince = Date.now();
-    }
+    if (result.netFail !== null) item.netFail = result.netFail;
+    if (result.error !== null) this.lastSendError = result.error;
+    if (result.unknown) e.unsureSince = Date.now();
+    else e.attempt = null;
     this.touch(e);
     this.changed();
     await this.save();
-    this.settle(item.localId, { status: 'failed', netFail: item.netFail, error });
+    this.settle(item.localId, { status: 'failed', netFail: item.netFail, error: result.error });
   }
 
-  private accepted(e: Entry, item: OutboxItem, reply: JsonMap): void {
-    const raw = reply['message_id'];
-    const serverId = raw === undefined || raw === null || asText(raw) === '' ? null : asText(raw);
-    const since = Math.floor((e.attempt?.at ?? Date.now()) / 1000) * 1000;
-    const not = new Set(e.attempt?.not ?? []);
+  private accepted(e: Entry, item: OutboxItem, serverId: string | null): void {
+    if (serverId !== null) this.claim(serverId, (other) => sameItemContent(item, other));
+    // Its copy is told from other messages of the same content at the next reloads.
+    else this.copies.acceptedWithoutId(item, e.attempt);
     e.item = null;
     e.attempt = null;
     e.unsureSince = null;
     e.checking = false;
-    if (serverId !== null) this.claim(serverId, (other) => sameItemContent(item, other));
-    else {
-      // Its copy is told from other messages of the same content at the next reloads.
-      this.pendingClaims.push({ item, since, not, acceptedAt: Date.now(), misses: 0 });
-    }
     if (item.isFile) {
       // The server's copy takes the place of the row at the reload.
       this.entries.splice(this.entries.indexOf(e), 1);
@@ -849,7 +648,12 @@ export class Outbox {
 
   /** A server message is the copy of an item: no other item may take it. */
   private claim(id: string, alike: (item: OutboxItem) => boolean): void {
-    this.claimed.set(id, alike);
+    this.copies.claim(id, alike);
+    this.spreadClaim(id, alike);
+  }
+
+  /** No item of the outbox may take that server message as its copy. */
+  private spreadClaim(id: string, alike: (item: OutboxItem) => boolean): void {
     for (const e of this.entries) {
       if (e.item && e.attempt && !e.attempt.not.includes(id) && alike(e.item)) {
         e.attempt = { ...e.attempt, not: [...e.attempt.not, id] };
@@ -964,18 +768,12 @@ export class Outbox {
     this.want();
     const e = this.entryOf(localId);
     if (!this.lock.owns) {
+      // Handed to the owner and not yet taken: it may be on its way there.
       if (e && !e.stored) return 'sending';
-      const req = `${Date.now()}_${Math.random().toString(36).slice(2)}`;
-      return new Promise<RemoveResult>((resolve) => {
-        const timer = setTimeout(() => finish('sending'), kRemoveAnswerMs);
-        const finish = (r: RemoveResult) => {
-          clearTimeout(timer);
-          this.removeAnswers.delete(req);
-          resolve(r);
-        };
-        this.removeAnswers.set(req, finish);
-        this.post({ t: 'remove', chat: this.chatId, localId, req });
-      });
+      // No answer in time counts as a refusal: the message is kept.
+      const { req, answer } = this.removeAnswers.ask(kRemoveAnswerMs, 'sending');
+      this.post({ t: 'remove', chat: this.chatId, localId, req });
+      return answer;
     }
     if (!this.loaded) await this.takeOver();
     const entry = this.entryOf(localId);
@@ -1001,12 +799,16 @@ export class Outbox {
    *   not (the item may be sent again, and goes at once when a resend waited).
    */
   reconcile(serverRows: readonly ChatMsg[], loadStartedAt: number): void {
-    this.lastRows = serverRows;
+    const agent = Session.I.name;
+    const news = this.copies.reloaded(serverRows, loadStartedAt, agent);
     if (!this.lock.owns || !this.loaded) return;
     const ids = new Set<string>();
     for (const m of serverRows) ids.add(m.id);
-    const agent = Session.I.name;
-    let changed = false;
+    let changed = news.claimed.length > 0 || news.givenUp.length > 0;
+    for (const [id, alike] of news.claimed) this.spreadClaim(id, alike);
+    for (const gone of news.givenUp) {
+      for (const e of this.entries) if (e.item && sameItemContent(e.item, gone)) e.ambiguous = true;
+    }
 
     const kept = this.entries.filter(
       (e) => e.item !== null || !(ids.has(e.row.id) || loadStartedAt > e.acceptedAt),
@@ -1014,29 +816,6 @@ export class Outbox {
     if (kept.length !== this.entries.length) {
       this.entries = kept;
       changed = true;
-    }
-
-    for (const c of [...this.pendingClaims]) {
-      if (loadStartedAt <= c.acceptedAt) continue;
-      const copy = serverRows.find(
-        (m) =>
-          !this.claimed.has(m.id) &&
-          !c.not.has(m.id) &&
-          m.time.getTime() >= c.since &&
-          sameContent(c.item, m) &&
-          maybeByAgent(m, agent),
-      );
-      if (copy) {
-        this.pendingClaims.splice(this.pendingClaims.indexOf(c), 1);
-        this.claim(copy.id, (item) => sameContent(item, copy));
-        changed = true;
-      } else if (++c.misses >= kClaimTries) {
-        // Never found: the items of the same content can no longer be told from it.
-        this.pendingClaims.splice(this.pendingClaims.indexOf(c), 1);
-        for (const e of this.entries)
-          if (e.item && sameItemContent(e.item, c.item)) e.ambiguous = true;
-        changed = true;
-      }
     }
 
     const due = this.entries.filter(
@@ -1049,9 +828,9 @@ export class Outbox {
     );
     if (due.length > 0) {
       const matchable: UnsureItem[] = due
-        .filter((e) => !e.ambiguous && !this.hasPendingClaimFor(e.item!))
+        .filter((e) => !e.ambiguous && !this.copies.awaitsCopyLike(e.item!))
         .map((e) => ({ item: e.item!, attempt: e.attempt! }));
-      const copies = findCopies(matchable, serverRows, new Set(this.claimed.keys()), agent);
+      const copies = findCopies(matchable, serverRows, this.copies.claimedIds, agent);
       const resend: Entry[] = [];
       for (const e of due) {
         const item = e.item!;
@@ -1096,7 +875,6 @@ export class Outbox {
     this.unlisten?.();
     this.unlisten = null;
     this.lock.letGo();
-    for (const t of this.handOffs.values()) clearTimeout(t);
     this.handOffs.clear();
   }
 }

@@ -100,3 +100,96 @@ export function findCopies(
   }
   return found;
 }
+
+/** How many reloads look for the copy of a message accepted without the server's id. */
+const kClaimTries = 3;
+
+/** A message accepted without the server's id: its copy is not known yet. */
+interface PendingClaim {
+  readonly item: OutboxItem;
+  readonly since: number;
+  readonly not: ReadonlySet<string>;
+  readonly acceptedAt: number;
+  misses: number;
+}
+
+/** What a reload told the ledger. */
+export interface LedgerNews {
+  /** Server ids now known as copies, with the test of what they could pass for. */
+  readonly claimed: readonly [string, (item: OutboxItem) => boolean][];
+  /** Items whose copy was never found: items of the same content can no longer be told from it. */
+  readonly givenUp: readonly OutboxItem[];
+}
+
+/**
+ * What the outbox knows of the server's copies of its messages: the ids known
+ * to be copies (no other item may take them), the messages accepted without an
+ * id whose copy is still to be told apart, and the latest page loaded (the
+ * messages a new attempt cannot be the copy of).
+ */
+export class CopyLedger {
+  private readonly claimed = new Map<string, (item: OutboxItem) => boolean>();
+  private pending: PendingClaim[] = [];
+  private lastRows: readonly ChatMsg[] = [];
+
+  /** Server messages that cannot be the copy of a new attempt of this item. */
+  baselineFor(item: OutboxItem): string[] {
+    const ids = new Set<string>();
+    for (const m of this.lastRows) if (sameContent(item, m)) ids.add(m.id);
+    for (const [id, alike] of this.claimed) if (alike(item)) ids.add(id);
+    return [...ids];
+  }
+
+  get claimedIds(): ReadonlySet<string> {
+    return new Set(this.claimed.keys());
+  }
+
+  /** A message of this content was accepted and its copy is not told apart yet. */
+  awaitsCopyLike(item: OutboxItem): boolean {
+    return this.pending.some((c) => sameItemContent(c.item, item));
+  }
+
+  /** Notes a server message as the copy of an item; answers the test to spread to other items. */
+  claim(id: string, alike: (item: OutboxItem) => boolean): void {
+    this.claimed.set(id, alike);
+  }
+
+  /** An item was accepted without the server's id. */
+  acceptedWithoutId(item: OutboxItem, attempt: AttemptRecord | null): void {
+    this.pending.push({
+      item,
+      since: Math.floor((attempt?.at ?? Date.now()) / 1000) * 1000,
+      not: new Set(attempt?.not ?? []),
+      acceptedAt: Date.now(),
+      misses: 0,
+    });
+  }
+
+  /** A reload of the latest page that started at `loadStartedAt`. */
+  reloaded(rows: readonly ChatMsg[], loadStartedAt: number, agentName: string): LedgerNews {
+    this.lastRows = rows;
+    const claimed: [string, (item: OutboxItem) => boolean][] = [];
+    const givenUp: OutboxItem[] = [];
+    for (const c of [...this.pending]) {
+      if (loadStartedAt <= c.acceptedAt) continue;
+      const copy = rows.find(
+        (m) =>
+          !this.claimed.has(m.id) &&
+          !c.not.has(m.id) &&
+          m.time.getTime() >= c.since &&
+          sameContent(c.item, m) &&
+          maybeByAgent(m, agentName),
+      );
+      if (copy) {
+        this.pending.splice(this.pending.indexOf(c), 1);
+        const alike = (item: OutboxItem) => sameContent(item, copy);
+        this.claim(copy.id, alike);
+        claimed.push([copy.id, alike]);
+      } else if (++c.misses >= kClaimTries) {
+        this.pending.splice(this.pending.indexOf(c), 1);
+        givenUp.push(c.item);
+      }
+    }
+    return { claimed, givenUp };
+  }
+}

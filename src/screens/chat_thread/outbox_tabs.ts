@@ -111,3 +111,69 @@ export class OutboxLock {
     release?.();
   }
 }
+
+/** Answers other tabs owe this one, each waited for at most a while. */
+export class TabAnswers<T> {
+  private readonly open = new Map<string, (answer: T) => void>();
+
+  /** A new request: its id, and the answer (or `otherwise` after `ms`). */
+  ask(ms: number, otherwise: T): { req: string; answer: Promise<T> } {
+    const req = `${Date.now()}_${Math.random().toString(36).slice(2)}`;
+    const answer = new Promise<T>((resolve) => {
+      const timer = setTimeout(() => finish(otherwise), ms);
+      const finish = (a: T) => {
+        clearTimeout(timer);
+        this.open.delete(req);
+        resolve(a);
+      };
+      this.open.set(req, finish);
+    });
+    return { req, answer };
+  }
+
+  /** The answer to a request, when it is still awaited. */
+  heard(req: string, answer: T): void {
+    this.open.get(req)?.(answer);
+  }
+}
+
+/**
+ * Items an owner took from other tabs, until those tabs say they heard it (or
+ * a while passed): the owner keeps the lock meanwhile, so that the other tab
+ * never takes the same items again as its own.
+ */
+export class HandOffs {
+  private readonly open = new Map<string, ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly ms: number,
+    private readonly onDone: () => void,
+  ) {}
+
+  get pending(): boolean {
+    return this.open.size > 0;
+  }
+
+  /** A new hand-off: its id for the other tab's acknowledgement. */
+  start(): string {
+    const req = `${Date.now()}_${Math.random().toString(36).slice(2)}`;
+    this.open.set(
+      req,
+      setTimeout(() => this.done(req), this.ms),
+    );
+    return req;
+  }
+
+  done(req: string): void {
+    const timer = this.open.get(req);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.open.delete(req);
+    this.onDone();
+  }
+
+  clear(): void {
+    for (const t of this.open.values()) clearTimeout(t);
+    this.open.clear();
+  }
+}
