@@ -112,6 +112,11 @@ function _me(): string {
   return Session.I.currentUserId ?? '';
 }
 
+/** The signed-in agent's full name as the server gave it; empty when it gave none. */
+function _myName(): string {
+  return asText(Session.I.userRecord['name']).replace(/<[^>]*>/g, '').trim();
+}
+
 export interface OutboxSnapshot {
   /** The placeholder rows of the signed-in user, in the order the items were made. */
   readonly rows: readonly ChatMsg[];
@@ -305,6 +310,8 @@ export class Outbox {
     this.lock.letGo();
     this.loaded = false;
     this.loading = null;
+    this.unlisten?.();
+    this.unlisten = null;
   }
 
   /** The stored items, for a tab waiting for the lock to show them. */
@@ -799,7 +806,7 @@ export class Outbox {
    *   not (the item may be sent again, and goes at once when a resend waited).
    */
   reconcile(serverRows: readonly ChatMsg[], loadStartedAt: number): void {
-    const agent = Session.I.name;
+    const agent = _myName();
     const news = this.copies.reloaded(serverRows, loadStartedAt, agent);
     if (!this.lock.owns || !this.loaded) return;
     const ids = new Set<string>();
