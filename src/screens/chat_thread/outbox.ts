@@ -114,7 +114,9 @@ function _me(): string {
 
 /** The signed-in agent's full name as the server gave it; empty when it gave none. */
 function _myName(): string {
-  return asText(Session.I.userRecord['name']).replace(/<[^>]*>/g, '').trim();
+  return asText(Session.I.userRecord['name'])
+    .replace(/<[^>]*>/g, '')
+    .trim();
 }
 
 export interface OutboxSnapshot {
