@@ -60,16 +60,19 @@ test('chaos: two tabs, repeated texts, refusals, time-outs, broken connections, 
   await context.clock.install();
   const s = await signInViaApi(page);
   const phone = await freeConversation(page, s);
-  await startWithPrefs(page, { brisel_session: storedSession(s) });
-  const second = await context.newPage();
-  await second.goto('/');
-  const tabs = [page, second];
-  tabs.forEach((tab, n) =>
+  const listen = (tab: Page, n: number) =>
     tab.on('console', (m) => {
-      if (/OUTBOX|CHAT_THREAD/.test(m.text())) trail.push(`tab ${n + 1}: ${m.text()}`);
-    }),
-  );
-  for (const tab of tabs) await openConversation(tab, phone);
+      if (/OUTBOX|CHAT_THREAD/.test(m.text())) trail.push(`tab ${n}: ${m.text()}`);
+    });
+  listen(page, 1);
+  await startWithPrefs(page, { brisel_session: storedSession(s) });
+  // Each tab starts while it is in front: a page in the background draws nothing.
+  await openConversation(page, phone);
+  const second = await context.newPage();
+  listen(second, 2);
+  await second.goto('/');
+  await openConversation(second, phone);
+  const tabs = [page, second];
 
   const wanted = new Set<string>();
   const expected = new Map<string, number>();
@@ -112,6 +115,7 @@ test('chaos: two tabs, repeated texts, refusals, time-outs, broken connections, 
         reloads++;
         trail.push(`-- reload tab ${n + 1} after #${i}`);
         await tab.reload();
+        await tab.bringToFront();
         await openConversation(tab, phone);
       } else if (r < 0.15) {
         // Long enough for a delayed send to time out, and for the 7 s reload.
@@ -143,6 +147,7 @@ test('chaos: two tabs, repeated texts, refusals, time-outs, broken connections, 
   let lateStores = 0;
   const finished = expect(async () => {
     for (const tab of tabs) {
+      await tab.bringToFront();
       await dismissThemeSheet(tab);
       await tapFirstRetry(tab);
     }
