@@ -8,13 +8,14 @@
  *
  * A state reply that was asked for before the strip changed the state itself
  * (a take-over, a hand-back, another conversation) answers a state that no
- * longer holds and is dropped, as is one older than the state already shown.
+ * longer holds and is dropped, as is the reply to a load that a newer one
+ * followed.
  * The model can be opened again after it was closed (a view mounted twice).
  */
 import { Api } from '../services/backend_api';
 import { asText, isMap, type JsonMap } from '../services/json';
 import { log } from '../services/log';
-import { ReplyOrder } from '../services/reply_order';
+import { Generation } from '../services/generation';
 import { Session } from '../services/session';
 
 export const kRavixReloadMs = 15_000;
@@ -96,7 +97,7 @@ export class RavixStripModel {
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private held: boolean | undefined;
   private closed = false;
-  private readonly order = new ReplyOrder();
+  private readonly loads = new Generation();
 
   /** Picks one of the wait lines; tests fix it. */
   random: () => number = Math.random;
@@ -161,7 +162,7 @@ export class RavixStripModel {
     this.fillSlot();
     if (keyOf(old.phone) === keyOf(props.phone) && old.branchId === props.branchId) return;
     this.cancelWait();
-    this.order.supersede();
+    this.loads.invalidate();
     this.set({ state: null });
     void this.load();
   }
@@ -189,7 +190,7 @@ export class RavixStripModel {
 
   async load(): Promise<void> {
     if (this.key === '' || this.closed) return;
-    const ticket = this.order.next();
+    const ticket = this.loads.next();
     let reply: unknown;
     try {
       reply = await Api.I.post('ai_chat_state', this.body());
@@ -198,7 +199,7 @@ export class RavixStripModel {
       return;
     }
     if (this.closed || !isMap(reply) || reply['success'] !== true) return;
-    if (!this.order.accept(ticket)) return;
+    if (!this.loads.isCurrent(ticket)) return;
     const state = reply['pilot'] === true ? reply : null;
     this.set({ state, loadedAt: Date.now() });
     this.setHeld(state !== null && state['mode'] === 'ai');
@@ -272,7 +273,7 @@ export class RavixStripModel {
         back_in: 300,
       };
       delete next['alert'];
-      this.order.supersede();
+      this.loads.invalidate();
       this.set({ state: next, loadedAt: Date.now(), lastActivity: null });
       this.setHeld(false);
       void this.load();
@@ -306,7 +307,7 @@ export class RavixStripModel {
     if (isMap(reply) && reply['success'] === true) {
       const next: JsonMap = { ...(this.snap.state ?? {}), mode: 'ai' };
       delete next['back_in'];
-      this.order.supersede();
+      this.loads.invalidate();
       this.set({ state: next });
       this.setHeld(true);
       void this.load();
