@@ -1,22 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { startWithPrefs, storedSession } from './helpers';
+import { composer, freeConversation, openConversation, ourTexts } from './answering_helpers';
+import { api, signInViaApi, startWithPrefs, storedSession, tokenOf, type Json } from './helpers';
 import { ravixStartOf } from '../server/data/send.ts';
-
-type Json = Record<string, unknown>;
-
-const API_KEY = 'tavrinlocaldevkey000';
-
-async function api(page: Page, action: string, body: Json, token?: string): Promise<Json> {
-  const res = await page.request.post(`/0/route.php?action=${action}`, {
-    headers: {
-      Authorization: `Bearer ${API_KEY}`,
-      ...(token ? { 'X-Session-Token': token } : {}),
-    },
-    data: body,
-  });
-  return (await res.json()) as Json;
-}
 
 async function signIn(page: Page, username: string, password: string): Promise<Json> {
   const login = await api(page, 'login', { username, password });
@@ -28,8 +14,6 @@ async function signIn(page: Page, username: string, password: string): Promise<J
   });
   return submit['session'] as Json;
 }
-
-const tokenOf = (s: Json) => String(s['session_token']);
 
 /** The first branch-1 conversation whose list row and Ravix state pass `test`. */
 async function findConversation(
@@ -124,4 +108,79 @@ test('Ravix holds a conversation until the agent takes over, then the composer s
   await expect(strip).toContainText('You took over from Ravix');
   await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
   await expect(strip).toContainText(/Ravix takes it back in \d:\d\d if nobody writes/);
+});
+
+test('Enter makes a new line; the send button sends, and the message shows at the bottom even when scrolled up', async ({
+  page,
+}) => {
+  const agent = await signInViaApi(page);
+  const phone = await freeConversation(page, agent);
+  await startWithPrefs(page, { brisel_session: storedSession(agent) });
+  await openConversation(page, phone);
+
+  const list = page.getByTestId('message-list');
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await expect(page.getByRole('button', { name: 'Jump to the latest message' })).toBeVisible();
+
+  await composer(page).fill('Two lines');
+  await composer(page).press('Enter');
+  await composer(page).pressSequentially('of text');
+  await expect(composer(page)).toHaveValue('Two lines\nof text');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(composer(page)).toHaveValue('');
+  const row = page.locator('[data-message-id]').filter({ hasText: 'of text' }).last();
+  await expect(row).toBeInViewport();
+  await expect
+    .poll(async () => (await ourTexts(page, agent, phone)).at(-1))
+    .toBe('Two lines\nof text');
+});
+
+test('the leave goes out however the page goes away: a reload, a closed tab', async ({
+  page,
+  context,
+}) => {
+  const agent = await signInViaApi(page);
+  const colleague = await signInViaApi(page, 'manager', 'manager123');
+  const phone = await freeConversation(page, agent);
+  const engaged = async () =>
+    (
+      await api(
+        page,
+        'get_chat_hold',
+        { client_phone: phone, user_id: colleague['user_id'], branch_id: colleague['branch_id'] },
+        tokenOf(colleague),
+        { method: 'GET' },
+      )
+    )['engaged'];
+  await startWithPrefs(page, { brisel_session: storedSession(agent) });
+
+  await openConversation(page, phone);
+  await expect.poll(engaged).toBe(true);
+  await page.reload();
+  await expect.poll(engaged).toBe(false);
+
+  const tab = await context.newPage();
+  await tab.goto('/');
+  await openConversation(tab, phone);
+  await expect.poll(engaged).toBe(true);
+  await tab.close();
+  await expect.poll(engaged).toBe(false);
+});
+
+test('a long reaction stays on the screen', async ({ page }) => {
+  const agent = await signInViaApi(page);
+  const phone = await freeConversation(page, agent);
+  // Sixty letters in one unbroken run, each written as a group of eight hex digits.
+  const long = 'reaction:' + '00000057'.repeat(60);
+  const res = await page.request.post('/__test/messages/incoming', {
+    data: { chat_id: phone, type: 'reaction', text: long },
+  });
+  expect(((await res.json()) as Json)['success']).toBe(true);
+  await startWithPrefs(page, { brisel_session: storedSession(agent) });
+  await openConversation(page, phone);
+  const notice = page.getByTestId('reaction-notice').last();
+  await expect(notice).toContainText('W'.repeat(60));
+  const box = (await notice.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(412);
 });

@@ -1,105 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
 import {
-  api,
-  kApiKey,
-  signInViaApi,
-  startWithPrefs,
-  storedSession,
-  tokenOf,
-  type Json,
-} from './helpers';
-
-const OUR_NUMBER = '256700000001';
-
-/**
- * A conversation nobody else holds and Ravix does not work, moved to the top of
- * the chats list by one message of ours.
- */
-async function freeConversation(page: Page, s: Json): Promise<string> {
-  const list = await api(
-    page,
-    'get_chats_paged',
-    { user_id: s['user_id'], branch_id: s['branch_id'], offset: 0, limit: 100 },
-    tokenOf(s),
-  );
-  for (const row of list['data'] as Json[]) {
-    if (row['locked'] !== 'no' || row['busy_by_id'] !== '' || row['assigned_too'] !== '') continue;
-    const phone = String(row['chat_messages_id']);
-    const ravix = await api(
-      page,
-      'ai_chat_state',
-      { phone, branch_id: 1, user_id: s['user_id'] },
-      tokenOf(s),
-    );
-    if (ravix['pilot'] === true) continue;
-    const hello = await api(
-      page,
-      'send_text',
-      { to: phone, branch_id: s['branch_id'], by: s['user_id'], text: 'Hello from the team' },
-      tokenOf(s),
-    );
-    expect(hello['success']).toBe(true);
-    return phone;
-  }
-  throw new Error('no free conversation in the sample data');
-}
-
-/** Our messages of the conversation as the server has them, oldest first. */
-async function ourTexts(page: Page, s: Json, phone: string): Promise<string[]> {
-  const query = new URLSearchParams({
-    action: 'get_chat_messages',
-    chat_id: phone,
-    other_p: OUR_NUMBER,
-    user_id: String(s['user_id']),
-    branch_id: String(s['branch_id']),
-    limit: '2000',
-  });
-  const res = await page.request.get(`/0/route.php?${query}`, {
-    headers: { Authorization: `Bearer ${kApiKey}`, 'X-Session-Token': tokenOf(s) },
-  });
-  const rows = ((await res.json()) as Json)['data'] as Json[];
-  return rows.filter((r) => r['sender'] === OUR_NUMBER).map((r) => String(r['text']));
-}
-
-async function faults(page: Page, body: Json): Promise<void> {
-  const res = await page.request.post('/__test/faults', { data: body });
-  expect(((await res.json()) as Json)['success']).toBe(true);
-}
-
-/** The stored outbox of a conversation, as the app's preferences hold it. */
-function storedOutbox(page: Page, phone: string): Promise<unknown> {
-  return page.evaluate(async (key) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavrin', 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value = await new Promise((resolve, reject) => {
-      const req = db.transaction('prefs', 'readonly').objectStore('prefs').get(key);
-      req.onsuccess = () => resolve(req.result as unknown);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return value;
-  }, `outbox_${phone}`);
-}
-
-async function openConversation(page: Page, phone: string): Promise<void> {
-  await page.getByRole('button', { name: /^Chats/ }).click();
-  await page.locator(`[data-testid="chat-row"][data-chat-id="${phone}"]`).click();
-  await expect(page.locator(`main[data-chat-id="${phone}"]`)).toBeVisible();
-  await expect(composer(page)).toBeVisible();
-}
-
-const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
-const retryLines = (page: Page) => page.getByText('Not sent · Tap to retry');
-
-/** The theme sheet may be offered over the page; the agent puts it away. */
-async function dismissThemeSheet(page: Page): Promise<void> {
-  const notNow = page.getByRole('button', { name: 'Not now' });
-  if (await notNow.isVisible()) await notNow.click();
-}
+  composer,
+  dismissThemeSheet,
+  faults,
+  freeConversation,
+  openConversation,
+  ourTexts,
+  retryLines,
+  send,
+  storedOutbox,
+} from './answering_helpers';
+import { expect, test } from './fixtures';
+import { signInViaApi, startWithPrefs, storedSession } from './helpers';
 
 /** Taps the first unsent row, brought into view first as the agent would scroll to it. */
 async function tapFirstRetry(page: Page): Promise<boolean> {
@@ -115,13 +27,6 @@ async function tapFirstRetry(page: Page): Promise<boolean> {
     .catch(() => false);
 }
 
-async function send(page: Page, text: string): Promise<void> {
-  await dismissThemeSheet(page);
-  await composer(page).fill(text, { timeout: 15_000 });
-  await composer(page).press('Enter', { timeout: 15_000 });
-  await expect(composer(page)).toHaveValue('');
-}
-
 /** A small seeded generator, so a failing run can be repeated. */
 function seeded(seed: number): () => number {
   let a = seed >>> 0;
@@ -134,34 +39,59 @@ function seeded(seed: number): () => number {
   };
 }
 
-test('chaos: every message reaches the server exactly once, in order', async ({ page }) => {
+/** Most messages an agent writes are one of a few short answers. */
+const kRepeated = ['ok', 'Thank you', 'Noted'];
+
+function counted(texts: readonly string[], wanted: ReadonlySet<string>): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const t of texts) if (wanted.has(t)) counts.set(t, (counts.get(t) ?? 0) + 1);
+  return counts;
+}
+
+test('chaos: two tabs, repeated texts, refusals, time-outs, broken connections, late stores and reloads lose nothing', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(240_000);
   const total = 100;
   const seed = Number(process.env['CHAOS_SEED'] ?? 20260601);
   const rand = seeded(seed);
   const trail: string[] = [];
-  page.on('console', (m) => {
-    if (/OUTBOX|CHAT_THREAD/.test(m.text())) trail.push(m.text());
-  });
-  await page.clock.install();
+  await context.clock.install();
   const s = await signInViaApi(page);
   const phone = await freeConversation(page, s);
+  const listen = (tab: Page, n: number) =>
+    tab.on('console', (m) => {
+      if (/OUTBOX|CHAT_THREAD/.test(m.text())) trail.push(`tab ${n}: ${m.text()}`);
+    });
+  listen(page, 1);
   await startWithPrefs(page, { brisel_session: storedSession(s) });
+  // Each tab starts while it is in front: a page in the background draws nothing.
   await openConversation(page, phone);
+  const second = await context.newPage();
+  listen(second, 2);
+  await second.goto('/');
+  await openConversation(second, phone);
+  const tabs = [page, second];
+
+  const wanted = new Set<string>();
+  const expected = new Map<string, number>();
+  const before = counted(await ourTexts(page, s, phone), new Set(kRepeated));
 
   let offset = 0;
-  /** Moves the page's clock, and the server's stamp clock with it. */
+  /** Moves the pages' clock, and the server's stamp clock with it. */
   const forward = async (ms: number) => {
     offset += ms;
     await faults(page, { clockOffsetMs: offset });
-    await page.clock.fastForward(ms);
+    await context.clock.fastForward(ms);
   };
   await faults(page, {
     refuse: 0.08,
-    delay: 0.08,
+    delay: 0.06,
     delayMs: 1500,
-    drop: 0.06,
-    dropAfter: 0.08,
+    lateStore: 0.03,
+    drop: 0.05,
+    dropAfter: 0.07,
     dropActions: ['send_text', 'get_chat_messages'],
     seed,
   });
@@ -170,14 +100,23 @@ test('chaos: every message reaches the server exactly once, in order', async ({ 
   const started = Date.now();
   try {
     for (let i = 1; i <= total; i++) {
-      trail.push(`-- #${i} at ${Date.now() - started} ms`);
-      await send(page, `chaos #${i}`);
+      const n = rand() < 0.5 ? 0 : 1;
+      const tab = tabs[n]!;
+      const text =
+        rand() < 0.75 ? kRepeated[Math.floor(rand() * kRepeated.length)]! : `chaos #${i}`;
+      wanted.add(text);
+      expected.set(text, (expected.get(text) ?? 0) + 1);
+      trail.push(`-- #${i} "${text}" in tab ${n + 1} at ${Date.now() - started} ms`);
+      // The agent works in the tab in front; the other one runs on in the background.
+      await tab.bringToFront();
+      await send(tab, text);
       const r = rand();
       if (r < 0.05) {
         reloads++;
-        trail.push(`-- reload after #${i}`);
-        await page.reload();
-        await openConversation(page, phone);
+        trail.push(`-- reload tab ${n + 1} after #${i}`);
+        await tab.reload();
+        await tab.bringToFront();
+        await openConversation(tab, phone);
       } else if (r < 0.15) {
         // Long enough for a delayed send to time out, and for the 7 s reload.
         trail.push(`-- 26 s after #${i}`);
@@ -187,49 +126,70 @@ test('chaos: every message reaches the server exactly once, in order', async ({ 
         await forward(30_000);
       } else if (r < 0.3) {
         // The agent taps a row that did not go.
-        if (await tapFirstRetry(page)) trail.push(`-- tap after #${i}`);
+        if (await tapFirstRetry(tab)) trail.push(`-- tap in tab ${n + 1} after #${i}`);
       }
     }
   } catch (e) {
-    console.log(trail.slice(-60).join('\n'));
+    console.log(trail.slice(-80).join('\n'));
     throw e;
   }
 
-  // The faults stop; the outbox is left to finish on its own, with a tap on refused rows.
-  await faults(page, { refuse: 0, delay: 0, drop: 0, dropAfter: 0 });
+  const loopMs = Date.now() - started;
+  // The faults stop; the outbox is left to finish on its own, with taps on refused rows,
+  // until every message is on the server and no send is kept back any more.
+  const counts = async () => {
+    const got = counted(await ourTexts(page, s, phone), wanted);
+    for (const [t, c] of before) if (got.has(t)) got.set(t, got.get(t)! - c);
+    return got;
+  };
+  const lostOf = (got: Map<string, number>) =>
+    [...expected].reduce((sum, [t, want]) => sum + Math.max(0, want - (got.get(t) ?? 0)), 0);
+  let lateStores = 0;
   const finished = expect(async () => {
-    await dismissThemeSheet(page);
-    await tapFirstRetry(page);
+    for (const tab of tabs) {
+      await tab.bringToFront();
+      await dismissThemeSheet(tab);
+      await tapFirstRetry(tab);
+    }
     await forward(30_000);
-    expect(await storedOutbox(page, phone)).toBeUndefined();
-    const chaos = (await ourTexts(page, s, phone)).filter((t) => t.startsWith('chaos #'));
-    expect(chaos.length).toBeGreaterThanOrEqual(total);
-  }).toPass({ intervals: [500, 1000, 2000], timeout: 60_000 });
+    const reply = await faults(page, { refuse: 0, delay: 0, lateStore: 0, drop: 0, dropAfter: 0 });
+    lateStores = Number((reply['faults'] as Record<string, unknown>)['lateStored']);
+    expect(reply['late_waiting'], 'sends the server still keeps back').toBe(0);
+    expect(await storedOutbox(page, phone), 'the stored outbox').toBeUndefined();
+    expect(lostOf(await counts()), 'messages not on the server').toBe(0);
+    for (const tab of tabs) {
+      await expect(tab.locator('[data-message-id^="local_"]'), 'unsent rows').toHaveCount(0);
+    }
+  }).toPass({ intervals: [500, 1000, 2000], timeout: 90_000 });
   try {
     await finished;
   } catch (e) {
-    console.log((await ourTexts(page, s, phone)).join(' | '));
+    console.log(JSON.stringify([...(await counts())]), JSON.stringify([...expected]));
+    console.log('stored:', JSON.stringify(await storedOutbox(page, phone)));
+    for (const tab of tabs) {
+      const rows = await tab.locator('[data-message-id^="local_"]').allTextContents();
+      console.log('unsent rows:', JSON.stringify(rows));
+    }
     console.log(trail.join('\n'));
     throw e;
   }
 
-  const chaos = (await ourTexts(page, s, phone)).filter((t) => t.startsWith('chaos #'));
-  const numbers = chaos.map((t) => Number(t.slice('chaos #'.length)));
-  const counts = new Map<number, number>();
-  for (const n of numbers) counts.set(n, (counts.get(n) ?? 0) + 1);
-  const lost = Array.from({ length: total }, (_, k) => k + 1).filter((n) => !counts.has(n));
-  const duplicated = [...counts.values()].filter((c) => c > 1).length;
-  console.log(
-    `${total} sent, ${lost.length} lost, ${duplicated} duplicated (seed ${seed}, ${reloads} reloads)`,
+  const got = await counts();
+  const lost = lostOf(got);
+  const duplicated = [...expected].reduce(
+    (sum, [t, want]) => sum + Math.max(0, (got.get(t) ?? 0) - want),
+    0,
   );
-  if (lost.length > 0 || duplicated > 0) {
-    console.log(numbers.join(' '));
-    console.log(trail.join('\n'));
-  }
-  expect(lost).toEqual([]);
-  expect(duplicated).toBe(0);
-  expect(numbers).toEqual(Array.from({ length: total }, (_, k) => k + 1));
-  await expect(page.locator('[data-message-id^="local_"]')).toHaveCount(0);
+  console.log(
+    `${total} sent, ${lost} lost, ${duplicated} duplicated ` +
+      `(${lateStores} stored by the server only after the app's checking reload; seed ${seed}, ${reloads} reloads; ` +
+      `${Math.round(loopMs / 1000)} s sending, ${Math.round((Date.now() - started - loopMs) / 1000)} s finishing)`,
+  );
+  if (duplicated > lateStores) console.log(trail.join('\n'));
+  expect(lost).toBe(0);
+  // A send the server stores only after the reload that checked for it is sent again:
+  // without an idempotency key on "send_text" that copy cannot be told apart.
+  expect(duplicated).toBeLessThanOrEqual(lateStores);
 });
 
 test('offline: sends fail, show retry, and go out by themselves within 30 s of coming back', async ({
@@ -244,19 +204,21 @@ test('offline: sends fail, show retry, and go out by themselves within 30 s of c
 
   await context.setOffline(true);
   await send(page, 'Sent on the road');
-  await send(page, 'And another one');
+  await send(page, 'Sent on the road');
   await expect(retryLines(page)).toHaveCount(2);
   const stored = (await storedOutbox(page, phone)) as string;
   expect(JSON.parse(stored)).toMatchObject([
     { type: 'text', text: 'Sent on the road', status: 'failed', netFail: true },
-    { type: 'text', text: 'And another one', status: 'failed', netFail: true },
+    { type: 'text', text: 'Sent on the road', status: 'failed', netFail: true },
   ]);
 
   await context.setOffline(false);
   await page.clock.fastForward(30_000);
   await expect(retryLines(page)).toHaveCount(0);
+  // The same text twice is two messages: neither is taken for the other.
   await expect
-    .poll(async () => (await ourTexts(page, s, phone)).slice(-2))
-    .toEqual(['Sent on the road', 'And another one']);
+    .poll(async () => (await ourTexts(page, s, phone)).slice(-3))
+    .toEqual(['Hello from the team', 'Sent on the road', 'Sent on the road']);
   await expect.poll(() => storedOutbox(page, phone)).toBeUndefined();
+  await expect(composer(page)).toBeVisible();
 });

@@ -215,6 +215,28 @@ describe('test faults', () => {
     expect((await ourTexts(s, phone)).includes('dropped')).toBe(stored);
   });
 
+  it('a late-stored send comes in only once the app gave up on it and sent it again', async () => {
+    const s = await agent();
+    const phone = free();
+    await faults({ lateStore: 1, clockOffsetMs: 0 });
+    let answered = false;
+    const pending = send(s, phone, 'late').then((r) => {
+      answered = true;
+      return r;
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    // 25 s later on the app's clock its reload still misses it.
+    await faults({ lateStore: 0, clockOffsetMs: 25_000 });
+    expect(await ourTexts(s, phone)).not.toContain('late');
+    expect(answered).toBe(false);
+    // The app sends it again: both copies end up on the server.
+    expect(await send(s, phone, 'late')).toMatchObject({ success: true });
+    expect(await pending).toMatchObject({ success: true });
+    expect((await ourTexts(s, phone)).filter((t) => t === 'late')).toHaveLength(2);
+    expect(await faults({})).toMatchObject({ faults: { lateStored: 1 }, late_waiting: 0 });
+    await faults({});
+  });
+
   it('stamps sent messages on a moved clock', async () => {
     const s = await agent();
     const phone = free();

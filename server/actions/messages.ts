@@ -12,6 +12,7 @@ import { fail, isMap, ok, text, type JsonMap } from '../lib/reply.ts';
 import { requireSession } from '../lib/session.ts';
 import { domainState, type BackendState } from '../state.ts';
 import { addIncomingMessage, chatsOf } from './chats.ts';
+import { afterMessagesRead } from './late_sends.ts';
 
 /**
  * The messages of one client conversation ("get_chat_messages"): the latest
@@ -154,15 +155,19 @@ export const messageActions: ActionTable = {
       return pageOf(rows, at - limit, at);
     }
 
-    return pageOf(rows, rows.length - limit, rows.length);
+    const page = pageOf(rows, rows.length - limit, rows.length);
+    // Sends a test fault held back come in only after this reload.
+    afterMessagesRead(ctx.state, phone);
+    return page;
   },
 };
 
 /**
  * Test hook "/__test/messages/incoming": the client of `chat_id` writes
  * `count` messages (1 to 50, default 1) now, with `text` or sample lines, each
- * replying to the message `prev` when it is given. The chats list shows the
- * last of them as new and unread.
+ * replying to the message `prev` when it is given. With `type` "reaction" they
+ * are reactions (their `text` as the client's app sends it) to the message
+ * `related_message_id`. The chats list shows the last of them as new and unread.
  */
 export function addIncomingFromTest(state: BackendState, body: unknown): JsonMap {
   if (!isMap(body)) return fail('Body must be a JSON object');
@@ -173,6 +178,8 @@ export function addIncomingFromTest(state: BackendState, body: unknown): JsonMap
   if (count < 1 || count > 50) return fail('count must be between 1 and 50');
   const given = text(body['text']);
   const prev = text(body['prev']).trim();
+  const reaction = text(body['type']) === 'reaction';
+  if (text(body['type']) !== '' && !reaction) return fail('type must be "reaction" when given');
 
   const thread = threadOf(state, phone);
   const end = listedEndOf(state, phone) ?? { phone, business: businessOf('1') };
@@ -188,6 +195,10 @@ export function addIncomingFromTest(state: BackendState, body: unknown): JsonMap
     const at = Math.max(now, thread.syncedLastAt + 1000) + i;
     const row = incomingMessage(end, thread.nextId++, at, line);
     row.prev = prev;
+    if (reaction) {
+      row.type = 'reaction';
+      row.related_message_id = text(body['related_message_id']).trim();
+    }
     thread.rows.push(row);
     added.push(row);
     thread.syncedLastAt = addIncomingMessage(chatsOf(state), phone, line, at)?.lastAt ?? at;

@@ -14,6 +14,7 @@ import { fail, isMap, ok, text, type JsonMap } from '../lib/reply.ts';
 import { requireSession } from '../lib/session.ts';
 import { domainState, userById, type BackendState, type SessionRecord } from '../state.ts';
 import { chatsOf } from './chats.ts';
+import { afterResend, holdLate, lateWaiting, setLateClockOffset } from './late_sends.ts';
 import { threadOf } from './messages.ts';
 
 /**
@@ -77,6 +78,9 @@ function domainOf(state: BackendState): SendDomain {
     faults: noFaults(),
   }));
 }
+
+/** The app's time-out of a request: a late-stored send is let in only after it ran out. */
+const APP_TIMEOUT_MS = 25_000;
 
 const ADMIN_ROLE = '1';
 const MANAGER_ROLE = '4';
@@ -237,15 +241,18 @@ function probability(v: unknown): number | null {
 
 /**
  * Test hook "/__test/faults": sets this tenant's send faults. Keys (all
- * optional): "refuse", "delay", "drop", "dropAfter" (probabilities), "delayMs"
- * (0 to 120000), "dropActions" (list of action names), "clockOffsetMs" and
- * "seed" (a number, for a repeatable draw). An empty body clears every fault.
+ * optional): "refuse", "delay", "lateStore", "drop", "dropAfter"
+ * (probabilities), "delayMs" (0 to 120000), "dropActions" (list of action
+ * names), "clockOffsetMs" and "seed" (a number, for a repeatable draw). An
+ * empty body clears every fault. The answer shows the faults and how many
+ * sends were stored late so far ("lateStored") and how many are still kept
+ * back ("late_waiting").
  */
 export function setFaultsFromTest(state: BackendState, body: unknown): JsonMap {
   if (!isMap(body)) return fail('Body must be a JSON object');
   const domain = domainOf(state);
   const f = Object.keys(body).length === 0 ? noFaults() : domain.faults;
-  for (const key of ['refuse', 'delay', 'drop', 'dropAfter'] as const) {
+  for (const key of ['refuse', 'delay', 'lateStore', 'drop', 'dropAfter'] as const) {
     if (body[key] === undefined) continue;
     const p = probability(body[key]);
     if (p === null) return fail(`${key} must be a number from 0 to 1`);
@@ -267,9 +274,11 @@ export function setFaultsFromTest(state: BackendState, body: unknown): JsonMap {
     f.clockOffsetMs = ms;
   }
   if (body['seed'] !== undefined) f.rand = seededRandom(Number(text(body['seed'])) || 1);
+  f.lateStored = domain.faults.lateStored;
   domain.faults = f;
+  setLateClockOffset(state, f.clockOffsetMs);
   const { rand: _rand, ...shown } = f;
-  return ok({ faults: shown });
+  return ok({ faults: shown, late_waiting: lateWaiting(state) });
 }
 
 /**
@@ -320,49 +329,64 @@ export const sendActions: ActionTable = {
 
     const domain = domainOf(ctx.state);
     const f = domain.faults;
-    const r = f.refuse + f.delay > 0 ? f.rand() : 1;
+    const r = f.refuse + f.delay + f.lateStore > 0 ? f.rand() : 1;
     if (r < f.refuse) return fail('The message could not be relayed. Please try again.');
 
-    const chats = chatsOf(ctx.state);
-    const row = chats.conversations.find((c) => c.phone === phone);
-    const branchId = row?.branchId ?? s.branchId ?? '1';
-    const business = BUSINESS_NUMBERS[branchId] ?? BUSINESS_NUMBERS['1'] ?? '';
-    const thread = threadOf(ctx.state, phone);
-    const nowMs = Date.now() + f.clockOffsetMs;
-    const id = thread.nextId++;
-    const message = storedMessage({
-      chat_messages_id: String(id),
-      sender: business,
-      receiver: phone,
-      sender_name: nameOf(ctx.state, s.userId),
-      timestamp: Math.floor(nowMs / 1000),
-      type: 'text',
-      text: body,
-      status: 'sent',
-      prev: text(ctx.input['prev']).trim(),
-      context: text(ctx.input['message_id']).trim()
-        ? JSON.stringify({ message_id: text(ctx.input['message_id']).trim() })
-        : '',
-      whatsapp_message_id: `wamid.OUT${phone}${id.toString(36).toUpperCase()}`,
-    });
-    thread.rows.push(message);
-    if (row) {
-      // The chats list shows the reply as the conversation's last message.
-      const i = chats.conversations.indexOf(row);
-      chats.conversations.splice(i, 1);
-      row.lastAt = Math.max(nowMs, row.lastAt + 1);
-      row.lastText = body;
-      row.lastType = 'text';
-      row.lastSender = business;
-      row.lastSenderName = nameOf(ctx.state, s.userId);
-      row.unseen = 0;
-      chats.conversations.unshift(row);
-      thread.syncedLastAt = row.lastAt;
-    }
-    if (ravix.pilot && ravix.mode === 'human') ravix.activityAt = Date.now();
+    const state = ctx.state;
+    const store = (): string => {
+      const chats = chatsOf(state);
+      const row = chats.conversations.find((c) => c.phone === phone);
+      const branchId = row?.branchId ?? s.branchId ?? '1';
+      const business = BUSINESS_NUMBERS[branchId] ?? BUSINESS_NUMBERS['1'] ?? '';
+      const thread = threadOf(state, phone);
+      const nowMs = Date.now() + f.clockOffsetMs;
+      const id = thread.nextId++;
+      const message = storedMessage({
+        chat_messages_id: String(id),
+        sender: business,
+        receiver: phone,
+        sender_name: nameOf(state, s.userId),
+        timestamp: Math.floor(nowMs / 1000),
+        type: 'text',
+        text: body,
+        status: 'sent',
+        prev: text(ctx.input['prev']).trim(),
+        context: text(ctx.input['message_id']).trim()
+          ? JSON.stringify({ message_id: text(ctx.input['message_id']).trim() })
+          : '',
+        whatsapp_message_id: `wamid.OUT${phone}${id.toString(36).toUpperCase()}`,
+      });
+      thread.rows.push(message);
+      if (row) {
+        // The chats list shows the reply as the conversation's last message.
+        const i = chats.conversations.indexOf(row);
+        chats.conversations.splice(i, 1);
+        row.lastAt = Math.max(nowMs, row.lastAt + 1);
+        row.lastText = body;
+        row.lastType = 'text';
+        row.lastSender = business;
+        row.lastSenderName = nameOf(state, s.userId);
+        row.unseen = 0;
+        chats.conversations.unshift(row);
+        thread.syncedLastAt = row.lastAt;
+      }
+      if (ravix.pilot && ravix.mode === 'human') ravix.activityAt = Date.now();
+      return String(id);
+    };
 
+    if (r >= f.refuse + f.delay && r < f.refuse + f.delay + f.lateStore) {
+      // Kept back until the app gave up and reloaded; answered only once stored.
+      return new Promise((resolve) => {
+        holdLate(state, phone, body, APP_TIMEOUT_MS, () => {
+          domain.faults.lateStored++;
+          resolve(ok({ message: 'Message sent', message_id: store() }));
+        });
+      });
+    }
+    const id = store();
+    afterResend(state, phone, body);
     if (r < f.refuse + f.delay) await sleep(f.delayMs);
-    return ok({ message: 'Message sent', message_id: String(id) });
+    return ok({ message: 'Message sent', message_id: id });
   },
 
   typing: (ctx) => {

@@ -49,11 +49,17 @@ export function ravixStartOf(phone: string): RavixStart {
  * may have its connection closed before it is handled (`drop`) or after it was
  * handled but before the answer went out (`dropAfter`). `clockOffsetMs` moves
  * the time stamped on sent messages, to follow a browser whose clock a test
- * moved forward. Probabilities run from 0 to 1.
+ * moved forward. `lateStore` draws a send that the server keeps to itself
+ * until the app has given up on it (25 s, the app's time-out, on the moved
+ * clock), checked with a reload and sent it again: it is stored right after
+ * that second send, and answered then. `lateStored` counts them.
+ * Probabilities run from 0 to 1.
  */
 export interface SendFaults {
   refuse: number;
   delay: number;
+  lateStore: number;
+  lateStored: number;
   delayMs: number;
   drop: number;
   dropAfter: number;
@@ -66,6 +72,8 @@ export function noFaults(): SendFaults {
   return {
     refuse: 0,
     delay: 0,
+    lateStore: 0,
+    lateStored: 0,
     delayMs: 27_000,
     drop: 0,
     dropAfter: 0,

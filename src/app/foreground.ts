@@ -25,6 +25,7 @@ export class AppForeground {
   private doc: Document | null = null;
   private _inFront = true;
   private listeners = new Set<(inFront: boolean) => void>();
+  private pageListeners = new Set<(shown: boolean, persisted: boolean) => void>();
 
   get inFront(): boolean {
     return this._inFront;
@@ -53,11 +54,28 @@ export class AppForeground {
     return () => this.listeners.delete(fn);
   }
 
-  private onVisibility = (): void => {
+  /**
+   * Hears the page going away (`pagehide`: a closed tab, a reload, a link
+   * away) with `shown` false, and a page kept in the back-forward cache coming
+   * back with `shown` true. `persisted` tells that the page may come back.
+   */
+  subscribePage(fn: (shown: boolean, persisted: boolean) => void): () => void {
+    this.pageListeners.add(fn);
+    return () => this.pageListeners.delete(fn);
+  }
+
+  private onVisibility = (e?: Event): void => {
     if (this.doc) this.set(this.doc.visibilityState !== 'hidden');
+    if (e?.type === 'pageshow' && (e as PageTransitionEvent).persisted) {
+      for (const fn of [...this.pageListeners]) fn(true, true);
+    }
   };
 
-  private onPageHide = (): void => this.set(false);
+  private onPageHide = (e?: Event): void => {
+    const persisted = (e as PageTransitionEvent | undefined)?.persisted === true;
+    for (const fn of [...this.pageListeners]) fn(false, persisted);
+    this.set(false);
+  };
 
   private set(inFront: boolean, first = false): void {
     const changed = inFront !== this._inFront;

@@ -33,4 +33,20 @@ describe('IdbPreferences', () => {
     expect(await prefs.getInt('k')).toBeUndefined();
     expect(await prefs.getString('k')).toBe('text');
   });
+
+  it('writes several keys in one go, and reads one key fresh from another context', async () => {
+    const factory = new IDBFactory();
+    const tabA = new IdbPreferences(factory);
+    const tabB = new IdbPreferences(factory);
+    await tabA.set('gone', 1);
+    expect(await tabB.get('gone')).toBe(1); // tab B has its copy now
+    await tabA.setMany({ outbox_1: '[1]', outbox_author_1: '{}', gone: undefined });
+    expect(await tabA.get('gone')).toBeUndefined();
+    // Tab B's copy is older; a fresh read sees tab A's writes and updates the copy.
+    expect(await tabB.get('outbox_1')).toBeUndefined();
+    expect(await tabB.readFresh('outbox_1')).toBe('[1]');
+    expect(await tabB.get('outbox_1')).toBe('[1]');
+    expect(await tabB.readFresh('gone')).toBeUndefined();
+    expect(await tabB.get('gone')).toBeUndefined();
+  });
 });

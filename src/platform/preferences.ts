@@ -16,6 +16,13 @@ export interface PreferencesStore {
   getInt(key: string): Promise<number | undefined>;
   set(key: string, value: PrefValue): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Writes several keys in one go: either all of them are stored or none is.
+   * An undefined value removes its key.
+   */
+  setMany(values: Record<string, PrefValue | undefined>): Promise<void>;
+  /** Reads a key as the database holds it now, written by this context or another one. */
+  readFresh(key: string): Promise<PrefValue | undefined>;
   keys(): Promise<string[]>;
   /** Drops the in-memory copy so the next read sees what other contexts wrote. */
   reload(): Promise<void>;
@@ -27,6 +34,17 @@ abstract class BasePreferences implements PreferencesStore {
   abstract remove(key: string): Promise<void>;
   abstract keys(): Promise<string[]>;
   abstract reload(): Promise<void>;
+
+  async setMany(values: Record<string, PrefValue | undefined>): Promise<void> {
+    for (const [k, v] of Object.entries(values)) {
+      if (v === undefined) await this.remove(k);
+      else await this.set(k, v);
+    }
+  }
+
+  readFresh(key: string): Promise<PrefValue | undefined> {
+    return this.get(key);
+  }
 
   async getString(key: string): Promise<string | undefined> {
     const v = await this.get(key);
@@ -123,6 +141,32 @@ export class IdbPreferences extends BasePreferences {
   async remove(key: string): Promise<void> {
     (await this.all()).delete(key);
     await this.write((s) => s.delete(key));
+  }
+
+  override async setMany(values: Record<string, PrefValue | undefined>): Promise<void> {
+    const cache = await this.all();
+    for (const [k, v] of Object.entries(values)) {
+      if (v === undefined) cache.delete(k);
+      else cache.set(k, v);
+    }
+    await this.write((s) => {
+      for (const [k, v] of Object.entries(values)) {
+        if (v === undefined) s.delete(k);
+        else s.put(v, k);
+      }
+    });
+  }
+
+  /** One key straight from the database; the in-memory copy takes the value read. */
+  override async readFresh(key: string): Promise<PrefValue | undefined> {
+    const cache = await this.all();
+    const db = await this.open();
+    const value = (await promisify(
+      db.transaction(STORE, 'readonly').objectStore(STORE).get(key),
+    )) as PrefValue | undefined;
+    if (value === undefined) cache.delete(key);
+    else cache.set(key, value);
+    return value;
   }
 
   async keys(): Promise<string[]> {

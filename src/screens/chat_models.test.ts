@@ -238,24 +238,31 @@ describe('ChatMsg.fromApi', () => {
     expect(chatMsgKindOf(type ?? '')).toBe(kind);
   });
 
+  // [text, as a reaction, as any other kind]
   it.each([
-    ['reaction:0001F44D', '👍'],
-    ['reaction:0001F44Dab', '👍'],
-    ['reaction:0001F44D0001F3FD', '👍🏽'],
-    ['reaction:00002764', '❤'],
-    ['reaction:00110000', ''],
-    ['reaction:0000D83D', ''],
-    ['reaction:', ''],
-    // Only a text wholly in the reaction form is decoded; a client's words stay.
-    ['reaction:zzzzzzzz', 'reaction:zzzzzzzz'],
-    ['reaction:0001F44Dzzzzzzzz', 'reaction:0001F44Dzzzzzzzz'],
-    ['reaction:0001F44Dzz', 'reaction:0001F44Dzz'],
-    ['reaction: love it', 'reaction: love it'],
-    ['reaction:0001F44D thanks', 'reaction:0001F44D thanks'],
-    ['Reaction:0001F44D', 'Reaction:0001F44D'],
-    ['plain words', 'plain words'],
-  ])('text %j reads as %j', (text, expected) => {
-    expect(msg({ type: 'text', text }).text).toBe(expected);
+    ['reaction:0001F44D', '👍', '👍'],
+    ['reaction:0001F44D0001F3FD', '👍🏽', '👍🏽'],
+    ['reaction:00002764', '❤', '❤'],
+    // A reaction ignores a short tail; anything else keeps its text unless it is whole groups.
+    ['reaction:0001F44Dab', '👍', 'reaction:0001F44Dab'],
+    ['reaction:0001F44Dzz', '👍', 'reaction:0001F44Dzz'],
+    ['reaction:0001F44D thanks', '👍', 'reaction:0001F44D thanks'],
+    // A group that is no code point or not hexadecimal empties a reaction, never a client's text.
+    ['reaction:00110000', '', 'reaction:00110000'],
+    ['reaction:0000D83D', '', 'reaction:0000D83D'],
+    ['reaction:deadbeef', '', 'reaction:deadbeef'],
+    ['reaction:zzzzzzzz', '', 'reaction:zzzzzzzz'],
+    ['reaction:0001F44Dzzzzzzzz', '', 'reaction:0001F44Dzzzzzzzz'],
+    ['reaction: love it', '', 'reaction: love it'],
+    ['reaction:0001F44D thanks!', '', 'reaction:0001F44D thanks!'],
+    ['reaction:', '', 'reaction:'],
+    ['Reaction:0001F44D', 'Reaction:0001F44D', 'Reaction:0001F44D'],
+    ['👍', '👍', '👍'],
+    ['plain words', 'plain words', 'plain words'],
+  ])('text %j reads as %j for a reaction and %j for a text', (text, asReaction, asText) => {
+    expect(msg({ type: 'reaction', text }).text).toBe(asReaction);
+    expect(msg({ type: 'text', text }).text).toBe(asText);
+    expect(msg({ type: 'image', text }).text).toBe(asText);
   });
 
   it('decodes a reaction with its emoji and target', () => {

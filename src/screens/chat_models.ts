@@ -453,24 +453,34 @@ export interface ChatMsgFields {
 
 /**
  * Reaction rows carry their emoji as "reaction:" and eight hex digits per code
- * point, possibly cut short at the end. Only a text that is wholly in that form
- * is decoded (a short hex tail is ignored; a group that is no code point empties
- * it); anything else, such as a client writing "reaction: love it", stays as written.
+ * point. For a reaction the text after "reaction:" is read in groups of eight
+ * from the start: a trailing group shorter than eight is ignored, and a group
+ * that is not hexadecimal or no code point empties the text. Other kinds are
+ * decoded only when the whole text is "reaction:" and whole groups that are
+ * all code points; anything else, such as a client writing "reaction: love it"
+ * or "reaction:deadbeef", stays as written.
  */
-const _reactionForm = /^reaction:((?:[0-9a-fA-F]{8})*)[0-9a-fA-F]{0,7}$/;
+const _reactionPrefix = 'reaction:';
+const _wholeGroups = /^(?:[0-9a-fA-F]{8})+$/;
 
-function _decodeReactionText(text: string): string {
-  const m = _reactionForm.exec(text);
-  if (!m) return text;
-  const groups = m[1];
+function _codePoints(groups: string): string | null {
   const points: number[] = [];
-  for (let i = 0; i < groups.length; i += 8) {
-    const cp = Number.parseInt(groups.substring(i, i + 8), 16);
-    const surrogate = cp >= 0xd800 && cp <= 0xdfff;
-    if (cp > 0x10ffff || surrogate) return '';
+  for (let i = 0; i + 8 <= groups.length; i += 8) {
+    const group = groups.substring(i, i + 8);
+    if (!/^[0-9a-fA-F]{8}$/.test(group)) return null;
+    const cp = Number.parseInt(group, 16);
+    if (cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
     points.push(cp);
   }
   return String.fromCodePoint(...points);
+}
+
+function _decodeReactionText(text: string, kind: ChatMsgKind): string {
+  if (!text.startsWith(_reactionPrefix)) return text;
+  const rest = text.slice(_reactionPrefix.length);
+  if (kind === 'reaction') return _codePoints(rest) ?? '';
+  if (!_wholeGroups.test(rest)) return text;
+  return _codePoints(rest) ?? text;
 }
 
 function _selfOrderOf(m: unknown): JsonMap | null {
@@ -596,7 +606,7 @@ export class ChatMsg {
       agentName: mine ? _agentNameOf(map) : null,
       time: _timeOf(_get(map, 'timestamp')),
       kind,
-      text: _decodeReactionText(text('text')),
+      text: _decodeReactionText(text('text'), kind),
       mediaUrl: fixMediaUrl(text('media_url')),
       fileName: text('filename'),
       status: text('status'),

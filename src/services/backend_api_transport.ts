@@ -177,16 +177,27 @@ export class ApiTransport {
     return withTimeout(work, ms, what).then((text) => this._decode(text));
   }
 
-  private _postJson(action: string, url: string, body: unknown): Promise<Reply> {
+  private _postJson(
+    action: string,
+    url: string,
+    body: unknown,
+    extra: RequestInit = {},
+  ): Promise<Reply> {
     return this._send(action, url, {
       method: 'POST',
       headers: this._headers,
       body: encodeJson(body),
+      ...extra,
     });
   }
 
-  post(action: string, body: JsonMap): Promise<Reply> {
-    return this._postJson(action, this._u(action), body);
+  /**
+   * Posts an action. With `keepalive` the request outlives the page (a leave
+   * sent while the tab closes or reloads).
+   */
+  post(action: string, body: JsonMap, opts: { keepalive?: boolean } = {}): Promise<Reply> {
+    const extra: RequestInit = opts.keepalive ? { keepalive: true } : {};
+    return this._postJson(action, this._u(action), body, extra);
   }
 
   postWithSession(action: string, body: JsonMap): Promise<Reply> {
@@ -290,6 +301,7 @@ export class ApiTransport {
     fileName: string;
     prev?: Text;
     messageId?: Text;
+    onProgress?: (fraction: number) => void;
   }): Promise<Reply> {
     const fields: [string, string][] = [
       ['to', txt(p.to)],
@@ -300,7 +312,7 @@ export class ApiTransport {
       ['message_id', txt(p.messageId ?? '')],
       ['context', ''],
     ];
-    return this._upload('send_voice', fields, 'voice', p.file, p.fileName);
+    return this._upload('send_voice', fields, 'voice', p.file, p.fileName, p.onProgress);
   }
 
   staffUpload(p: {

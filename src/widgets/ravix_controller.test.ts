@@ -220,6 +220,50 @@ describe('take over', () => {
     expect(held).toEqual([true, false]);
   });
 
+  it('a state asked for before the take-over and answered after it is dropped', async () => {
+    const { model } = await ready();
+    backend.on('ai_chat_state', () => kHold);
+    await tick(kRavixReloadMs);
+    const [before] = backend.heldOf('ai_chat_state');
+    backend.on('ai_take_over', () => ({ success: true }));
+    await model.takeOver();
+    // The old answer still says Ravix holds the conversation: it must not hide the composer.
+    before.reply({ success: true, pilot: true, mode: 'ai' });
+    await tick();
+    expect(view(model)?.title).toBe('You took over from Ravix');
+    expect(held).toEqual([true, false]);
+    // The load the take-over started counts; so does an older answer than it would not.
+    const [after] = backend.heldOf('ai_chat_state');
+    after.reply({
+      success: true,
+      pilot: true,
+      mode: 'human',
+      taken_by_name: 'Brian Okello',
+      back_in: 290,
+    });
+    await tick();
+    expect(view(model)?.subtitle).toBe('Ravix takes it back in 4:50 if nobody writes');
+  });
+
+  it('of two loads out at once, an older answer arriving last is dropped', async () => {
+    const { model } = await ready();
+    backend.on('ai_chat_state', () => kHold);
+    void model.load();
+    void model.load();
+    const [older, newer] = backend.heldOf('ai_chat_state');
+    newer.reply({
+      success: true,
+      pilot: true,
+      mode: 'human',
+      taken_by_name: 'Grace',
+      back_in: 100,
+    });
+    await tick();
+    older.reply({ success: true, pilot: true, mode: 'ai' });
+    await tick();
+    expect(view(model)?.title).toBe('Grace took over from Ravix');
+  });
+
   it('waits when asked: a countdown, one line, then a retry by itself without a line', async () => {
     const { model } = await ready();
     backend.on('ai_take_over', () => ({ success: false, wait: '45' }));

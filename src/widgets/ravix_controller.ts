@@ -5,10 +5,17 @@
  * for, retried by itself when the wait ends, or cancelled), the hand-back, and
  * the take-back deadline that every text the agent sends moves to at least
  * 300 s ahead (through `RavixController.sent`).
+ *
+ * A state reply that was asked for before the strip changed the state itself
+ * (a take-over, a hand-back, another conversation) answers a state that no
+ * longer holds and is dropped, as is the reply to a load that a newer one
+ * followed.
+ * The model can be opened again after it was closed (a view mounted twice).
  */
 import { Api } from '../services/backend_api';
 import { asText, isMap, type JsonMap } from '../services/json';
 import { log } from '../services/log';
+import { Generation } from '../services/generation';
 import { Session } from '../services/session';
 
 export const kRavixReloadMs = 15_000;
@@ -90,6 +97,7 @@ export class RavixStripModel {
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private held: boolean | undefined;
   private closed = false;
+  private readonly loads = new Generation();
 
   /** Picks one of the wait lines; tests fix it. */
   random: () => number = Math.random;
@@ -130,12 +138,21 @@ export class RavixStripModel {
     this.props.controller.onSent = () => this.set({ lastActivity: Date.now() });
   }
 
-  /** The strip is first shown. */
+  /** The strip is shown (again, after a close). */
   open(): void {
+    this.stopTimers();
+    this.closed = false;
     this.fillSlot();
     void this.load();
     this.reloadTimer = setInterval(() => void this.load(), kRavixReloadMs);
     this.tickTimer = setInterval(() => this.onTick(), kRavixTickMs);
+  }
+
+  private stopTimers(): void {
+    if (this.reloadTimer !== null) clearInterval(this.reloadTimer);
+    if (this.tickTimer !== null) clearInterval(this.tickTimer);
+    this.reloadTimer = null;
+    this.tickTimer = null;
   }
 
   /** The thread rebuilt the strip with these fields. */
@@ -145,16 +162,14 @@ export class RavixStripModel {
     this.fillSlot();
     if (keyOf(old.phone) === keyOf(props.phone) && old.branchId === props.branchId) return;
     this.cancelWait();
+    this.loads.invalidate();
     this.set({ state: null });
     void this.load();
   }
 
   /** The strip goes away. The controller's slot stays: it lives with the thread. */
   close(): void {
-    if (this.reloadTimer !== null) clearInterval(this.reloadTimer);
-    if (this.tickTimer !== null) clearInterval(this.tickTimer);
-    this.reloadTimer = null;
-    this.tickTimer = null;
+    this.stopTimers();
     this.cancelWait();
     this.closed = true;
     this.listeners.clear();
@@ -175,6 +190,7 @@ export class RavixStripModel {
 
   async load(): Promise<void> {
     if (this.key === '' || this.closed) return;
+    const ticket = this.loads.next();
     let reply: unknown;
     try {
       reply = await Api.I.post('ai_chat_state', this.body());
@@ -183,6 +199,7 @@ export class RavixStripModel {
       return;
     }
     if (this.closed || !isMap(reply) || reply['success'] !== true) return;
+    if (!this.loads.isCurrent(ticket)) return;
     const state = reply['pilot'] === true ? reply : null;
     this.set({ state, loadedAt: Date.now() });
     this.setHeld(state !== null && state['mode'] === 'ai');
@@ -256,6 +273,7 @@ export class RavixStripModel {
         back_in: 300,
       };
       delete next['alert'];
+      this.loads.invalidate();
       this.set({ state: next, loadedAt: Date.now(), lastActivity: null });
       this.setHeld(false);
       void this.load();
@@ -289,6 +307,7 @@ export class RavixStripModel {
     if (isMap(reply) && reply['success'] === true) {
       const next: JsonMap = { ...(this.snap.state ?? {}), mode: 'ai' };
       delete next['back_in'];
+      this.loads.invalidate();
       this.set({ state: next });
       this.setHeld(true);
       void this.load();

@@ -27,7 +27,6 @@ function serverRow(id: number, text: string, mine = true): Record<string, unknow
 function opened(): { store: ChatThreadStore; answering: ThreadAnswering } {
   const store = new ChatThreadStore(ApiChat.fromJson({ chat_messages_id: kChat }), null);
   const answering = new ThreadAnswering(store);
-  store.open();
   answering.open();
   return { store, answering };
 }
@@ -122,6 +121,56 @@ describe('answering a client', () => {
     const before = backend.calls.length;
     await tick(60_000);
     expect(backend.calls.length).toBe(before);
+  });
+
+  it('opens in order, each request answered before the next goes out', async () => {
+    const held = (action: string) => backend.on(action, () => kHold);
+    for (const a of ['chatroom_monitor', 'get_chat_assignment', 'get_chat_messages']) held(a);
+    held('mark_chat_assignment_opened');
+    const { answering } = opened();
+    const actions = () =>
+      backend.calls.map((c) => c.action).filter((a) => a !== 'ai_chat_state' && a !== 'typing');
+    const answer = async (action: string, reply: unknown) => {
+      await tick();
+      const [call] = backend.heldOf(action);
+      expect(actions().at(-1)).toBe(action);
+      call.reply(reply);
+      await tick();
+    };
+    await answer('chatroom_monitor', { success: true });
+    await answer('get_chat_assignment', {
+      success: true,
+      assignment: { assigned_to: '2', assigned_to_name: 'Brian' },
+    });
+    await answer('mark_chat_assignment_opened', { success: true });
+    await answer('get_chat_messages', { success: true, data: serverRows });
+    expect(actions()).toEqual([
+      'chatroom_monitor',
+      'get_chat_assignment',
+      'mark_chat_assignment_opened',
+      'get_chat_messages',
+      'get_chat_hold',
+    ]);
+    // The outbox was restored before the timers started.
+    expect(answering.outbox.hasTimer).toBe(true);
+    expect(answering.presence.hasTimer).toBe(true);
+  });
+
+  it('after a send the list goes to the bottom, where the new row is', async () => {
+    const { store, answering } = opened();
+    await tick();
+    const moves: boolean[] = [];
+    store.attachScroller({
+      distanceFromBottom: () => 900,
+      toBottom: (animate) => moves.push(animate),
+      scrollToMessage: () => {},
+    });
+    moves.length = 0; // the first load's move to the bottom
+    backend.on('send_text', () => kHold);
+    answering.composer.input.text = 'Seen at once';
+    answering.composer.send();
+    expect(moves).toEqual([false]);
+    expect(shown(store, answering).at(-1)).toMatch(/:Seen at once:pending$/);
   });
 
   it('merges outbox rows after the loaded messages, without repeating one the server has', () => {

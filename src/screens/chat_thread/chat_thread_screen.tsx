@@ -1,8 +1,10 @@
 /**
- * The page of one client conversation: the app bar, the in-thread search bar,
- * the presence band and the Ravix strip, the message list, the 24-hour window
- * banner and the composer. The conversation's live state
- * is a `ChatThreadStore` that this page owns from opening to closing.
+ * The page of one client conversation, top to bottom: the app bar, the
+ * in-thread search bar, the presence band (blocker banner and hold chips), the
+ * side panels and the Ravix strip, the message list, the 24-hour window banner
+ * and the composer. The conversation's live state is a `ChatThreadStore` and
+ * its answering part a `ThreadAnswering`, which this page owns from opening
+ * to closing.
  */
 import {
   memo,
@@ -23,34 +25,49 @@ import { brVar } from '../../theme/themes';
 import { ApiChat } from '../chat_models';
 import { LeadStrip } from '../chat_lead_strip';
 import { showTeamNotesSheet, TeamNotesPinnedBar } from '../chat_team_notes';
-import { AnsweringBottom, AnsweringTop, useAnswering, useOutboxRows } from './answering';
+import {
+  AnsweringBottom,
+  PresenceBand,
+  RavixBand,
+  ThreadAnswering,
+  useOutboxRows,
+  useShut,
+} from './answering';
 import { MessageList } from './message_list';
 import { kThreadIcons } from './thread_icons';
 import { ChatThreadStore, phoneToMessage } from './thread_store';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
+interface ThreadPage {
+  readonly store: ChatThreadStore;
+  readonly answering: ThreadAnswering;
+}
+
+function _newPage(chat: ApiChat, ourNumber: string | null): ThreadPage {
+  const store = new ChatThreadStore(chat, ourNumber);
+  return { store, answering: new ThreadAnswering(store) };
+}
+
 /**
- * The store of this page, opened when the page is shown and disposed when it
- * goes away. A store disposed by a remount of the same page is replaced.
+ * The conversation's live parts, opened together when the page is shown and
+ * disposed when it goes away. Parts disposed by a remount of the same page
+ * are replaced by new ones.
  */
-function usePageStore(chat: ApiChat, ourNumber: string | null): ChatThreadStore {
-  const [holder] = useState(() => ({
-    current: new ChatThreadStore(chat, ourNumber),
-    chat,
-    ourNumber,
-  }));
+function useThreadPage(chat: ApiChat, ourNumber: string | null): ThreadPage {
+  const [holder] = useState(() => ({ current: _newPage(chat, ourNumber), chat, ourNumber }));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    if (holder.current.isDisposed) {
-      holder.current = new ChatThreadStore(holder.chat, holder.ourNumber);
+    if (holder.current.store.isDisposed || holder.current.answering.isDisposed) {
+      holder.current = _newPage(holder.chat, holder.ourNumber);
       redraw();
     }
-    const store = holder.current;
-    store.open();
+    const { store, answering } = holder.current;
+    answering.open();
     const hooks = globalThis as { __tavrinThread?: ChatThreadStore };
     if (import.meta.env.VITE_E2E_HOOKS === '1') hooks.__tavrinThread = store;
     return () => {
+      answering.dispose();
       store.dispose();
       if (hooks.__tavrinThread === store) delete hooks.__tavrinThread;
     };
@@ -231,10 +248,10 @@ function WindowBanner() {
  * read and send from (null for the main number).
  */
 export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string | null }) {
-  const store = usePageStore(props.chat, props.businessNumber);
+  const { store, answering } = useThreadPage(props.chat, props.businessNumber);
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const { chat } = store;
-  const answering = useAnswering(store);
+  const shut = useShut(answering);
   const messages = useOutboxRows(answering, state.messages);
   const shown = useMemo(
     () => (messages === state.messages ? state : { ...state, messages }),
@@ -276,12 +293,14 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
     >
       <AppBar chat={chat} onClose={closeThread} />
       {state.searchOpen && <SearchBar store={store} term={state.searchTerm} />}
+      <PresenceBand answering={answering} />
+      {/* The side panels of the conversation, above the Ravix strip. */}
       <TeamNotesPinnedBar
         phone={chat.chatId}
         onTap={() => void showTeamNotesSheet(chat.clientName, chat.chatId)}
       />
       <LeadStrip phone={chat.chatId} clientName={chat.clientName} />
-      <AnsweringTop answering={answering} />
+      <RavixBand answering={answering} />
       <MessageList
         store={store}
         state={shown}
@@ -289,7 +308,7 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
         onMessageNumber={messageNumber}
         onRetryLocal={answering.retry}
       />
-      {!answering.shut && !state.loading && store.windowClosed() && <WindowBanner />}
+      {!shut && !state.loading && store.windowClosed() && <WindowBanner />}
       <AnsweringBottom answering={answering} />
     </main>
   );

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { Session } from '../../services/session';
@@ -198,19 +199,20 @@ describe('sending', () => {
     expect(sent.map((s) => s.text)).toEqual(['Once']);
   });
 
-  it('Enter held down sends one message; Shift+Enter does not send', () => {
+  it('Enter makes a new line and sends nothing; only the send button sends', async () => {
+    // Typing goes through the browser's own key handling; no timer is involved.
+    vi.useRealTimers();
+    const user = userEvent.setup();
     const c = make();
     render(<Composer controller={c} replyTo={null} displayName="Sarah" onCloseReply={() => {}} />);
     const field = screen.getByRole('textbox', { name: 'Message' });
-    fireEvent.change(field, { target: { value: 'Held' } });
-    fireEvent.keyDown(field, { key: 'Enter', shiftKey: true });
+    expect(field).toHaveAttribute('enterkeyhint', 'enter');
+    await user.type(field, 'Two lines{Enter}of text{Shift>}{Enter}{/Shift}!');
     expect(sent).toEqual([]);
-    fireEvent.keyDown(field, { key: 'Enter' });
-    fireEvent.keyDown(field, { key: 'Enter', repeat: true });
-    fireEvent.keyDown(field, { key: 'Enter', repeat: true });
-    // A fresh press with nothing typed finds nothing either.
-    fireEvent.keyDown(field, { key: 'Enter' });
-    expect(sent.map((s) => s.text)).toEqual(['Held']);
+    expect(c.input.text).toBe('Two lines\nof text\n!');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    expect(sent.map((s) => s.text)).toEqual(['Two lines\nof text\n!']);
+    c.dispose();
   });
 
   it('shows the microphone and the camera without content, the send glyph with it', () => {

@@ -15,7 +15,6 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
-  type KeyboardEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -241,14 +240,6 @@ export function Composer(props: {
     }
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (e.key !== 'Enter' || e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) return;
-    if (e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    // A held Enter repeats: only the first press sends.
-    if (!e.repeat) controller.send();
-  };
-
   const pickEmoji = (emoji: string) => {
     const el = field.current;
     const focused = el !== null && document.activeElement === el;
@@ -305,13 +296,14 @@ export function Composer(props: {
               aria-label="Message"
               placeholder="Write a message…"
               autoCapitalize="sentences"
+              // The multi-line keyboard: Enter makes a new line, only the send button sends.
+              enterKeyHint="enter"
               value={text}
               onChange={(e) => {
                 controller.input.text = e.target.value;
               }}
               onSelect={() => controller.onChanged()}
               onFocus={() => controller.closeEmoji()}
-              onKeyDown={onKeyDown}
               style={{
                 flex: 1,
                 minWidth: 0,

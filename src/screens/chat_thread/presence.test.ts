@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppForeground } from '../../app/foreground';
 import { Session } from '../../services/session';
 import { FakeBackend, kHold } from './fake_backend';
 import { kHoldTickMs, kPrivilegedUserId, PresenceController } from './presence';
@@ -252,6 +253,47 @@ describe('leaving', () => {
     const before = backend.calls.length;
     await tick(kHoldTickMs * 2);
     expect(backend.calls.length).toBe(before);
+  });
+
+  /** The page going away (a closed tab, a reload) or coming back from the browser's cache. */
+  function page(type: 'pagehide' | 'pageshow', persisted: boolean): void {
+    const e = new Event(type);
+    Object.defineProperty(e, 'persisted', { value: persisted });
+    window.dispatchEvent(e);
+  }
+
+  it('leaves with a keep-alive request when the page goes away, and only once', async () => {
+    AppForeground.resetForTests();
+    AppForeground.I.start(document);
+    const p = await opened();
+    page('pagehide', false);
+    p.releaseHold();
+    p.dispose();
+    const leaves = monitors().filter((c) => Object.keys(c.body).length === 1);
+    expect(leaves.map((c) => [c.body, c.init?.keepalive])).toEqual([[{ user_id: '2' }, true]]);
+    AppForeground.I.stop();
+  });
+
+  it('a page the browser kept and shows again announces the agent again, and leaves again later', async () => {
+    AppForeground.resetForTests();
+    AppForeground.I.start(document);
+    const p = await opened();
+    page('pagehide', true);
+    const before = monitors().length;
+    await tick(kHoldTickMs);
+    // Gone: no heartbeat while the page is away.
+    expect(heartbeats()).toHaveLength(0);
+    page('pageshow', true);
+    await tick();
+    const after = monitors()
+      .slice(before)
+      .map((c) => c.body);
+    expect(after[0]).toEqual({ client_phone: kChat, user_id: '2', branch_id: '1' });
+    expect(heartbeats()).toHaveLength(1);
+    p.releaseHold();
+    expect(monitors().filter((c) => Object.keys(c.body).length === 1)).toHaveLength(2);
+    p.dispose();
+    AppForeground.I.stop();
   });
 
   it('a reply arriving after the screen closed changes nothing', async () => {

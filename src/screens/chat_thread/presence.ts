@@ -9,6 +9,10 @@
  * (`lockedBy`), another agent is handling it (`viewer`), or it is assigned to
  * another agent (`assignedTo`). One configured privileged user is never shut
  * out. Plain TypeScript outside React: the screen subscribes and disposes it.
+ *
+ * The leave goes out however the conversation goes away: its close control,
+ * the page closing or reloading (a keep-alive request, which outlives the
+ * page). A page the browser kept and shows again announces the agent again.
  */
 import { AppForeground } from '../../app/foreground';
 import { Api } from '../../services/backend_api';
@@ -75,6 +79,9 @@ export class PresenceController {
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private unlistenLifecycle: (() => void) | null = null;
+  private unlistenPage: (() => void) | null = null;
+  /** The leave went out because the page went away; it may come back from the browser's cache. */
+  private leftWithPage = false;
   private _resumed = true;
   private _left = false;
   private disposed = false;
@@ -217,6 +224,13 @@ export class PresenceController {
   async open(): Promise<void> {
     if (this.disposed) return;
     this.unlistenLifecycle ??= AppForeground.I.subscribe(this.onLifecycle);
+    this.unlistenPage ??= AppForeground.I.subscribePage(this.onPage);
+    await this.announce();
+    await this.checkAssignment();
+  }
+
+  /** The announcement (rule of the opening): a reply naming a holder sets the lock or the viewer. */
+  private async announce(): Promise<void> {
     try {
       const reply = await Api.I.post('chatroom_monitor', this.announceBody);
       if (!this.disposed && isMap(reply) && _present(reply, 'locked_by_name') && !this.privileged) {
@@ -225,7 +239,6 @@ export class PresenceController {
     } catch (e) {
       log(_tag, `announce failed: ${String(e)}`);
     }
-    await this.checkAssignment();
   }
 
   /** Starts the first hold reload and the 25 s tick (after the first load of messages). */
@@ -321,18 +334,36 @@ export class PresenceController {
     if (this.state.assignedTo !== null) this.set({ assignedTo: null });
   }
 
-  /** Announces the leaving once; later calls do nothing. Stops every later tick. */
+  /**
+   * Announces the leaving once; later calls do nothing. Stops every later tick.
+   * The request is kept alive, so it goes out even while the page unloads.
+   */
   releaseHold(): void {
     if (this._left) return;
     this._left = true;
     const userId = this.userId;
     if (userId === '') return;
-    Api.I.post('chatroom_monitor', { user_id: userId }).catch((e: unknown) =>
+    Api.I.post('chatroom_monitor', { user_id: userId }, { keepalive: true }).catch((e: unknown) =>
       log(_tag, `leave failed: ${String(e)}`),
     );
   }
 
   private onLifecycle = (inFront: boolean): void => this.setResumed(inFront);
+
+  /** The page goes away (leave now) or comes back from the browser's cache (announce again). */
+  private onPage = (shown: boolean): void => {
+    if (this.disposed) return;
+    if (!shown) {
+      if (this._left) return;
+      this.leftWithPage = true;
+      this.releaseHold();
+      return;
+    }
+    if (!this.leftWithPage) return;
+    this.leftWithPage = false;
+    this._left = false;
+    void this.announce().then(() => this.holdTick());
+  };
 
   /** The app's lifecycle: a return to the front runs a tick at once; a repeat does nothing. */
   setResumed(resumed: boolean): void {
@@ -350,6 +381,8 @@ export class PresenceController {
     this.timer = null;
     this.unlistenLifecycle?.();
     this.unlistenLifecycle = null;
+    this.unlistenPage?.();
+    this.unlistenPage = null;
     this.listeners.clear();
   }
 

@@ -137,6 +137,21 @@ export function phoneToMessage(text: string): string | null {
   return digits === '' ? null : digits;
 }
 
+/**
+ * What the thread's other parts do around the first load, in the opening's
+ * order: announce the agent and check the assignment, load the messages,
+ * restore the outbox, start the 7 s poll, then start the presence and resend
+ * timers. Each step is awaited before the next.
+ */
+export interface OpeningSteps {
+  /** Before the first load. */
+  beforeLoad?(): Promise<void>;
+  /** After the first load, before the poll starts. */
+  afterLoad?(): Promise<void>;
+  /** Once the poll runs. */
+  started?(): void;
+}
+
 export class ChatThreadStore {
   readonly chat: ApiChat;
   /** The business number whose conversation is shown; null for the main one. */
@@ -243,19 +258,31 @@ export class ChatThreadStore {
   // ---- lifecycle ---------------------------------------------------------------
 
   /** Opening: follows the app's lifecycle, claims the conversation for notifications and loads. */
-  open(): void {
+  open(steps: OpeningSteps = {}): void {
     if (this.opened || this.disposed) return;
     this.opened = true;
     this.unlistenLifecycle = AppForeground.I.subscribe(this.onLifecycle);
     this.chatToken = enterChat(this.chat.chatId);
-    void this.openSteps();
+    void this.openSteps(steps);
   }
 
-  private async openSteps(): Promise<void> {
+  private get gone(): boolean {
+    return this.disposed || this.closing;
+  }
+
+  private async openSteps(steps: OpeningSteps): Promise<void> {
+    const failed = (e: unknown) => log(_tag, `opening step failed: ${String(e)}`);
+    if (steps.beforeLoad) {
+      await steps.beforeLoad().catch(failed);
+      if (this.gone) return;
+    }
     await this.loadMessages();
-    // Closed while the first load was out: no timer may outlive the screen.
-    if (this.disposed || this.closing) return;
+    if (this.gone) return;
+    if (steps.afterLoad) await steps.afterLoad().catch(failed);
+    // Closed while the opening was under way: no timer may outlive the screen.
+    if (this.gone) return;
     this.pollTimer = setInterval(this.pollTick, kPollMs);
+    steps.started?.();
   }
 
   /** One reload per tick; a tick that finds the previous reload still out does nothing. */

@@ -49,16 +49,34 @@ export function ReactionNotice(props: { message: ChatMsg; clientLabel: string })
       style={{
         display: 'flex',
         alignItems: 'center',
+        maxWidth: '100%',
+        minWidth: 0,
+        boxSizing: 'border-box',
         padding: '6px 12px',
         borderRadius: 16,
         background: brVarA('bgPaper', 0.6),
       }}
     >
-      <span style={{ fontSize: rem(28), lineHeight: 1.1, opacity: emoji !== '' ? 1 : 0.4 }}>
+      {/* A long reaction wraps inside the row instead of running off the screen. */}
+      <span
+        style={{
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+          fontSize: rem(28),
+          lineHeight: 1.1,
+          opacity: emoji !== '' ? 1 : 0.4,
+        }}
+      >
         {emoji !== '' ? emoji : '👍'}
       </span>
       <span
-        style={{ marginLeft: 8, fontSize: rem(11.5), fontStyle: 'italic', color: brVar('inkMute') }}
+        style={{
+          flex: 'none',
+          marginLeft: 8,
+          fontSize: rem(11.5),
+          fontStyle: 'italic',
+          color: brVar('inkMute'),
+        }}
       >
         {line}
       </span>
