@@ -31,7 +31,7 @@ export const MAX_PAGE_SIZE = 2000;
 /** Rows on each side of the message an "around_id" request asks for. */
 export const AROUND = 25;
 
-interface Thread {
+export interface Thread {
   rows: StoredMessage[];
   nextId: number;
   /** The chat row's last-message time this history has caught up with. */
@@ -110,6 +110,19 @@ export function threadOf(state: BackendState, phone: string): Thread {
     thread.syncedLastAt = end.lastAt;
   }
   return thread;
+}
+
+/** The conversation and place of a stored message, among the conversations opened so far; null when none holds it. */
+export function findStoredMessage(
+  state: BackendState,
+  id: string,
+): { phone: string; thread: Thread; index: number } | null {
+  if (id === '') return null;
+  for (const [phone, thread] of messagesOf(state)) {
+    const index = thread.rows.findIndex((r) => r.chat_messages_id === id);
+    if (index >= 0) return { phone, thread, index };
+  }
+  return null;
 }
 
 function indexOfId(rows: readonly StoredMessage[], id: string): number {
