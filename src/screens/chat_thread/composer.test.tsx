@@ -12,6 +12,8 @@ import {
   recentEmoji,
   resetRecentEmojiForTests,
 } from './composer_controller';
+import { installCatalogueForTests } from '../../widgets/emoji_picker/emoji_catalogue';
+import { kTestCatalogue } from '../../widgets/emoji_picker/test_catalogue';
 import { FakeBackend } from './fake_backend';
 
 const kChat = '256772401122';
@@ -260,13 +262,17 @@ describe('emoji panel', () => {
     expect(recentEmoji()).toEqual(['🙏', '👍']);
   });
 
-  it('opens from the toggle, shows "No Recents" first, and closes when the field takes the focus', () => {
+  it('opens from the toggle, shows "No Recents" first, and closes when the field takes the focus', async () => {
+    installCatalogueForTests(kTestCatalogue);
     const c = make();
     render(<Composer controller={c} replyTo={null} displayName="Sarah" onCloseReply={() => {}} />);
     fireEvent.click(screen.getByRole('button', { name: 'Emoji' }));
-    expect(screen.getByRole('dialog', { name: 'Emoji' })).toHaveTextContent('No Recents');
-    fireEvent.click(screen.getByRole('tab', { name: 'Gestures' }));
-    fireEvent.click(screen.getByRole('button', { name: '👍' }));
+    // The picker's code and data arrive on demand.
+    await vi.waitFor(() =>
+      expect(screen.getByRole('dialog', { name: 'Emoji' })).toHaveTextContent('No Recents'),
+    );
+    fireEvent.click(screen.getByRole('tab', { name: 'People & Body' }));
+    fireEvent.click(screen.getByRole('button', { name: 'thumbs up' }));
     expect(c.input.text).toBe('👍');
     fireEvent.focus(screen.getByRole('textbox', { name: 'Message' }));
     expect(screen.queryByRole('dialog', { name: 'Emoji' })).toBeNull();

@@ -12,20 +12,22 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
   useSyncExternalStore,
   type CSSProperties,
-  type ReactNode,
   type RefObject,
 } from 'react';
 import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
 import { brVar, scVar } from '../../theme/themes';
+import { EmojiPickerPanel } from '../../widgets/emoji_picker';
 import { kRobotIcon } from '../../widgets/ravix_strip';
 import type { ChatMsg } from '../chat_models';
 import { kAnswerIcons } from './answer_icons';
-import { ComposerController, recentEmoji } from './composer_controller';
+import { ComposerController } from './composer_controller';
 
 const rem = (px: number): string => `${px / 16}rem`;
+
+/** Height of the emoji panel below the composer. */
+export const kEmojiPanelPx = 280;
 
 /** The reply bar's first line: "You" for our own message, else the conversation's name. */
 export function replyAuthor(msg: ChatMsg, displayName: string): string {
@@ -97,102 +99,6 @@ function ReplyBar(props: { msg: ChatMsg; displayName: string; onClose: () => voi
         </div>
       </div>
       <IconButton icon={kIcons.close} label="Cancel reply" size={16} onTap={props.onClose} />
-    </div>
-  );
-}
-
-// ---- emoji panel ---------------------------------------------------------------------
-
-/** A small built-in set, by category; the recently used tab comes first. */
-// prettier-ignore
-const kEmojiTabs: readonly { label: string; icon: string; emoji: readonly string[] }[] = [
-  { label: 'Smileys', icon: '😀', emoji: ['😀', '😃', '😄', '😁', '😆', '😅', '😂', '🤣', '😊', '🙂', '😉', '😍', '🥰', '😘', '😋', '😎', '🤩', '🤗', '🤔', '😐', '😏', '😴', '😌', '😢', '😭', '😤', '😡', '😳', '🥺', '😇'] },
-  { label: 'Gestures', icon: '👍', emoji: ['👍', '👎', '👌', '✌️', '🤞', '🙏', '👏', '🙌', '👋', '🤝', '💪', '👉', '👈', '👆', '👇', '✋', '🤙', '✍️', '🫶', '🤲'] },
-  { label: 'Hearts', icon: '❤️', emoji: ['❤️', '🧡', '💛', '💚', '💙', '💜', '🖤', '🤍', '💔', '💕', '💖', '💯', '✨', '🔥', '⭐', '🎉'] },
-  { label: 'Things', icon: '📦', emoji: ['📦', '🛍️', '👗', '👟', '👜', '💄', '📱', '💻', '💰', '💵', '💳', '🧾', '✈️', '🚚', '🚢', '🏠', '📍', '⏰', '📅', '✅', '❌', '❓', '❗', '📞'] },
-];
-
-export function EmojiPanel(props: { onPick: (emoji: string) => void }) {
-  const [tab, setTab] = useState(-1);
-  const list = tab < 0 ? recentEmoji() : (kEmojiTabs[tab]?.emoji ?? []);
-  const tabButton = (i: number, glyph: ReactNode, label: string) => (
-    <button
-      key={label}
-      type="button"
-      role="tab"
-      aria-selected={tab === i}
-      aria-label={label}
-      className="br-button"
-      onMouseDown={(e) => e.preventDefault()}
-      onClick={() => setTab(i)}
-      style={{
-        flex: 1,
-        height: 40,
-        background: 'transparent',
-        borderBottom: `2px solid ${tab === i ? scVar('primary') : 'transparent'}`,
-        color: tab === i ? scVar('primary') : brVar('inkMute'),
-        filter: tab === i ? undefined : 'grayscale(1)',
-        fontSize: rem(18),
-      }}
-    >
-      {glyph}
-    </button>
-  );
-  return (
-    <div
-      role="dialog"
-      aria-label="Emoji"
-      style={{
-        height: 280,
-        flex: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        background: brVar('bgPaper'),
-        borderTop: `1px solid ${brVar('lineSoft')}`,
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
-      <div role="tablist" style={{ display: 'flex', flex: 'none' }}>
-        {tabButton(-1, <Icon icon={kAnswerIcons.clock} size={20} />, 'Recent')}
-        {kEmojiTabs.map((t, i) => tabButton(i, t.icon, t.label))}
-      </div>
-      {list.length === 0 ? (
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: brVar('inkMute'),
-          }}
-        >
-          No Recents
-        </div>
-      ) : (
-        <div
-          style={{
-            flex: 1,
-            overflowY: 'auto',
-            display: 'grid',
-            gridTemplateColumns: 'repeat(10, 1fr)',
-            alignContent: 'start',
-          }}
-        >
-          {list.map((e) => (
-            <button
-              key={e}
-              type="button"
-              className="br-button"
-              aria-label={e}
-              onMouseDown={(ev) => ev.preventDefault()}
-              onClick={() => props.onPick(e)}
-              style={{ height: 40, padding: 0, background: 'transparent', fontSize: 28 }}
-            >
-              {e}
-            </button>
-          ))}
-        </div>
-      )}
     </div>
   );
 }
@@ -354,7 +260,16 @@ export function Composer(props: {
           </button>
         </div>
       </div>
-      {showEmoji && <EmojiPanel onPick={pickEmoji} />}
+      {showEmoji && (
+        <div
+          style={{
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+            background: brVar('bgPaper'),
+          }}
+        >
+          <EmojiPickerPanel height={kEmojiPanelPx} onPick={pickEmoji} />
+        </div>
+      )}
     </>
   );
 }

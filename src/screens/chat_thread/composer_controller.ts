@@ -9,6 +9,7 @@ import { DraftStore } from '../../services/draft_store';
 import { log } from '../../services/log';
 import { Session } from '../../services/session';
 import { TextController } from '../../tavrinui/text_controller';
+import { noteRecentEmoji } from '../../widgets/emoji_picker/recents';
 import type { ChatMsg } from '../chat_models';
 
 /** Quiet time after the last change before the draft is stored. */
@@ -187,18 +188,5 @@ export class ComposerController {
 
 // ---- recently used emoji -------------------------------------------------------------
 
-const kMaxRecents = 28;
-let _recents: string[] = [];
-
-/** The recently used emoji, newest first, at most 28. */
-export function recentEmoji(): readonly string[] {
-  return _recents;
-}
-
-export function noteRecentEmoji(emoji: string): void {
-  _recents = [emoji, ..._recents.filter((e) => e !== emoji)].slice(0, kMaxRecents);
-}
-
-export function resetRecentEmojiForTests(): void {
-  _recents = [];
-}
+// Shared with every emoji picker of the app.
+export { recentEmoji, resetRecentEmojiForTests } from '../../widgets/emoji_picker/recents';

@@ -158,6 +158,8 @@ export class ChatThreadStore {
   readonly ourNumber: string | null;
   /** The search field's text. */
   readonly searchInput = new TextController();
+  /** Ids of the messages starred on this screen; every load marks them again. */
+  readonly starredIds = new Set<string>();
   /**
    * Hears every successful load of the latest page, with the rows fetched and
    * when the request went out (the send outbox settles its items from it).
@@ -355,8 +357,12 @@ export class ChatThreadStore {
     return (rows as JsonMap[]).map((row, i) => {
       const old = known.get(ids[i]);
       const oldRow = old === undefined ? undefined : this.rawRows.get(old);
-      if (old !== undefined && oldRow !== undefined && _sameRow(oldRow, row)) return old;
+      const starred = this.starredIds.has(ids[i]);
+      if (old !== undefined && oldRow !== undefined && old.starred === starred) {
+        if (_sameRow(oldRow, row)) return old;
+      }
       const msg = ChatMsg.fromApi(row);
+      msg.starred = starred;
       this.rawRows.set(msg, row);
       return msg;
     });
@@ -575,6 +581,29 @@ export class ChatThreadStore {
   private clearSearchDebounce(): void {
     if (this.searchDebounce !== null) clearTimeout(this.searchDebounce);
     this.searchDebounce = null;
+  }
+
+  // ---- changes to one message ---------------------------------------------------
+
+  /**
+   * Puts `change(message)` in place of the loaded message with this id (marks
+   * such as the star or the freeze); false when none is loaded. The new message
+   * stands for the same server row, so a reload that brings the row unchanged
+   * keeps it.
+   */
+  replaceMessage(id: string, change: (m: ChatMsg) => ChatMsg): boolean {
+    if (this.disposed) return false;
+    const i = this.state.messages.findIndex((m) => m.id === id);
+    if (i < 0) return false;
+    const old = this.state.messages[i];
+    const next = change(old);
+    if (next === old) return true;
+    const row = this.rawRows.get(old);
+    if (row !== undefined) this.rawRows.set(next, row);
+    const messages = this.state.messages.slice();
+    messages[i] = next;
+    this.set({ messages });
+    return true;
   }
 
   // ---- reply target ------------------------------------------------------------
