@@ -23,7 +23,7 @@ import { Icon, type IconData } from '../../tavrinui/icons';
 import { brVar, brVarA, scVar, scVarA, type BrColorName } from '../../theme/themes';
 import type { ApiChat, ChatMsg } from '../chat_models';
 import { MessageBubble } from '../message_bubble';
-import { showQuoteDetail } from './quote_detail';
+import { showQuoteDetail } from '../quotations';
 import { SwipeToReply } from './swipe_reply';
 import { kThreadIcons } from './thread_icons';
 import { RowBuilder, unreadLabel, type ThreadRow } from './thread_rows';
