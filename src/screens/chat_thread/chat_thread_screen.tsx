@@ -33,6 +33,7 @@ import {
   useOutboxRows,
   useShut,
 } from './answering';
+import { useThreadMenu } from './message_actions_sheet';
 import { MessageList } from './message_list';
 import { kThreadIcons } from './thread_icons';
 import { ChatThreadStore, phoneToMessage } from './thread_store';
@@ -252,7 +253,19 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const { chat } = store;
   const shut = useShut(answering);
-  const messages = useOutboxRows(answering, state.messages);
+  // Archive of an unsent row drops its outbox item, refused while its send is out.
+  const removeUnsent = useCallback(
+    (localId: string) => answering.outbox.remove(localId),
+    [answering],
+  );
+  const menu = useThreadMenu(store, removeUnsent);
+  const merged = useOutboxRows(answering, state.messages);
+  const { hiddenIds } = menu.state;
+  // Rows being archived (or archived) stay out of the list.
+  const messages = useMemo(
+    () => (hiddenIds.size === 0 ? merged : merged.filter((m) => !hiddenIds.has(m.id))),
+    [merged, hiddenIds],
+  );
   const shown = useMemo(
     () => (messages === state.messages ? state : { ...state, messages }),
     [state, messages],
@@ -307,6 +320,8 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
         chat={chat}
         onMessageNumber={messageNumber}
         onRetryLocal={answering.retry}
+        menu={menu.host}
+        myReactions={menu.state.myReactions}
       />
       {!shut && !state.loading && store.windowClosed() && <WindowBanner />}
       <AnsweringBottom answering={answering} />

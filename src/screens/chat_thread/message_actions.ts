@@ -212,6 +212,10 @@ export class ThreadMessageActions {
     return this.disposed || this.store.isDisposed;
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();

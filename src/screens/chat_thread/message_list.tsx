@@ -24,6 +24,14 @@ import { brVar, brVarA, scVar, scVarA, type BrColorName } from '../../theme/them
 import type { ApiChat, ChatMsg } from '../chat_models';
 import { MessageBubble } from '../message_bubble';
 import { showQuoteDetail } from '../quotations';
+import {
+  openMediaGallery,
+  openMsgMenu,
+  openReactionPicker,
+  saveContactNumber,
+  type ThreadMenuHost,
+} from './message_actions_sheet';
+import { foldReactions, StableFold } from './reactions';
 import { SwipeToReply } from './swipe_reply';
 import { kThreadIcons } from './thread_icons';
 import { RowBuilder, unreadLabel, type ThreadRow } from './thread_rows';
@@ -43,6 +51,15 @@ const kRevealSettleMs = 60;
 
 const kNoReactions: readonly string[] = [];
 const _noop = () => {};
+
+/** The folded reactions under a row: by its WhatsApp id, else by its id. */
+function reactionsOf(byKey: ReadonlyMap<string, readonly string[]>, m: ChatMsg): readonly string[] {
+  return (
+    (m.waMessageId !== null ? byKey.get(m.waMessageId) : undefined) ??
+    byKey.get(m.id) ??
+    kNoReactions
+  );
+}
 
 type ListItem = { kind: 'older' } | { kind: 'row'; row: ThreadRow };
 
@@ -174,6 +191,10 @@ interface RowActions {
   messageNumber: (number: string) => void;
   /** Resends a failed outbox row; the retry line shows only when this is given. */
   retryLocal?: (id: string) => void;
+  menu: (m: ChatMsg) => void;
+  reactionsTap: (m: ChatMsg) => void;
+  gallery: (m: ChatMsg) => void;
+  saveContact: (phone: string, name: string) => void;
 }
 
 const MessageRow = memo(function MessageRow(props: {
@@ -182,6 +203,7 @@ const MessageRow = memo(function MessageRow(props: {
   searchTerm: string;
   unreadText: string;
   clientLabel: string;
+  reactions: readonly string[];
   actions: RowActions;
 }) {
   const { row, actions } = props;
@@ -219,13 +241,14 @@ const MessageRow = memo(function MessageRow(props: {
             clientLabel={props.clientLabel}
             searchTerm={props.searchTerm}
             highlighted={props.highlighted}
-            reactions={kNoReactions}
-            onLongPress={_noop}
+            reactions={props.reactions}
+            onLongPress={() => actions.menu(m)}
             onQuoteTap={invoiceId !== null ? () => void showQuoteDetail(invoiceId) : undefined}
             onReplyTap={replyTo !== null ? () => actions.jumpTo(replyTo) : undefined}
+            onReactionsTap={m.waMessageId !== null ? () => actions.reactionsTap(m) : undefined}
             onTrackingTap={_noop}
-            onOpenGallery={_noop}
-            onSaveContact={_noop}
+            onOpenGallery={actions.gallery}
+            onSaveContact={actions.saveContact}
             onMessageNumber={actions.messageNumber}
           />
           {canRetry && (
@@ -277,19 +300,36 @@ export function MessageList(props: {
   onMessageNumber: (text: string) => void;
   /** A tap on a failed outbox row (the send outbox's resend). */
   onRetryLocal?: (id: string) => void;
+  /** The message actions: long press, reactions, gallery, contact cards. */
+  menu: ThreadMenuHost;
+  /** The agent's reactions from this screen, laid over the server's. */
+  myReactions: ReadonlyMap<string, string>;
 }) {
   const { store, state, chat } = props;
   const [builder] = useState(() => new RowBuilder());
+  const [stable] = useState(() => new StableFold());
+  const fold = useMemo(
+    () => stable.apply(foldReactions(state.messages, props.myReactions)),
+    [stable, state.messages, props.myReactions],
+  );
+  // Folded reactions are drawn under their messages, not as rows of their own.
+  const visible = useMemo(
+    () =>
+      fold.folded.size === 0
+        ? state.messages
+        : state.messages.filter((m) => !fold.folded.has(m.id)),
+    [fold, state.messages],
+  );
   const rows = useMemo(
     () =>
       builder.build({
-        messages: state.messages,
+        messages: visible,
         searchTerm: state.searchTerm,
         unreadAnchorId: state.unreadAnchorId,
         displayName: chat.displayName,
         now: new Date(),
       }),
-    [builder, state.messages, state.searchTerm, state.unreadAnchorId, chat.displayName],
+    [builder, visible, state.searchTerm, state.unreadAnchorId, chat.displayName],
   );
 
   if (state.loading) {
@@ -328,6 +368,8 @@ export function MessageList(props: {
       clientLabel={chat.clientName || chat.chatId}
       onMessageNumber={props.onMessageNumber}
       onRetryLocal={props.onRetryLocal}
+      menu={props.menu}
+      reactions={fold.byKey}
     />
   );
 }
@@ -339,8 +381,10 @@ function VirtualRows(props: {
   clientLabel: string;
   onMessageNumber: (text: string) => void;
   onRetryLocal?: (id: string) => void;
+  menu: ThreadMenuHost;
+  reactions: ReadonlyMap<string, readonly string[]>;
 }) {
-  const { store, state, rows } = props;
+  const { store, state, rows, menu } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const [hidden, setHidden] = useState(false);
 
@@ -610,8 +654,12 @@ function VirtualRows(props: {
       reply: (m) => store.setReplyTo(m),
       messageNumber: props.onMessageNumber,
       retryLocal: props.onRetryLocal,
+      menu: (m) => void openMsgMenu(menu, m),
+      reactionsTap: (m) => void openReactionPicker(menu, m),
+      gallery: (m) => openMediaGallery(menu, m),
+      saveContact: (phone, name) => void saveContactNumber(menu, phone, name),
     }),
-    [store, props.onMessageNumber, props.onRetryLocal],
+    [store, menu, props.onMessageNumber, props.onRetryLocal],
   );
   const unreadText = unreadLabel(state.unreadAtOpen);
 
@@ -658,6 +706,7 @@ function VirtualRows(props: {
                     searchTerm={state.searchTerm}
                     unreadText={unreadText}
                     clientLabel={props.clientLabel}
+                    reactions={reactionsOf(props.reactions, item.row.msg)}
                     actions={actions}
                   />
                 )}
