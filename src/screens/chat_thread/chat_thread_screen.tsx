@@ -33,7 +33,7 @@ import {
   useOutboxRows,
   useShut,
 } from './answering';
-import { useThreadMenu } from './message_actions_sheet';
+import { useThreadMenu } from './thread_menu';
 import { MessageList } from './message_list';
 import { kThreadIcons } from './thread_icons';
 import { ChatThreadStore, phoneToMessage } from './thread_store';

@@ -7,15 +7,7 @@
  * Also the two bubble callbacks that open something: saving a contact card's
  * number and the media gallery.
  */
-import {
-  createElement,
-  useEffect,
-  useMemo,
-  useReducer,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createElement, type ReactNode } from 'react';
 import { rootNav } from '../../app/root_nav';
 import { downloadToDevice, openRemoteFile } from '../../services/downloads';
 import { log } from '../../services/log';
@@ -25,7 +17,7 @@ import { Icon, type IconData } from '../../tavrinui/icons';
 import { toast, type OverlayClose } from '../../tavrinui/overlay';
 import { brVar } from '../../theme/themes';
 import { EmojiPickerPanel } from '../../widgets/emoji_picker';
-import { firstLinkOf, type ApiChat, type ChatMsg } from '../chat_models';
+import { firstLinkOf, type ChatMsg } from '../chat_models';
 import { showForwardSheet } from '../forward_sheet';
 import { openMediaGallery as pushGallery } from '../media_gallery';
 import { CartQuoteScreen, showCartItems, showQuoteDetail, showQuoteSheet } from '../quotations';
@@ -38,32 +30,18 @@ import {
   downloadNameFor,
   menuEntriesOf,
   menuFactsOf,
-  ThreadMessageActions,
   wholeIdOf,
-  type ActionsState,
   type MenuEntryId,
   type MenuFacts,
-  type MessageActionsHost,
 } from './message_actions';
 import { kQuickReactions } from './reactions';
 import { showSelfOrderSheet } from './self_order_sheet';
-import type { ChatThreadStore } from './thread_store';
+import type { ThreadMenuHost } from './thread_menu';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
 /** Height of the full emoji picker sheet's picker. */
 export const kReactionPickerPx = 320;
-
-/** What the sheets need of the thread screen. */
-export interface ThreadMenuHost {
-  readonly store: ChatThreadStore;
-  readonly actions: ThreadMessageActions;
-  readonly chat: ApiChat;
-  /** The thread is still on screen. */
-  mounted(): boolean;
-  /** Draws the thread again (after a client was saved). */
-  rebuild(): void;
-}
 
 // ---- entry rows -----------------------------------------------------------------------
 
@@ -442,45 +420,4 @@ export function openMediaGallery(host: ThreadMenuHost, m: ChatMsg): void {
   const opening = galleryOpening(host.store.getSnapshot().messages, m);
   if (opening === null) return;
   void pushGallery(opening.items, opening.start);
-}
-
-// ---- the screen's side -------------------------------------------------------------------
-
-/**
- * The message actions of a thread page, made with its store and disposed when
- * the page goes; `removeUnsent` is the outbox's removal of an unsent row's item.
- */
-export function useThreadMenu(
-  store: ChatThreadStore,
-  removeUnsent: MessageActionsHost['removeUnsent'],
-): { host: ThreadMenuHost; state: ActionsState } {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const make = () => new ThreadMessageActions({ store, removeUnsent });
-  const [holder] = useState(() => ({ store, actions: make() }));
-  if (holder.store !== store) {
-    holder.store = store;
-    holder.actions = make();
-  }
-  useEffect(() => {
-    // A remount of the same page after a disposal gets fresh actions.
-    if (holder.actions.isDisposed) {
-      holder.actions = new ThreadMessageActions({ store: holder.store, removeUnsent });
-      rebuild();
-    }
-    const current = holder.actions;
-    return () => current.dispose();
-  }, [holder, store, removeUnsent]);
-  const { actions } = holder;
-  const state = useSyncExternalStore(actions.subscribe, actions.getSnapshot);
-  const host = useMemo<ThreadMenuHost>(
-    () => ({
-      store,
-      actions,
-      chat: store.chat,
-      mounted: () => !store.isDisposed,
-      rebuild,
-    }),
-    [store, actions],
-  );
-  return { host, state };
 }

@@ -30,7 +30,7 @@ import {
   openReactionPicker,
   saveContactNumber,
   type ThreadMenuHost,
-} from './message_actions_sheet';
+} from './thread_menu';
 import { foldReactions, StableFold } from './reactions';
 import { SwipeToReply } from './swipe_reply';
 import { kThreadIcons } from './thread_icons';
@@ -654,10 +654,10 @@ function VirtualRows(props: {
       reply: (m) => store.setReplyTo(m),
       messageNumber: props.onMessageNumber,
       retryLocal: props.onRetryLocal,
-      menu: (m) => void openMsgMenu(menu, m),
-      reactionsTap: (m) => void openReactionPicker(menu, m),
+      menu: (m) => openMsgMenu(menu, m),
+      reactionsTap: (m) => openReactionPicker(menu, m),
       gallery: (m) => openMediaGallery(menu, m),
-      saveContact: (phone, name) => void saveContactNumber(menu, phone, name),
+      saveContact: (phone, name) => saveContactNumber(menu, phone, name),
     }),
     [store, menu, props.onMessageNumber, props.onRetryLocal],
   );
