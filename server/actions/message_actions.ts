@@ -159,10 +159,8 @@ export function reactionText(emoji: string): string {
 function isEmoji(v: string): boolean {
   return (
     v.length <= 32 &&
-    !/\s/.test(v) &&
-    /^[\p{Extended_Pictographic}\p{Regional_Indicator}\p{Emoji_Component}\u200d\ufe0f\u20e3]+$/u.test(
-      v,
-    )
+    /^[\p{Extended_Pictographic}\p{Emoji_Component}]+$/u.test(v) &&
+    /[\p{Extended_Pictographic}\p{Regional_Indicator}]|\u20e3/u.test(v)
   );
 }
 
