@@ -253,6 +253,7 @@ const kDragCloseDistance = 100;
 const kDragCloseVelocity = 0.7; // px per ms
 /** How far from its top edge a press may start a drag when it is not on the handle. */
 const kDragZone = 44;
+const kControls = 'button, a[href], input, select, textarea, [role="button"], [role="tab"]';
 
 type ContentProps = Omit<Dialog.DialogContentProps, 'children' | 'className' | 'style'>;
 
@@ -271,7 +272,10 @@ function SheetContent(props: {
     if (!route.enableDrag || !route.dismissible || route.closing || !ref.current) return;
     const target = e.target as Element;
     const top = ref.current.getBoundingClientRect().top;
-    if (!target.closest?.('[data-br-drag-handle]') && e.clientY - top > kDragZone) return;
+    const onHandle = target.closest?.('[data-br-drag-handle]') != null;
+    if (!onHandle && e.clientY - top > kDragZone) return;
+    // A press on a control near the top edge is a tap on it, not a drag.
+    if (!onHandle && target.closest?.(kControls) != null) return;
     drag.current = { y: e.clientY, t: e.timeStamp, dy: 0, pointer: e.pointerId };
     ref.current.setPointerCapture?.(e.pointerId);
     ref.current.style.transition = 'none';
