@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { brConfirm, brDragHandle, brShowGlassSheet } from './dialogs';
 import { brShowDialog, kOverlayExitMs, OverlayHost, overlays } from './overlay';
 
@@ -160,5 +160,24 @@ describe('sheet drag', () => {
     fireEvent.pointerUp(body, { pointerId: 2, clientY: 400 });
     await settle();
     expect(result.done).toBe(false);
+  });
+
+  it('a press on a control at the top edge is left to the control', async () => {
+    render(<OverlayHost />);
+    track(() =>
+      brShowGlassSheet<string>((close) => (
+        <button type="button" onClick={() => close('tapped')}>
+          React
+        </button>
+      )),
+    );
+    const sheet = screen.getByRole('dialog');
+    const capture = vi.fn();
+    sheet.setPointerCapture = capture;
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'React' }), {
+      pointerId: 3,
+      clientY: 5,
+    });
+    expect(capture).not.toHaveBeenCalled();
   });
 });
