@@ -76,12 +76,21 @@ test('a thread opens at its newest message with day separators', async ({ page }
 
   const newest = latest.at(-1)!;
   await expect(row(page, newest['chat_messages_id'])).toBeInViewport();
-  const separator = list(page).getByTestId('day-separator').first();
+  // Drawn rows include some just outside the list: look for a separator inside it.
+  let label = '';
   await expect(async () => {
-    if (!(await separator.isVisible())) await list(page).evaluate((el) => el.scrollBy(0, -400));
-    await expect(separator).toBeInViewport({ timeout: 300 });
+    label = await list(page).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      for (const sep of el.querySelectorAll('[data-testid="day-separator"]')) {
+        const r = sep.getBoundingClientRect();
+        if (r.bottom > box.top && r.top < box.bottom) return sep.textContent ?? '';
+      }
+      el.scrollBy(0, -400);
+      return '';
+    });
+    expect(label).not.toBe('');
   }).toPass();
-  await expect(separator).toHaveText(/^(Today|Yesterday|[A-Z][a-z]+day|\d{2} [A-Z][a-z]+ \d{4})$/);
+  expect(label).toMatch(/^(Today|Yesterday|[A-Z][a-z]+day|\d{2} [A-Z][a-z]+ \d{4})$/);
   expect(requests[0]!.searchParams.get('other_p')).toBe('256700000001');
   expect(requests[0]!.searchParams.has('before_id')).toBe(false);
 });

@@ -53,6 +53,8 @@ async function actionsOf(page: Page, id: string): Promise<Locator> {
 test('a client message: react, star, extract info, appointment and archive through its actions', async ({
   page,
 }) => {
+  // Three of the thread's 7 s polls are waited for.
+  test.slow();
   const agent = await signInViaApi(page, 'agent', 'agent123');
   const id = await incoming(
     page,
