@@ -27,6 +27,8 @@ export interface ReactionFold {
   readonly folded: ReadonlySet<string>;
 }
 
+const kNoFold: ReactionFold = { byKey: new Map(), folded: new Set() };
+
 /** How a message is known in the fold: its WhatsApp id, or its id when it has none. */
 export function messageKeyOf(m: ChatMsg): string {
   return m.waMessageId ?? m.id;
@@ -43,12 +45,22 @@ export function foldReactions(
   messages: readonly ChatMsg[],
   mine: ReadonlyMap<string, string>,
 ): ReactionFold {
+  // Only the messages some reaction names need an alias: most messages are none of them.
+  const wanted = new Set<string>(mine.keys());
+  for (const m of messages) {
+    if (m.kind === 'reaction' && m.reactedToId !== null && m.reactedToId !== '') {
+      wanted.add(m.reactedToId);
+    }
+  }
+  if (wanted.size === 0) return kNoFold;
   const alias = new Map<string, string>();
   for (const m of messages) {
     if (m.kind === 'reaction') continue;
+    const wa = m.waMessageId;
+    if (!wanted.has(m.id) && (wa === null || !wanted.has(wa))) continue;
     const key = messageKeyOf(m);
     alias.set(m.id, key);
-    if (m.waMessageId !== null) alias.set(m.waMessageId, key);
+    if (wa !== null) alias.set(wa, key);
   }
   const reactors = new Map<string, Map<Reactor, string>>();
   const mapOf = (key: string): Map<Reactor, string> => {
