@@ -1,4 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
+import {
+  faults,
+  freeConversation,
+  openConversation,
+  send,
+  storedOutbox,
+} from './answering_helpers';
 import { expect, test } from './fixtures';
 import {
   api,
@@ -206,4 +213,43 @@ test('the Dubai branch creates a self order from a client message', async ({ pag
       .getByTestId('self-order-card')
       .filter({ hasText: `#${tracking}` }),
   ).toBeVisible(kPoll);
+});
+
+test('archiving an unsent message drops it from the outbox; one on its way stays', async ({
+  page,
+}) => {
+  const agent = await signInViaApi(page, 'agent', 'agent123');
+  const phone = await freeConversation(page, agent);
+  await startWithPrefs(page, { brisel_session: storedSession(agent) });
+  await openConversation(page, phone);
+  const list = page.getByTestId('message-list');
+  const local = (text: string) =>
+    list.locator('[data-testid="thread-row"][data-message-id^="local_"]', { hasText: text });
+  const archive = async (text: string) => {
+    await local(text).getByTestId('message-bubble').click({ button: 'right' });
+    await page
+      .getByRole('menu', { name: 'Message actions' })
+      .getByRole('menuitem', { name: 'Archive' })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Archive Message' })
+      .getByRole('button', { name: 'Archive' })
+      .click();
+  };
+
+  // Refused by the server: the row waits in the outbox as not sent.
+  await faults(page, { refuse: 1 });
+  await send(page, 'Parcel weighs 4 kg');
+  await expect(local('Parcel weighs 4 kg')).toContainText('Not sent');
+  await archive('Parcel weighs 4 kg');
+  await expect(local('Parcel weighs 4 kg')).toHaveCount(0);
+  await expect.poll(() => storedOutbox(page, phone)).toBeUndefined();
+
+  // Held by the server: the send is under way, so the row is kept.
+  await faults(page, { refuse: 0, delay: 1, delayMs: 20_000 });
+  await send(page, 'Parcel weighs 5 kg');
+  await archive('Parcel weighs 5 kg');
+  await expect(toast(page, 'Could not archive message')).toBeVisible();
+  await expect(local('Parcel weighs 5 kg')).toHaveCount(1);
+  await faults(page, { delay: 0 });
 });
