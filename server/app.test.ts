@@ -565,16 +565,16 @@ describe('static app', () => {
 });
 
 describe('call socket', () => {
-  it('accepts the call path and answers every message with an error', async () => {
+  it('accepts the call path but never registers a socket on a claimed user id', async () => {
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/staffcall-ws/?user_id=2`);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-    const reply = new Promise<string>((resolve) => ws.once('message', (m) => resolve(String(m))));
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    const frames: string[] = [];
+    ws.on('message', (m) => frames.push(String(m)));
+    ws.send(JSON.stringify({ type: 'call:invite', call_id: 1, from_user_id: '2' }));
     ws.send(JSON.stringify({ type: 'register', user_id: '2' }));
-    expect(JSON.parse(await reply)).toEqual({
-      type: 'error',
-      message: 'Calls are not available yet',
-    });
-    ws.close();
+    expect(await closed).toBe(4401);
+    expect(frames).toEqual([]);
   });
 
   it('refuses other socket paths', async () => {

@@ -5,9 +5,10 @@
  *   /0/analytics.php           report sections by "section"
  *   /0/mail.php                mail actions by the body's "action"
  *   /media/..., /0/uploads/... sample media and uploaded files (no key: image elements load them)
- *   /staffcall-ws/             call signalling socket (reserved)
+ *   /staffcall-ws/             call signalling socket (call_relay.ts)
  *   /__test/reset, /__test/state, /__test/messages/incoming  with test hooks on
  *   /__test/faults             send faults of the tenant (refuse, delay, dropped connections)
+ *   /__test/calls, /__test/calls/drop  the tenant's calls and call sockets; drops the sockets
  *
  * Every "/0/" request but media needs "Authorization: Bearer <key>".
  */
@@ -16,6 +17,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { analyticsSections, mailActions, routeActions } from './actions/index.ts';
+import { callsOf, callSummary } from './actions/calls.ts';
 import { addIncomingFromTest } from './actions/messages.ts';
 import { breakConnection, connectionFault, setFaultsFromTest } from './actions/send.ts';
 import { sampleMedia } from './data/media.ts';
@@ -27,6 +29,7 @@ import { resolveSession } from './lib/session.ts';
 import { serveStatic } from './lib/static.ts';
 import { dispositionOf } from './lib/uploads.ts';
 import { createState, stateSummary, type BackendState } from './state.ts';
+import { dropAllSockets, registeredUsers } from './call_relay.ts';
 import { attachCallSocket } from './ws.ts';
 
 export const DEFAULT_API_KEY = 'tavrinlocaldevkey000';
@@ -282,6 +285,15 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       sendJson(res, 200, addIncomingFromTest(stateOf(req), (await parseBody(req)).body));
     } else if (path === '/__test/faults' && req.method === 'POST') {
       sendJson(res, 200, setFaultsFromTest(stateOf(req), (await parseBody(req)).body));
+    } else if (path === '/__test/calls' && req.method === 'GET') {
+      const own = stateOf(req);
+      sendJson(res, 200, {
+        registered: registeredUsers(own),
+        calls: [...callsOf(own).calls.values()].map(callSummary),
+      });
+    } else if (path === '/__test/calls/drop' && req.method === 'POST') {
+      req.resume();
+      sendJson(res, 200, { dropped: dropAllSockets(stateOf(req)) });
     } else {
       throw new HttpError(404, 'Not found');
     }
@@ -339,7 +351,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       else sendJson(res, e.status, e.body);
     });
   });
-  const callSocket = attachCallSocket(server);
+  const callSocket = attachCallSocket(server, stateOf);
 
   function reset(): void {
     state = createState();

@@ -163,6 +163,21 @@ function conversationFor(
 }
 
 /**
+ * Who belongs to a conversation the user is part of, for the staff calls: the
+ * members in order and whether it is a group; the refusal text otherwise.
+ */
+export function conversationMembers(
+  state: BackendState,
+  convId: string,
+  userId: string,
+): { isGroup: boolean; memberIds: string[] } | { refused: string } {
+  const conv = conversationFor(state, convId, userId);
+  if (conv.kind === 'refused') return { refused: text(conv.reply['message']) };
+  if (conv.kind === 'dm') return { isGroup: false, memberIds: [conv.a, conv.b] };
+  return { isGroup: true, memberIds: [...conv.group.memberIds] };
+}
+
+/**
  * The user id the request names under `key`, which must be the session's own.
  * Answers the id, or the failure to send back.
  */
