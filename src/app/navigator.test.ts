@@ -48,6 +48,19 @@ describe('Navigator', () => {
     expect(nav.getRoutes().map((r) => r.name)).toEqual(['home']);
   });
 
+  it('remove closes one page under others, never the first page', async () => {
+    const nav = new Navigator({ back: null });
+    nav.setRoot(page('root'), { name: 'root' });
+    const call = nav.push(page('call'), { name: '/call' });
+    const callId = nav.top!.id;
+    void nav.push(page('chat'), { name: 'chat' });
+    expect(nav.remove(callId)).toBe(true);
+    await expect(call).resolves.toBeUndefined();
+    expect(nav.getRoutes().map((r) => r.name)).toEqual(['root', 'chat']);
+    expect(nav.remove(callId)).toBe(false);
+    expect(nav.remove(nav.getRoutes()[0]!.id)).toBe(false);
+  });
+
   it('keeps page identities stable so React keeps their state', () => {
     const nav = new Navigator({ back: null });
     nav.setRoot(page('root'));

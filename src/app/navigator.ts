@@ -111,6 +111,19 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Closes one page wherever it lies in the stack (the pages above it stay);
+   * false when it is not open or is the first page.
+   */
+  remove(id: number, result?: unknown): boolean {
+    const i = this.entries.findIndex((e) => e.id === id);
+    if (i <= 0) return false;
+    const [entry] = this.entries.splice(i, 1);
+    this.changed();
+    entry!.resolve(result);
+    return true;
+  }
+
   /** Closes pages from the top while `keep` says no. */
   popUntil(keep: (route: Route) => boolean): void {
     const closed: Entry[] = [];

@@ -10,6 +10,12 @@ function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+/** A setting that may be set to empty on purpose (then it is off); unset gives the default. */
+function optionalSetting(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined ? fallback : v.trim();
+}
+
 function ownOrigin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;
   return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1:8787';
@@ -50,6 +56,8 @@ export const Config = {
   } as Record<string, string>,
   /** The user whom conversation locks, viewers and assignments never shut out. */
   privilegedUserId: setting('VITE_PRIVILEGED_USER_ID', '1'),
+  /** The STUN server of staff calls ("stun:host:port"); empty for none. */
+  stunUrl: optionalSetting('VITE_STUN_URL', 'stun:stun.l.google.com:19302'),
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', ''),
     authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', ''),

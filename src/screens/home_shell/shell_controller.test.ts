@@ -53,6 +53,8 @@ describe('HomeShellController', () => {
     c.stop();
     await vi.advanceTimersByTimeAsync(kStaffPollMs * 3);
     expect(backend.of('staff_unread_count')).toHaveLength(3);
+    // The call socket's retries belong to the call service, which outlives the shell.
+    CallService.I.disconnect();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -149,24 +151,29 @@ describe('HomeShellController', () => {
     c.stop();
   });
 
-  it('reconnects the call socket when the app comes back to the front, while open', async () => {
+  it('renews the call socket when the app comes back to the front or the network returns, while open', async () => {
     installFakeBackend({});
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
     AppForeground.I.start(document);
     const connect = vi.spyOn(CallService.I, 'connect');
+    const resume = vi.spyOn(CallService.I, 'resume');
     const c = new HomeShellController();
     c.start();
     expect(connect).toHaveBeenCalledTimes(1);
-    visibility.mockReturnValue('hidden');
-    document.dispatchEvent(new Event('visibilitychange'));
-    visibility.mockReturnValue('visible');
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(connect).toHaveBeenCalledTimes(2);
+    const hideAndShow = () => {
+      visibility.mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      visibility.mockReturnValue('visible');
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    hideAndShow();
+    expect(resume).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('online'));
+    expect(resume).toHaveBeenCalledTimes(2);
     c.stop();
-    visibility.mockReturnValue('hidden');
-    document.dispatchEvent(new Event('visibilitychange'));
-    visibility.mockReturnValue('visible');
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(connect).toHaveBeenCalledTimes(2);
+    hideAndShow();
+    window.dispatchEvent(new Event('online'));
+    expect(resume).toHaveBeenCalledTimes(2);
+    expect(connect).toHaveBeenCalledTimes(1);
   });
 });

@@ -19,7 +19,8 @@ export function readStaffCount(reply: unknown): number | null {
 
 /**
  * The home shell's background work while it is open: the daily notes, the
- * call connection, caller names, the Staff badge poll (now and every 20 s) and,
+ * call connection (renewed on return to the front and when the network comes
+ * back), caller names, the Staff badge poll (now and every 20 s) and,
  * 1.5 s after opening, the theme sheet offer. `stop` ends all of it; replies that
  * land afterwards are dropped. Failures are swallowed and the last values stay.
  */
@@ -54,8 +55,9 @@ export class HomeShellController {
     void this.pollStaffUnread();
     this.pollTimer = setInterval(() => void this.pollStaffUnread(), kStaffPollMs);
     this.unsubscribeForeground = AppForeground.I.subscribe((inFront) => {
-      if (inFront && Session.I.isSignedIn) void CallService.I.connect();
+      if (inFront && Session.I.isSignedIn) CallService.I.resume();
     });
+    globalThis.addEventListener?.('online', this.onOnline);
     void CallService.I.connect();
     void this.primeCallerNames();
     this.offerTimer = setTimeout(() => {
@@ -74,7 +76,13 @@ export class HomeShellController {
     this.offerTimer = null;
     this.unsubscribeForeground?.();
     this.unsubscribeForeground = null;
+    globalThis.removeEventListener?.('online', this.onOnline);
   }
+
+  /** The network is back: the call socket held through the outage may be dead. */
+  private onOnline = (): void => {
+    if (Session.I.isSignedIn) CallService.I.resume();
+  };
 
   async pollStaffUnread(): Promise<void> {
     const run = this.run;
