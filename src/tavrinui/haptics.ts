@@ -19,3 +19,14 @@ export function mediumHaptic(): void {
     // As above: no vibration, no harm.
   }
 }
+
+/** A heavy haptic knock, where the phone allows it. */
+export function heavyHaptic(): void {
+  try {
+    const nav = globalThis.navigator as
+      (Navigator & { vibrate?: (ms: number) => boolean }) | undefined;
+    nav?.vibrate?.(40);
+  } catch {
+    // Refused outside a gesture: the pulse is skipped.
+  }
+}

@@ -4,6 +4,7 @@ import { FakeCallMedia } from '../platform/call_media';
 import { FakeSignalSocket } from '../platform/call_socket';
 import { FakeRingtone } from '../platform/ringtone';
 import { CallService, type CallNotices, type KeepAlive } from '../services/call_service';
+import { NotificationService } from '../services/notification_service';
 import { Session } from '../services/session';
 import { installFakeBackend, type Answer } from '../screens/login_screen/testing';
 import { installTestNavigator } from './root_nav';
@@ -50,13 +51,21 @@ export const kTurnReply = {
  * peers, the ringtone, the notice and the root navigator (with "/call"). The
  * user is Grace (user 1) unless `me` says otherwise; fake timers run.
  */
-export function callHarness(opts: { me?: string; answers?: Record<string, Answer> } = {}) {
+export function callHarness(
+  opts: { me?: string; answers?: Record<string, Answer>; nav?: Navigator } = {},
+) {
   vi.useFakeTimers();
   const me = opts.me ?? '1';
   Session.resetForTests();
   Session.I.applySession({ user_id: me, user_session_id: `S${me}`, session_token: `t${me}` });
-  const nav: Navigator = installTestNavigator();
-  nav.registerRoute('/call', () => null);
+  let nav: Navigator;
+  if (opts.nav) {
+    nav = opts.nav;
+    NotificationService.navigatorKey.current = nav;
+  } else {
+    nav = installTestNavigator();
+    nav.registerRoute('/call', () => null);
+  }
   const backend = installFakeBackend({
     staff_call_token: { success: true, token: 'sock-token' },
     staff_turn_credentials: kTurnReply,
