@@ -13,12 +13,14 @@ import { TvSearchField } from '../../tavrinui/kit';
 import { timeShort } from '../../theme/formatting';
 import { brVar, scVar } from '../../theme/themes';
 import { tapKeys } from '../../widgets/sales_kit';
+import { kCallIcons } from '../call_screen/call_icons';
 import { fixMediaUrl } from '../chat_models';
 import { kStaffIcons } from './staff_icons';
 import { visibleLists, StaffListStore } from './staff_list_store';
 import { parseStaffTime, type StaffThread } from './staff_models';
 import { threadPreview } from './staff_rows';
 import { StaffThreadScreen } from './staff_thread_screen';
+import { quickCall } from './start_staff_call';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -50,75 +52,112 @@ const ThreadTile = memo(function ThreadTile(props: {
   thread: StaffThread;
   myId: string;
   onOpen: (t: StaffThread) => void;
+  onCall: (t: StaffThread) => void;
 }) {
   const { thread: t } = props;
   const at = t.createdAt === null ? null : (parseStaffTime(t.createdAt) ?? new Date());
   const open = () => props.onOpen(t);
+  // The row opens the conversation; its call button sits beside the part that
+  // takes the focus, not inside it.
   return (
     <div
-      role="button"
-      tabIndex={0}
       data-testid="staff-thread-row"
       data-conv-id={t.convId}
       onClick={open}
-      onKeyDown={tapKeys(open)}
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 12,
-        padding: '10px 16px',
+        gap: 4,
+        padding: '0 8px 0 0',
         cursor: 'pointer',
       }}
     >
-      <TintAvatar
-        name={t.name}
-        colorKey={t.convId}
-        size={46}
-        imageUrl={fixMediaUrl(t.avatar ?? '') || undefined}
-      />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          {t.isGroup && <Icon icon={kStaffIcons.group} size={15} color={brVar('inkMute')} />}
-          <span
-            className="br-ellipsis"
-            style={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: rem(15.5) }}
-          >
-            {t.name}
-          </span>
-          <span style={{ flex: 'none', fontSize: rem(12), color: brVar('inkMute') }}>
-            {at === null ? '' : timeShort(at)}
-          </span>
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 3 }}>
-          <span
-            className="br-ellipsis"
-            data-testid="staff-preview"
-            style={{ flex: 1, minWidth: 0, fontSize: rem(13.5), color: brVar('inkMute') }}
-          >
-            {threadPreview(t, props.myId)}
-          </span>
-          {t.unreadCount > 0 && (
+      <div
+        role="button"
+        tabIndex={0}
+        onKeyDown={tapKeys(open)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '10px 0 10px 16px',
+        }}
+      >
+        <TintAvatar
+          name={t.name}
+          colorKey={t.convId}
+          size={46}
+          imageUrl={fixMediaUrl(t.avatar ?? '') || undefined}
+        />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+            {t.isGroup && <Icon icon={kStaffIcons.group} size={15} color={brVar('inkMute')} />}
             <span
-              data-testid="staff-unread"
-              style={{
-                flex: 'none',
-                minWidth: 20,
-                height: 20,
-                padding: '0 6px',
-                borderRadius: 10,
-                display: 'inline-grid',
-                placeItems: 'center',
-                background: brVar('pine'),
-                color: scVar('onPrimary'),
-                fontSize: rem(11),
-                fontWeight: 700,
-              }}
+              className="br-ellipsis"
+              style={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: rem(15.5) }}
             >
-              {t.unreadCount}
+              {t.name}
             </span>
-          )}
+            <span style={{ flex: 'none', fontSize: rem(12), color: brVar('inkMute') }}>
+              {at === null ? '' : timeShort(at)}
+            </span>
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 3 }}>
+            <span
+              className="br-ellipsis"
+              data-testid="staff-preview"
+              style={{ flex: 1, minWidth: 0, fontSize: rem(13.5), color: brVar('inkMute') }}
+            >
+              {threadPreview(t, props.myId)}
+            </span>
+            {t.unreadCount > 0 && (
+              <span
+                data-testid="staff-unread"
+                style={{
+                  flex: 'none',
+                  minWidth: 20,
+                  height: 20,
+                  padding: '0 6px',
+                  borderRadius: 10,
+                  display: 'inline-grid',
+                  placeItems: 'center',
+                  background: brVar('pine'),
+                  color: scVar('onPrimary'),
+                  fontSize: rem(11),
+                  fontWeight: 700,
+                }}
+              >
+                {t.unreadCount}
+              </span>
+            )}
+          </div>
         </div>
       </div>
+      <button
+        type="button"
+        className="br-button br-ink"
+        aria-label="Call"
+        title="Call"
+        onClick={(e) => {
+          e.stopPropagation();
+          props.onCall(t);
+        }}
+        onKeyDown={(e) => e.stopPropagation()}
+        style={{
+          width: 44,
+          height: 44,
+          minHeight: 0,
+          padding: 0,
+          borderRadius: 22,
+          flex: 'none',
+          background: 'transparent',
+          color: brVar('pine'),
+        }}
+      >
+        <Icon icon={kCallIcons.phone} size={22} />
+      </button>
     </div>
   );
 });
@@ -179,6 +218,7 @@ export function StaffChatScreen() {
     void openStaffThread(t).then(() => store.load());
   };
   const openDm = (userId: string, name: string) => openThread(store.threadWith(userId, name));
+  const callFromRow = (t: StaffThread) => void quickCall(t, () => !store.isDisposed);
 
   const onTouchStart = (e: TouchEvent) => {
     const el = scrollRef.current;
@@ -246,7 +286,13 @@ export function StaffChatScreen() {
             </div>
           )}
           {lists.threads.map((t) => (
-            <ThreadTile key={t.convId} thread={t} myId={myId} onOpen={openThread} />
+            <ThreadTile
+              key={t.convId}
+              thread={t}
+              myId={myId}
+              onOpen={openThread}
+              onCall={callFromRow}
+            />
           ))}
           {lists.showColleagues && lists.colleagues.length > 0 && (
             <>

@@ -108,6 +108,10 @@ export class StaffListStore {
     this.timer = setInterval(() => void this.load(), kStaffListRefreshMs);
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   dispose(): void {
     this.disposed = true;
     if (this.timer !== null) clearInterval(this.timer);

@@ -19,6 +19,7 @@ import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
 import { TvType } from '../../tavrinui/kit';
 import { toast } from '../../tavrinui/overlay';
 import { brVar, brVarA, scVar } from '../../theme/themes';
+import { kCallIcons } from '../call_screen/call_icons';
 import { fixMediaUrl } from '../chat_models';
 import { openMessageMenu } from './message_menu';
 import { reactTo } from './staff_actions';
@@ -31,6 +32,7 @@ import type { StaffThread } from './staff_models';
 import { searchCounter } from './staff_rows';
 import { openClientChat } from './staff_text';
 import { StaffThreadStore, type StaffThreadState } from './staff_thread_store';
+import { startStaffCall } from './start_staff_call';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -308,11 +310,23 @@ export function StaffThreadScreen(props: { thread: StaffThread }) {
   );
 
   const headerActions = (
-    <BarButton
-      icon={state.searchOpen ? kIcons.close : kIcons.search}
-      label="Search in conversation"
-      onTap={() => store.toggleSearch()}
-    />
+    <>
+      <BarButton
+        icon={kCallIcons.phone}
+        label="Call"
+        onTap={() =>
+          void startStaffCall(thread, {
+            knownMembers: state.members.length > 0 ? state.members : undefined,
+            isOpen: () => !store.isDisposed,
+          })
+        }
+      />
+      <BarButton
+        icon={state.searchOpen ? kIcons.close : kIcons.search}
+        label="Search in conversation"
+        onTap={() => store.toggleSearch()}
+      />
+    </>
   );
 
   return (
