@@ -59,6 +59,15 @@ function inCallIds(call: CallRecord): string[] {
   return ids;
 }
 
+function leave(call: CallRecord, userId: string): void {
+  if (userId === call.initiatorId) {
+    call.initiatorLeft = true;
+    return;
+  }
+  const p = call.presence.get(userId);
+  if (p === 'joined' || (p && RINGABLE.has(p))) call.presence.set(userId, 'left');
+}
+
 function isMember(call: CallRecord, userId: string): boolean {
   return userId === call.initiatorId || call.presence.has(userId);
 }
@@ -165,7 +174,9 @@ export function relayMessage(state: BackendState, client: RelayClient, raw: stri
     endIfOver(call);
     return;
   }
-  if (call.ended || !call.invited) return;
+  // Who hung up may still tell the rest, even once the call is over.
+  const tellingTheRest = type === 'call:end' && call.hungUp.has(me);
+  if ((call.ended && !tellingTheRest) || !call.invited) return;
 
   switch (type) {
     // A target answers the one who called them.
@@ -227,14 +238,19 @@ export function relayMessage(state: BackendState, client: RelayClient, raw: stri
       endIfOver(call);
       return;
     }
-    // Hanging up, also while a call still rings here.
+    // Hanging up (also while a call still rings here) goes once to each of the
+    // others, who all leave the call on it.
     case 'call:end': {
       const ringingHere = me !== call.initiatorId && RINGABLE.has(call.presence.get(me)!);
-      if ((!inCall(call, me) && !ringingHere) || to === me || !isMember(call, to)) return;
-      if (me === call.initiatorId) call.initiatorLeft = true;
-      else call.presence.set(me, 'left');
+      const hungUp = call.hungUp.has(me);
+      if (!inCall(call, me) && !ringingHere && !hungUp) return;
+      if (to === me || !isMember(call, to)) return;
+      call.hungUp.add(me);
+      leave(call, me);
       if (to !== call.initiatorId && RINGABLE.has(call.presence.get(to)!)) {
         call.presence.set(to, 'cancelled');
+      } else {
+        leave(call, to);
       }
       toCallDevice(state, call, to, { type, ...base });
       endIfOver(call);

@@ -370,6 +370,33 @@ describe('the call socket', () => {
     ]);
   });
 
+  it('a hang-up reaches everyone in a group call, which then ends and leaves nobody busy', async () => {
+    const [g, b, w] = [await grace(), await brian(), await wanjiru()];
+    const [gp, bp, wp] = [await phoneOf(g), await phoneOf(b), await phoneOf(w)];
+    const started = await startCall(g, 'grp_4', ['2', '4']);
+    const id = started['call_id'];
+    gp.send({ type: 'call:invite', call_id: id });
+    for (const [phone, s] of [
+      [bp, b],
+      [wp, w],
+    ] as const) {
+      await phone.next('call:invite');
+      phone.send({ type: 'call:accept', call_id: id, to_user_id: '1' });
+      await gp.next('call:accept');
+      void s;
+    }
+    gp.send({ type: 'call:end', call_id: id, to_user_id: '2' });
+    gp.send({ type: 'call:end', call_id: id, to_user_id: '4' });
+    expect((await bp.next('call:end'))['from_user_id']).toBe('1');
+    expect((await wp.next('call:end'))['from_user_id']).toBe('1');
+    const [log] = (await callsState())['calls'] as Json[];
+    expect(log!['ended']).toBe(true);
+
+    const next = await startCall(w, 'grp_4', ['2']);
+    wp.send({ type: 'call:invite', call_id: next['call_id'] });
+    expect((await bp.next('call:invite'))['call_id']).toBe(next['call_id']);
+  });
+
   it('answers "call:busy" for someone already in a call, without ringing them', async () => {
     const [g, b, w] = [await grace(), await brian(), await wanjiru()];
     const [gp, bp, wp] = [await phoneOf(g), await phoneOf(b), await phoneOf(w)];

@@ -45,6 +45,8 @@ export interface CallRecord {
   /** Relay-side state of each target. */
   presence: Map<string, CallPresence>;
   initiatorLeft: boolean;
+  /** Those who hung up: they may still tell the rest of the call. */
+  hungUp: Set<string>;
   invited: boolean;
   ended: boolean;
   /** The call log: each person's outcome as the phones posted it. */
@@ -189,6 +191,7 @@ export const callActions: ActionTable = {
       targetIds: targets,
       presence: new Map(targets.map((id) => [id, 'waiting'])),
       initiatorLeft: false,
+      hungUp: new Set(),
       invited: false,
       ended: false,
       outcome: new Map(),
