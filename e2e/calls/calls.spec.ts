@@ -4,12 +4,14 @@ import {
   callFromRow,
   callLog,
   callPage,
+  clickNotice,
   energyGrowth,
   expectAudioFlowing,
   expectNoCall,
   expectRole,
   phone,
   registered,
+  shownNotices,
 } from './phones';
 
 // Staff calls between phones on this machine, each a browser context of its
@@ -60,7 +62,42 @@ test('a one-to-one call: it rings, is answered, audio flows both ways, mute sile
   await grace.context().close();
 });
 
-test('a group call of three: everyone hears the other two', async ({ browser, tenant, baseURL }) => {
+test('an incoming call shows its notice; Accept on the notice answers and the notice goes', async ({
+  browser,
+  tenant,
+  baseURL,
+}) => {
+  const brian = await phone(browser, tenant, baseURL!, 'brian');
+  const grace = await phone(browser, tenant, baseURL!, 'grace', { notices: true });
+
+  await callFromRow(brian, 'dm_1_2');
+  await expectRole(grace, 'incoming');
+  await expect
+    .poll(() => shownNotices(grace))
+    .toEqual([
+      {
+        tag: 'call:990001',
+        title: 'Incoming call',
+        body: 'Brian Okello is calling…',
+        actions: ['Decline', 'Accept'],
+      },
+    ]);
+  expect(await clickNotice(grace, 'call:990001', 'accept_call')).toBe(true);
+  await expectRole(grace, 'active');
+  await expectRole(brian, 'active');
+  await expect.poll(() => shownNotices(grace)).toEqual([]);
+
+  await callPage(grace).getByRole('button', { name: 'Hang up' }).click();
+  await expectNoCall(brian);
+  await brian.context().close();
+  await grace.context().close();
+});
+
+test('a group call of three: everyone hears the other two', async ({
+  browser,
+  tenant,
+  baseURL,
+}) => {
   const grace = await phone(browser, tenant, baseURL!, 'grace');
   const brian = await phone(browser, tenant, baseURL!, 'brian');
   const omar = await phone(browser, tenant, baseURL!, 'omar');
@@ -90,7 +127,11 @@ test('a group call of three: everyone hears the other two', async ({ browser, te
   for (const p of [grace, brian, omar]) await p.context().close();
 });
 
-test('an unanswered call is missed after 45 s on both sides', async ({ browser, tenant, baseURL }) => {
+test('an unanswered call is missed after 45 s on both sides', async ({
+  browser,
+  tenant,
+  baseURL,
+}) => {
   const grace = await phone(browser, tenant, baseURL!, 'grace', { clock: true });
   const brian = await phone(browser, tenant, baseURL!, 'brian');
 
@@ -119,9 +160,9 @@ test('the call socket reconnects after the backend drops it, and calls ring agai
   const dropped = await brian.request.post('/__test/calls/drop');
   expect(((await dropped.json()) as { dropped: number }).dropped).toBe(2);
   await expect.poll(() => registered(brian)).toEqual([]);
-  await expect.poll(() => registered(brian), { timeout: 15_000 }).toEqual(
-    expect.arrayContaining(['1', '2']),
-  );
+  await expect
+    .poll(() => registered(brian), { timeout: 15_000 })
+    .toEqual(expect.arrayContaining(['1', '2']));
 
   await callFromRow(grace, 'dm_1_2');
   await expectRole(brian, 'incoming');

@@ -20,6 +20,8 @@ export interface PhoneOptions {
   relayOnly?: boolean;
   /** Puts the page's clock under the test's hand. */
   clock?: boolean;
+  /** Lets the app show notices (through its service worker). */
+  notices?: boolean;
 }
 
 export async function phone(
@@ -34,7 +36,8 @@ export async function phone(
     viewport: { width: 412, height: 915 },
     hasTouch: true,
     locale: 'en-US',
-    serviceWorkers: 'block',
+    serviceWorkers: opts.notices ? 'allow' : 'block',
+    permissions: opts.notices ? ['notifications'] : [],
   });
   await context.addCookies([{ name: 'tavrin_test_tenant', value: tenant, url: baseURL }]);
   await context.route(
@@ -51,6 +54,7 @@ export async function phone(
   const u = kUsers[who];
   const session: Json = await signInViaApi(page, u.username, u.password);
   await startSignedIn(page, session);
+  if (opts.notices) await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   await page.getByRole('button', { name: /^Staff/ }).click();
   await expect(page.getByTestId('staff-chat-list')).toBeVisible();
   await expect.poll(() => registered(page), { timeout: 15_000 }).toContain(u.id);
@@ -159,4 +163,41 @@ export async function energyGrowth(page: Page): Promise<number> {
   await page.waitForTimeout(1000);
   const b = (await audioStats(page)).energy[0] ?? 0;
   return b - a;
+}
+
+export interface ShownNotice {
+  tag: string;
+  title: string;
+  body: string;
+  actions: string[];
+}
+
+/** The notices on display, as the service worker registration lists them. */
+export async function shownNotices(page: Page): Promise<ShownNotice[]> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => ({
+      tag: n.tag,
+      title: n.title,
+      body: n.body,
+      actions: ((n as Notification & { actions?: { title: string }[] }).actions ?? []).map(
+        (a) => a.title,
+      ),
+    }));
+  });
+}
+
+/** Clicks a notice, or one of its buttons, as the phone's notification shade would. */
+export async function clickNotice(page: Page, tag: string, action: string): Promise<boolean> {
+  const sw =
+    page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
+  return sw.evaluate(
+    ([t, a]) =>
+      (
+        self as unknown as {
+          __tavrinNoticeClick: (t: string, a: string, r: null) => Promise<boolean>;
+        }
+      ).__tavrinNoticeClick(t, a, null),
+    [tag, action] as const,
+  );
 }
