@@ -207,6 +207,11 @@ export class CallService {
     }
     return CallService.instance;
   }
+  /** Ends the instance a test left behind (its reconnect timer above all). */
+  static stopForTests(): void {
+    CallService.instance?.dispose();
+    CallService.instance = null;
+  }
   static resetForTests(deps?: Partial<CallDeps>): CallService {
     CallService.instance?.dispose();
     CallService.instance = new CallService({ ...browserDeps(), ...deps });

@@ -5,6 +5,7 @@ import { FakeForegroundService, ForegroundService } from '../platform/foreground
 import { FakeNotices, Notices } from '../platform/notices';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { FakePushMessaging, PushMessagingLayer } from '../platform/push_messaging';
+import { CallService } from '../services/call_service';
 
 /** Each test starts with fresh preferences and phone facilities that only record. */
 function installFakes(): void {
@@ -15,4 +16,6 @@ function installFakes(): void {
 }
 
 afterEach(installFakes);
+// A call service left connecting to nowhere would retry after its test ended.
+afterEach(() => CallService.stopForTests());
 installFakes();
