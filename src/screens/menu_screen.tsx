@@ -13,6 +13,7 @@ import { workspaceLine } from './home_shell/home_page';
 import { ProfileScreen } from './profile_screen';
 import { SettingsScreen } from './settings_screen';
 import { kGlyphs } from './shell_glyphs';
+import { WebChatPage } from './web_chat_screen';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -74,7 +75,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     label: 'Website chat',
     pageKey: 'web-chat',
     icon: kGlyphs.globe,
-    open: null,
+    open: () => <WebChatPage />,
   },
   {
     section: 'Insights',

@@ -18,7 +18,6 @@ import { kMenuTable, kReportKeys, menuSections } from './menu_screen';
 const kMenuTilesWaiting: readonly string[] = [
   'Revenue',
   'Broadcasts',
-  'Website chat',
   'Reports',
   'Quotations',
   'Approval List',

@@ -53,6 +53,7 @@ export async function brConfirm(
               lineHeight: 1.43,
               letterSpacing: '0.25px',
               color: scVar('onSurfaceVariant'),
+              whiteSpace: 'pre-line',
             }}
           >
             {message}
