@@ -9,6 +9,7 @@
  *   /__test/reset, /__test/state, /__test/messages/incoming  with test hooks on
  *   /__test/faults             send faults of the tenant (refuse, delay, dropped connections)
  *   /__test/calls, /__test/calls/drop  the tenant's calls and call sockets; drops the sockets
+ *   /__test/web_chat/visitor   a website visitor writes in a session
  *
  * Every "/0/" request but media needs "Authorization: Bearer <key>".
  */
@@ -20,6 +21,7 @@ import { analyticsSections, mailActions, routeActions } from './actions/index.ts
 import { callsOf, callSummary } from './actions/calls.ts';
 import { addIncomingFromTest } from './actions/messages.ts';
 import { breakConnection, connectionFault, setFaultsFromTest } from './actions/send.ts';
+import { addVisitorMessageFromTest } from './actions/web_chat.ts';
 import { sampleMedia } from './data/media.ts';
 import type { ActionContext, ActionTable, Handler } from './lib/context.ts';
 import { applyCors, HttpError, readBody, sendJson } from './lib/http.ts';
@@ -294,6 +296,8 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     } else if (path === '/__test/calls/drop' && req.method === 'POST') {
       req.resume();
       sendJson(res, 200, { dropped: dropAllSockets(stateOf(req)) });
+    } else if (path === '/__test/web_chat/visitor' && req.method === 'POST') {
+      sendJson(res, 200, addVisitorMessageFromTest(stateOf(req), (await parseBody(req)).body));
     } else {
       throw new HttpError(404, 'Not found');
     }

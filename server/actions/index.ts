@@ -17,6 +17,7 @@ import { scanningActions } from './scanning.ts';
 import { sendActions } from './send.ts';
 import { staffActions } from './staff.ts';
 import { teamNoteActions } from './team_notes.ts';
+import { webChatActions } from './web_chat.ts';
 
 export { analyticsSections } from './analytics.ts';
 export { mailActions } from './mail.ts';
@@ -34,4 +35,4 @@ export function mergeTables(...tables: ActionTable[]): ActionTable {
 }
 
 /** Every action of "/0/route.php". */
-export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions, dashboardActions, financeActions, collectionsActions, messageActionTable, callActions);
+export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions, dashboardActions, financeActions, collectionsActions, messageActionTable, callActions, webChatActions);
