@@ -1,6 +1,7 @@
 import type { ActionTable } from '../lib/context.ts';
 import { authActions } from './auth.ts';
 import { callActions } from './calls.ts';
+import { chatMenuActions } from './chat_menu.ts';
 import { chatActions } from './chats.ts';
 import { collectionsActions } from './collections.ts';
 import { dashboardActions } from './dashboard.ts';
@@ -35,4 +36,4 @@ export function mergeTables(...tables: ActionTable[]): ActionTable {
 }
 
 /** Every action of "/0/route.php". */
-export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions, dashboardActions, financeActions, collectionsActions, messageActionTable, callActions, webChatActions);
+export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions, dashboardActions, financeActions, collectionsActions, messageActionTable, callActions, webChatActions, chatMenuActions);

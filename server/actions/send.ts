@@ -43,7 +43,7 @@ interface Assignment {
   opened: boolean;
 }
 
-interface Presence {
+export interface Presence {
   lock: Lock | null;
   /** By user id: who is in the conversation, renewed by heartbeats. */
   viewers: Map<string, { name: string; seenAt: number }>;
@@ -89,7 +89,7 @@ function digitsOf(v: unknown): string {
   return text(v).replace(/\D/g, '');
 }
 
-function nameOf(state: BackendState, userId: string): string {
+export function nameOf(state: BackendState, userId: string): string {
   return userById(state, userId)?.fullName ?? 'Agent';
 }
 
@@ -97,12 +97,12 @@ function isAdmin(s: SessionRecord): boolean {
   return s.roleId === ADMIN_ROLE;
 }
 
-function mayOpenLocks(s: SessionRecord): boolean {
+export function mayOpenLocks(s: SessionRecord): boolean {
   return s.roleId === ADMIN_ROLE || s.roleId === MANAGER_ROLE;
 }
 
 /** The conversation's presence, started from what the chats list shows of it. */
-function presenceOf(state: BackendState, phone: string): Presence {
+export function presenceOf(state: BackendState, phone: string): Presence {
   const domain = domainOf(state);
   let p = domain.presence.get(phone);
   if (p) return p;

@@ -34,6 +34,7 @@ import {
   useShut,
 } from './answering';
 import { useThreadMenu } from './thread_menu';
+import { kMenuIcons } from './menu_icons';
 import { MessageList } from './message_list';
 import { kThreadIcons } from './thread_icons';
 import { ChatThreadStore, phoneToMessage } from './thread_store';
@@ -100,7 +101,11 @@ function BarButton(props: { icon: IconData; tooltip: string; onTap: () => void; 
 }
 
 /** The bar at the top; it does not change while the conversation updates. */
-const AppBar = memo(function AppBar(props: { chat: ApiChat; onClose: () => void }) {
+const AppBar = memo(function AppBar(props: {
+  chat: ApiChat;
+  onClose: () => void;
+  onMore: () => void;
+}) {
   const { chat } = props;
   const name = chat.displayName;
   const waName = chat.suggestedName;
@@ -159,6 +164,7 @@ const AppBar = memo(function AppBar(props: { chat: ApiChat; onClose: () => void 
       </div>
       <BarButton icon={kThreadIcons.copy} tooltip="Copy name & phone" onTap={copy} />
       <BarButton icon={kIcons.close} tooltip="Close chat" onTap={props.onClose} />
+      <BarButton icon={kMenuIcons.more} tooltip="More" onTap={props.onMore} />
     </header>
   );
 });
@@ -277,6 +283,19 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
     rootNav().pop();
   }, [store, answering]);
 
+  // The menu and its sheets load on the first tap of "More".
+  const openMenu = useCallback(() => {
+    void import('./conversation_menu').then(
+      (m) => {
+        if (!store.isDisposed) m.openThreadMenuOf(store, answering.presence);
+      },
+      (e: unknown) => {
+        log('CHAT_THREAD', `menu failed to load: ${String(e)}`);
+        toast('Could not open the menu', { error: true });
+      },
+    );
+  }, [store, answering]);
+
   const messageNumber = useCallback(
     (text: string) => {
       const digits = phoneToMessage(text);
@@ -304,7 +323,7 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
         background: brVar('chatBg'),
       }}
     >
-      <AppBar chat={chat} onClose={closeThread} />
+      <AppBar chat={chat} onClose={closeThread} onMore={openMenu} />
       {state.searchOpen && <SearchBar store={store} term={state.searchTerm} />}
       <PresenceBand answering={answering} />
       {/* The side panels of the conversation, above the Ravix strip. */}
