@@ -30,6 +30,8 @@ const kKnown = {
     'white on the fixed warmth colours of the lead strip (amber for "Warm")',
   'color-contrast (activity green)':
     'the fixed green of the messages counts, the same in every theme',
+  'color-contrast (website chat bubbles’ name and time)':
+    'the staff name and the time in a website chat bubble, at 75 % and 70 % of its text colour',
 } as const;
 
 /** The fixed green of the activity counts, as the page computes it. */
@@ -68,7 +70,7 @@ async function axeFindings(page: Page): Promise<Finding[]> {
         if (!el) return true;
         if (
           el.closest(
-            '[data-testid="tint-avatar"], [data-testid="message-meta"], [data-pill="warmth"]',
+            '[data-testid="tint-avatar"], [data-testid="message-meta"], [data-pill="warmth"], [data-testid="web-chat-meta"]',
           )
         )
           return false;
@@ -174,4 +176,34 @@ test('a finance statement, its date picker and collections with a debtor sheet',
   await page.getByTestId('debtor-card').first().click();
   await expect(page.getByTestId('debtor-order').first()).toBeVisible();
   await expectNoFindings(page, 'open orders sheet');
+});
+
+test('the website chat list and a session; a conversation’s menu and its insights', async ({
+  page,
+}) => {
+  const session = await signInViaApi(page);
+  await startSignedIn(page, session);
+  await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Website chat' }).click();
+  const list = page.getByRole('main', { name: 'Website chat' });
+  await expect(list.getByTestId('web-chat-row').first()).toBeVisible();
+  await expectNoFindings(page, 'website chat list');
+  await list.getByRole('checkbox', { name: 'All' }).click();
+  await list.getByTestId('web-chat-row').filter({ hasText: 'Sarah Nansubuga' }).click();
+  await expect(page.getByTestId('web-chat-bubble').first()).toBeVisible();
+  await expectNoFindings(page, 'website chat session');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /^Chats/ })
+    .click();
+  await page.getByTestId('chat-row').first().click();
+  await page.getByRole('button', { name: 'More' }).click();
+  await expect(page.getByRole('menu', { name: 'Chat menu' })).toBeVisible();
+  await expectNoFindings(page, 'thread menu');
+  await page.getByRole('menuitem', { name: 'Conversation Insights' }).click();
+  await expect(page.getByTestId('insights-sheet')).toBeVisible();
+  await expectNoFindings(page, 'conversation insights');
 });

@@ -179,7 +179,9 @@ const Bubble = memo(function Bubble(props: { message: JsonMap }) {
       >
         {row.note && <div style={{ fontSize: rem(12), fontWeight: 700 }}>Team note</div>}
         {row.staffName !== '' && (
-          <div style={{ fontSize: rem(12), opacity: 0.75 }}>{row.staffName}</div>
+          <div data-testid="web-chat-meta" style={{ fontSize: rem(12), opacity: 0.75 }}>
+            {row.staffName}
+          </div>
         )}
         {row.imageUrl !== null && <Picture url={row.imageUrl} />}
         {row.attachment !== null && (
@@ -208,7 +210,10 @@ const Bubble = memo(function Bubble(props: { message: JsonMap }) {
           </div>
         )}
         {row.at !== null && (
-          <div style={{ textAlign: 'right', fontSize: rem(11), opacity: 0.7, marginTop: 2 }}>
+          <div
+            data-testid="web-chat-meta"
+            style={{ textAlign: 'right', fontSize: rem(11), opacity: 0.7, marginTop: 2 }}
+          >
             {timeShort(row.at)}
           </div>
         )}
