@@ -11,6 +11,7 @@ import { Icon, type IconData } from '../../tavrinui/icons';
 import { brVar } from '../../theme/themes';
 import type { ApiChat } from '../chat_models';
 import { showTeamNotesSheet } from '../chat_team_notes';
+import { showAppointmentSheet } from './appointment_sheet';
 import { showArchiveSheet } from './archive_sheet';
 import { showAssignSheet } from './assign_sheet';
 import {
@@ -54,7 +55,7 @@ export const kThreadMenuSheets: Record<
 > = {
   clientInsights: null, // showClientIntelSheet(chat.clientName, chat.chatId)
   followUp: null, // the thread's follow-up sheet (save_follow_up)
-  appointment: null, // the appointment sheet (save_appointment)
+  appointment: (ctx) => void showAppointmentSheet(ctx.chat, () => ctx.host.isShown()),
   statement: null, // the client statement sheet (get_client_statement)
 };
 

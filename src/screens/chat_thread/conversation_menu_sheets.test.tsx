@@ -203,6 +203,7 @@ describe('the menu', () => {
       'Conversation Insights',
       'Team notes',
       'Assign Chat',
+      'Set Appointment',
       'Send Order Reminder',
       'Archive Old Messages',
     ]);
