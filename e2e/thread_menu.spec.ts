@@ -103,7 +103,7 @@ test('the thread menu locks and unlocks, assigns, shows the insights and archive
     today,
   );
   await archive.getByRole('button', { name: 'Archive Messages' }).click();
-  await expect(toast(page, /^\d+ messages archived$/)).toBeVisible();
+  await expect(page.locator('.br-toast', { hasText: /^\d+ messages archived$/ })).toBeVisible();
   await expect(archive).toHaveCount(0);
   const rows = (
     await api(
