@@ -35,5 +35,26 @@ export function mergeTables(...tables: ActionTable[]): ActionTable {
   return merged;
 }
 
-/** Every action of "/0/route.php". */
-export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions, dashboardActions, financeActions, collectionsActions, messageActionTable, callActions, webChatActions, chatMenuActions);
+/** Every action of "/0/route.php" (one domain table a line). */
+export const routeActions: ActionTable = mergeTables(
+  authActions,
+  mediaActions,
+  chatActions,
+  staffActions,
+  scanningActions,
+  messagesMediaActions,
+  messageActions,
+  sendActions,
+  profileActions,
+  forwardActions,
+  leadActions,
+  teamNoteActions,
+  followUpActions,
+  dashboardActions,
+  financeActions,
+  collectionsActions,
+  messageActionTable,
+  callActions,
+  webChatActions,
+  chatMenuActions,
+);
