@@ -16,6 +16,7 @@ import { scanningActions } from './scanning.ts';
 import { sendActions } from './send.ts';
 import { staffActions } from './staff.ts';
 import { teamNoteActions } from './team_notes.ts';
+import { threadMediaActions } from './thread_media.ts';
 
 export { analyticsSections } from './analytics.ts';
 export { mailActions } from './mail.ts';
@@ -33,4 +34,4 @@ export function mergeTables(...tables: ActionTable[]): ActionTable {
 }
 
 /** Every action of "/0/route.php". */
-export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions, dashboardActions, financeActions, collectionsActions, messageActionTable);
+export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions, dashboardActions, financeActions, collectionsActions, messageActionTable, threadMediaActions);

@@ -89,6 +89,18 @@ export function mimeTypeOf(fileName: string): string {
   return kMime[ext] ?? 'application/octet-stream';
 }
 
+/**
+ * The content type a file is uploaded with: its own when it declares one of the
+ * same family as its name's (a voice note recorded as WebM travels as
+ * "voice_note.m4a" but as audio/webm), else the name's.
+ */
+export function uploadTypeOf(blob: Blob, fileName: string): string {
+  const byName = mimeTypeOf(fileName);
+  const own = blob.type.trim().toLowerCase();
+  if (own === '' || byName === 'application/octet-stream') return byName;
+  return own.split('/')[0] === byName.split('/')[0] ? own : byName;
+}
+
 /** The reply body as text, in the character set the reply declares (UTF-8 otherwise). */
 async function readText(res: Response): Promise<string> {
   const bytes = await res.arrayBuffer();
@@ -253,7 +265,7 @@ export class ApiTransport {
     const blob = typeof file === 'string' ? await this.resolveFile(file) : file;
     const form = new FormData();
     for (const [k, v] of fields) form.append(k, v);
-    form.append(fileField, blob.slice(0, blob.size, mimeTypeOf(fileName)), fileName);
+    form.append(fileField, blob.slice(0, blob.size, uploadTypeOf(blob, fileName)), fileName);
     const res = await this.uploadImpl({
       url: this._u(action),
       headers: this._authHeaders,
