@@ -4,18 +4,13 @@
  * upload's progress and how the send ended.
  */
 import type { ChatMsg } from '../chat_models';
-import { OutboxItem, type ThreadOutbox } from './outbox';
+import type { OutboxItem } from './outbox';
+import type { OutboxFile, ThreadOutbox } from './thread_outbox';
+
+export type { OutboxFile };
 
 /** How the first send of a file item ended; a failed item waits in the outbox for its resends. */
 export type FileSendOutcome = 'sent' | 'failed' | 'gone';
-
-/** A file to send: where it is kept, the name it is uploaded under and its kind. */
-export interface OutboxFile {
-  readonly path: string;
-  readonly name: string;
-  /** The upload's "type": "image", "video", "audio" or "file". */
-  readonly kind: string;
-}
 
 export interface MediaOutbox {
   /** A media item of this screen, not yet added; `caption` travels as its text. */
@@ -33,51 +28,15 @@ export interface MediaOutbox {
   subscribe(fn: () => void): () => void;
 }
 
-function _replyFields(replyTo: ChatMsg | null): { prev: string; messageId: string } {
-  return {
-    prev: replyTo?.id ?? '',
-    messageId: replyTo ? (replyTo.waMessageId ?? replyTo.id) : '',
-  };
-}
-
-/**
- * The media side of a thread screen's outbox. Items go in the order they were
- * added, one request at a time; a send completes when its item is no longer on
- * its way (sent, failed, or gone).
- */
+/** The media side of a thread screen's outbox. */
 export function mediaOutboxOf(outbox: ThreadOutbox): MediaOutbox {
-  const store = outbox.store;
-  const settled = (localId: string): Promise<FileSendOutcome> =>
-    new Promise((resolve) => {
-      const check = (): boolean => {
-        const status = store.statusOf(localId);
-        if (status === 'pending') return false;
-        unsubscribe();
-        resolve(status === 'failed' ? 'failed' : store.holds(localId) ? 'failed' : 'sent');
-        return true;
-      };
-      const unsubscribe = store.subscribe(() => void check());
-      check();
-    });
   return {
-    mediaItem: (file, caption, replyTo) =>
-      new OutboxItem(outbox.newLocalId(), 'media', {
-        text: caption,
-        path: file.path,
-        name: file.name,
-        kind: file.kind,
-        ..._replyFields(replyTo),
-      }),
-    voiceItem: (path, name) => new OutboxItem(outbox.newLocalId(), 'voice', { path, name }),
-    addBatch: async (items) => {
-      for (const item of items) await outbox.add(item);
-    },
-    send: async (localId) => {
-      if (!store.holds(localId)) return 'gone';
-      return settled(localId);
-    },
+    mediaItem: (file, caption, replyTo) => outbox.mediaItem(file, caption, replyTo),
+    voiceItem: (path, name) => outbox.voiceItem(path, name),
+    addBatch: (items) => outbox.addBatch(items),
+    send: async (localId, onProgress) => (await outbox.send(localId, onProgress)).status,
     lastSendError: () => outbox.lastSendError,
-    items: () => store.items,
-    subscribe: (fn) => store.subscribe(fn),
+    items: () => outbox.store.items,
+    subscribe: (fn) => outbox.subscribe(fn),
   };
 }
