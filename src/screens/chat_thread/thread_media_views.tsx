@@ -66,7 +66,10 @@ export function useComposerExtras(media: ThreadMedia): ComposerExtras {
       toggleQuickReplies: () => media.quickReplies.toggle(),
       openAttach: () => void openAttachSheet(media),
       camera: () => void media.attachments.pickFromCamera(),
-      startRecording: () => void media.voice.startRecording(),
+      startRecording: () => {
+        media.answering.composer.closeEmoji();
+        void media.voice.startRecording();
+      },
       sendAttachments: () => void media.attachments.sendAttachments(),
       Above: () => <ComposerAbove attachments={media.attachments} />,
       VoiceRow: () => <VoiceRow voice={media.voice} player={media.player} />,
@@ -100,6 +103,7 @@ function AttItem(props: { entry: AttachEntry; close: () => void }) {
         minHeight: 52,
         display: 'flex',
         alignItems: 'center',
+        justifyContent: 'flex-start',
         gap: 14,
         padding: '7px 20px',
         background: 'transparent',
@@ -615,6 +619,7 @@ function QuickReplyRow(props: { record: QuickReply; qr: QuickReplyController }) 
           width: '100%',
           display: 'flex',
           alignItems: 'center',
+          justifyContent: 'flex-start',
           gap: 10,
           padding: '8px 12px',
           background: 'transparent',
