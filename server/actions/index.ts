@@ -18,6 +18,7 @@ import { scanningActions } from './scanning.ts';
 import { sendActions } from './send.ts';
 import { staffActions } from './staff.ts';
 import { teamNoteActions } from './team_notes.ts';
+import { threadMediaActions } from './thread_media.ts';
 import { webChatActions } from './web_chat.ts';
 
 export { analyticsSections } from './analytics.ts';
@@ -57,4 +58,5 @@ export const routeActions: ActionTable = mergeTables(
   callActions,
   webChatActions,
   chatMenuActions,
+  threadMediaActions,
 );

@@ -180,6 +180,23 @@ function branchCheck(ctx: ActionContext, s: SessionRecord): JsonMap | null {
   return null;
 }
 
+/**
+ * Why the session's user may not send anything to the conversation now: another
+ * branch named, shut out by a lock, an assignment or another agent, or Ravix
+ * holding it. Null when they may. Every kind of send asks this.
+ */
+export function sendRefusal(ctx: ActionContext, s: SessionRecord, phone: string): JsonMap | null {
+  const wrongBranch = branchCheck(ctx, s);
+  if (wrongBranch) return wrongBranch;
+  const blocker = blockerOf(ctx.state, phone, s);
+  if (blocker) return fail(refusalOf(blocker), { error: refusalOf(blocker) });
+  const ravix = ravixOf(ctx.state, phone);
+  if (ravix.pilot && ravix.mode === 'ai') {
+    return fail('Ravix is handling this chat. Take over to reply.');
+  }
+  return null;
+}
+
 // ---- Ravix ------------------------------------------------------------------------
 
 /** The conversation key Ravix knows: a web-chat key ("wc.ab12") as it is, else the phone's digits. */

@@ -1,5 +1,6 @@
 import { USERS } from './users.ts';
 import { chatSampleMedia } from './messages_media.ts';
+import { cannedMedia } from './canned_media.ts';
 
 /** A file the backend serves under /media/, made here rather than shipped. */
 export interface MediaFile {
@@ -50,6 +51,7 @@ function buildCatalogue(): Map<string, MediaFile> {
     body: Buffer.from(PLACEHOLDER_SVG, 'utf8'),
   });
   for (const [path, file] of chatSampleMedia()) files.set(path, file);
+  for (const [path, file] of cannedMedia()) files.set(path, file);
   return files;
 }
 

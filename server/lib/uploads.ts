@@ -23,10 +23,23 @@ export function safeFileName(name: string): string {
   return clean || 'file';
 }
 
+/**
+ * The type a kept file is served with: by its name, except that a sound or
+ * a video keeps the type it was uploaded with when that is of the same kind (a
+ * voice note recorded as WebM is named "voice_note.m4a"), and a file whose name
+ * says nothing keeps a declared image, sound or video type.
+ */
 function servedTypeOf(name: string, declared: string): string {
   const byName = contentTypeOf(name);
-  if (byName !== 'application/octet-stream') return byName;
-  return /^(image|audio|video)\/[\w.+-]+$/.test(declared) ? declared : byName;
+  const own = declared.split(';')[0]!.trim().toLowerCase();
+  if (byName === 'application/octet-stream') {
+    return /^(image|audio|video)\/[\w.+-]+$/.test(own) ? own : byName;
+  }
+  const family = byName.split('/')[0];
+  if ((family === 'audio' || family === 'video') && /^(audio|video)\/[\w.+-]+$/.test(own)) {
+    return own.startsWith(`${family}/`) ? own : byName;
+  }
+  return byName;
 }
 
 /**

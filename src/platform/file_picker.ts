@@ -13,6 +13,8 @@ export interface PickFilesOptions {
   readonly multiple: boolean;
   /** The input's `accept` list; empty or absent for any file. */
   readonly accept?: string;
+  /** Take a new photo with this camera instead of choosing a file ("environment": the rear one). */
+  readonly capture?: 'environment' | 'user';
 }
 
 export interface FilePicker {
@@ -26,6 +28,7 @@ function _choose(opts: PickFilesOptions): Promise<File[]> {
     input.type = 'file';
     input.multiple = opts.multiple;
     if (opts.accept) input.accept = opts.accept;
+    if (opts.capture) input.setAttribute('capture', opts.capture);
     input.style.display = 'none';
     input.setAttribute('aria-hidden', 'true');
     input.dataset.tavrinFilePicker = opts.multiple ? 'multiple' : 'single';

@@ -89,6 +89,50 @@ export function mimeTypeOf(fileName: string): string {
   return kMime[ext] ?? 'application/octet-stream';
 }
 
+/**
+ * The content type a file is uploaded with: its own when it declares one of the
+ * same family as its name's, else the name's.
+ */
+export function uploadTypeOf(blob: Blob, fileName: string): string {
+  const byName = mimeTypeOf(fileName);
+  const own = blob.type.trim().toLowerCase();
+  if (own === '' || byName === 'application/octet-stream') return byName;
+  return own.split('/')[0] === byName.split('/')[0] ? own : byName;
+}
+
+/** The container a sound or video file really is, by its first bytes; null when not known. */
+export function containerOf(head: Uint8Array): 'mp4' | 'webm' | 'ogg' | null {
+  const at = (i: number, text: string) =>
+    [...text].every((c, k) => head[i + k] === c.charCodeAt(0));
+  if (at(4, 'ftyp')) return 'mp4';
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return 'webm';
+  if (at(0, 'OggS')) return 'ogg';
+  return null;
+}
+
+/**
+ * The content type of an upload, read from the content for sounds and videos:
+ * a voice note recorded as WebM or as Opus in MP4 travels as "voice_note.m4a"
+ * with the type it really has, even once a copy on the phone has lost its own.
+ */
+export async function uploadTypeFor(blob: Blob, fileName: string): Promise<string> {
+  const type = uploadTypeOf(blob, fileName);
+  const family = type.split('/')[0];
+  if (family !== 'audio' && family !== 'video') return type;
+  let head: Uint8Array;
+  try {
+    head = new Uint8Array(await blob.slice(0, 12).arrayBuffer());
+  } catch {
+    return type;
+  }
+  const container = containerOf(head);
+  if (container === null) return type;
+  const declared = /^(audio|video)\/(mp4|webm|ogg)\b/.exec(type);
+  // A declared type of the same container is kept with its codecs.
+  if (declared && declared[2] === container) return type;
+  return `${family}/${container}`;
+}
+
 /** The reply body as text, in the character set the reply declares (UTF-8 otherwise). */
 async function readText(res: Response): Promise<string> {
   const bytes = await res.arrayBuffer();
@@ -253,7 +297,8 @@ export class ApiTransport {
     const blob = typeof file === 'string' ? await this.resolveFile(file) : file;
     const form = new FormData();
     for (const [k, v] of fields) form.append(k, v);
-    form.append(fileField, blob.slice(0, blob.size, mimeTypeOf(fileName)), fileName);
+    const type = await uploadTypeFor(blob, fileName);
+    form.append(fileField, blob.slice(0, blob.size, type), fileName);
     const res = await this.uploadImpl({
       url: this._u(action),
       headers: this._authHeaders,

@@ -21,6 +21,19 @@ function ownOrigin(): string {
   return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1:8787';
 }
 
+/** The sample warehouse address of the local backend's Dubai branch. */
+const kSampleDubaiAddress = [
+  'When you shop, please fill in our Dubai warehouse address exactly as shown below:',
+  '',
+  'Address: Al Qusais Industrial Area 4, Street 24',
+  'Building: Tavrin Logistics Warehouse 7',
+  'Unit / Shop: Unit 12',
+  'City: Dubai',
+  'Country: UAE',
+  '',
+  'Map pin: https://maps.google.com/?q=25.2836,55.3961',
+].join('\n');
+
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
 /**
@@ -58,6 +71,10 @@ export const Config = {
   privilegedUserId: setting('VITE_PRIVILEGED_USER_ID', '1'),
   /** The STUN server of staff calls ("stun:host:port"); empty for none. */
   stunUrl: optionalSetting('VITE_STUN_URL', 'stun:stun.l.google.com:19302'),
+  /** Where the canned chat files live; an address without a scheme is on the backend's host. */
+  cannedMediaBase: setting('VITE_CANNED_MEDIA_BASE', '/media/canned/'),
+  /** The Dubai warehouse address that a location send puts into the composer ("\n" breaks lines). */
+  dubaiAddressText: setting('VITE_DUBAI_ADDRESS_TEXT', kSampleDubaiAddress).replace(/\\n/g, '\n'),
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', ''),
     authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', ''),

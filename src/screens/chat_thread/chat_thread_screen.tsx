@@ -33,10 +33,12 @@ import {
   useOutboxRows,
   useShut,
 } from './answering';
+import { ComposerExtrasContext } from './composer_extras';
 import { useThreadMenu } from './thread_menu';
 import { kMenuIcons } from './menu_icons';
 import { MessageList } from './message_list';
 import { kThreadIcons } from './thread_icons';
+import { QuickReplyBar, useComposerExtras, useThreadMedia } from './thread_media_views';
 import { ChatThreadStore, phoneToMessage } from './thread_store';
 
 const rem = (px: number): string => `${px / 16}rem`;
@@ -259,6 +261,8 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const { chat } = store;
   const shut = useShut(answering);
+  const media = useThreadMedia(store, answering);
+  const extras = useComposerExtras(media);
   // Archive of an unsent row drops its outbox item, refused while its send is out.
   const removeUnsent = useCallback(
     (localId: string) => answering.outbox.remove(localId),
@@ -342,8 +346,11 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
         menu={menu.host}
         myReactions={menu.state.myReactions}
       />
+      {!shut && <QuickReplyBar qr={media.quickReplies} />}
       {!shut && !state.loading && store.windowClosed() && <WindowBanner />}
-      <AnsweringBottom answering={answering} />
+      <ComposerExtrasContext.Provider value={extras}>
+        <AnsweringBottom answering={answering} />
+      </ComposerExtrasContext.Provider>
     </main>
   );
 }

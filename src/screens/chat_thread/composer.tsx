@@ -2,13 +2,12 @@
  * The block at the bottom of a client conversation in which the agent writes:
  * the reply bar, the input row and, below it, the emoji panel; and the bar that
  * takes the composer's place while Ravix holds the conversation. The logic is
- * `ComposerController`.
- *
- * The attach, camera, quick-reply and microphone controls are in place but do
- * nothing yet: their flows come with the attachments, voice-note and
- * quick-reply work.
+ * `ComposerController`. The quick-reply, attach, camera and microphone
+ * controls, the strip of waiting files and the voice rows come from the
+ * page's `ComposerExtras`.
  */
 import {
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -23,6 +22,7 @@ import { kRobotIcon } from '../../widgets/ravix_strip';
 import type { ChatMsg } from '../chat_models';
 import { kAnswerIcons } from './answer_icons';
 import { ComposerController } from './composer_controller';
+import { ComposerExtrasContext, kNoExtras } from './composer_extras';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -124,10 +124,15 @@ export function Composer(props: {
   const { controller } = props;
   const text = useSyncExternalStore(controller.input.subscribe, controller.input.getText);
   const { showEmoji } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const extras = useContext(ComposerExtrasContext);
+  const more = useSyncExternalStore(
+    extras?.subscribe ?? kNoExtras.subscribe,
+    extras?.getSnapshot ?? kNoExtras.getSnapshot,
+  );
   const field = useRef<HTMLTextAreaElement>(null);
   const caretAfter = useRef<number | null>(null);
   useAutoHeight(field, text);
-  const hasContent = text.trim() !== '';
+  const hasContent = text.trim() !== '' || more.hasAttachments;
 
   useEffect(() => {
     const el = field.current;
@@ -135,6 +140,25 @@ export function Composer(props: {
     el.setSelectionRange(caretAfter.current, caretAfter.current);
     caretAfter.current = null;
   }, [text]);
+
+  // The pickers read the caret and put it where a pick or the button leaves it.
+  useEffect(
+    () =>
+      extras?.attachField({
+        selection: () => {
+          const el = field.current;
+          if (!el || el.selectionStart === null || el.selectionEnd === null) return null;
+          return { start: el.selectionStart, end: el.selectionEnd };
+        },
+        setCaret: (pos) => {
+          const el = field.current;
+          if (el && el.value === controller.input.text) el.setSelectionRange(pos, pos);
+          else caretAfter.current = pos;
+        },
+        focus: () => field.current?.focus(),
+      }),
+    [extras, controller],
+  );
 
   const toggleEmoji = () => {
     if (!showEmoji) {
@@ -186,8 +210,15 @@ export function Composer(props: {
             onClose={props.onCloseReply}
           />
         )}
+        {extras && <extras.Above />}
+        {extras && more.voice !== 'idle' && <extras.VoiceRow />}
         <div
-          style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 8px 8px 8px' }}
+          style={{
+            display: more.voice !== 'idle' ? 'none' : 'flex',
+            alignItems: 'flex-end',
+            gap: 8,
+            padding: '8px 8px 8px 8px',
+          }}
         >
           <div className="br-focus-ring" style={pill}>
             <IconButton
@@ -207,6 +238,7 @@ export function Composer(props: {
               value={text}
               onChange={(e) => {
                 controller.input.text = e.target.value;
+                extras?.edited();
               }}
               onSelect={() => controller.onChanged()}
               onFocus={() => controller.closeEmoji()}
@@ -229,10 +261,29 @@ export function Composer(props: {
                 borderRadius: 0,
               }}
             />
-            <IconButton icon={kAnswerIcons.bolt} label="Quick replies" size={22} inert />
-            <IconButton icon={kAnswerIcons.attach} label="Attach" size={18} inert />
+            <IconButton
+              icon={kAnswerIcons.bolt}
+              label="Quick replies"
+              size={22}
+              color={more.quickReplies ? brVar('gold') : undefined}
+              onTap={extras?.toggleQuickReplies}
+              inert={!extras}
+            />
+            <IconButton
+              icon={kAnswerIcons.attach}
+              label="Attach"
+              size={18}
+              onTap={extras?.openAttach}
+              inert={!extras}
+            />
             {!hasContent && (
-              <IconButton icon={kAnswerIcons.camera} label="Camera" size={18} inert />
+              <IconButton
+                icon={kAnswerIcons.camera}
+                label="Camera"
+                size={18}
+                onTap={extras?.camera}
+                inert={!extras}
+              />
             )}
           </div>
           <button
@@ -241,7 +292,9 @@ export function Composer(props: {
             aria-label={hasContent ? 'Send' : 'Record voice note'}
             onMouseDown={(e) => e.preventDefault()}
             onClick={() => {
-              if (hasContent) controller.send();
+              if (more.hasAttachments) extras?.sendAttachments();
+              else if (hasContent) controller.send();
+              else extras?.startRecording();
             }}
             style={{
               width: 46,

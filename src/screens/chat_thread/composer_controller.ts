@@ -143,6 +143,22 @@ export class ComposerController {
     return true;
   }
 
+  /**
+   * Takes the field's text (trimmed) for a send that is not a text send (an
+   * attachments batch, whose caption it becomes): the field empties and the
+   * stored draft goes.
+   */
+  takeForSend(): string {
+    if (this.disposed) return '';
+    const text = this.input.text.trim();
+    this.input.clear();
+    this.cancelDraftTimer();
+    DraftStore.set(this.chatId, '').catch((e: unknown) =>
+      log(_tag, `draft clear failed: ${String(e)}`),
+    );
+    return text;
+  }
+
   // ---- emoji panel -----------------------------------------------------------------
 
   /** The emoji toggle: opens the panel (the view takes the focus away first) or closes it. */

@@ -1,0 +1,719 @@
+/**
+ * The views of the composer's media and shortcuts: the attach sheet, the strip
+ * of waiting files and the progress line, the voice-note rows and the
+ * quick-reply picker bar, and the hook that gives the thread page its
+ * `ThreadMedia`.
+ */
+import {
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { FileStore } from '../../platform/file_store';
+import { brDragHandle, brShowGlassSheet } from '../../tavrinui/dialogs';
+import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
+import { brVar, scVar } from '../../theme/themes';
+import { fmtClock } from '../media_viewers/voice_bubble';
+import type { ThreadAnswering } from './answering';
+import { kAnswerIcons } from './answer_icons';
+import type { AttachmentsController, PendingFile } from './attachments';
+import { kHowToOrder } from './canned_sends';
+import type { ComposerExtras } from './composer_extras';
+import { kMediaIcons } from './media_icons';
+import type { QuickReply, QuickReplyController } from './quick_replies';
+import { ThreadMedia } from './thread_media';
+import type { ChatThreadStore } from './thread_store';
+import { recordClock, type VoiceNoteController } from './voice_notes';
+import type { ReviewPlayer } from './voice_player';
+
+const rem = (px: number): string => `${px / 16}rem`;
+
+// ---- the page's media part ---------------------------------------------------------
+
+/**
+ * The media part of a thread page, opened with the page and disposed with it;
+ * one disposed by a remount (or made for an earlier store or answering part)
+ * is replaced.
+ */
+export function useThreadMedia(store: ChatThreadStore, answering: ThreadAnswering): ThreadMedia {
+  const [holder] = useState(() => ({ current: new ThreadMedia(store, answering) }));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const h = holder.current;
+    if (h.isDisposed || h.store !== store || h.answering !== answering) {
+      holder.current = new ThreadMedia(store, answering);
+      redraw();
+    }
+    const media = holder.current;
+    media.open();
+    return () => media.dispose();
+  }, [holder, store, answering]);
+  return holder.current;
+}
+
+/** What the composer gets of a page's media part. */
+export function useComposerExtras(media: ThreadMedia): ComposerExtras {
+  return useMemo<ComposerExtras>(
+    () => ({
+      subscribe: media.subscribe,
+      getSnapshot: media.getSnapshot,
+      attachField: (field) => media.attachField(field),
+      edited: () => media.quickReplies.sync(),
+      toggleQuickReplies: () => media.quickReplies.toggle(),
+      openAttach: () => void openAttachSheet(media),
+      camera: () => void media.attachments.pickFromCamera(),
+      startRecording: () => {
+        media.answering.composer.closeEmoji();
+        void media.voice.startRecording();
+      },
+      sendAttachments: () => void media.attachments.sendAttachments(),
+      Above: () => <ComposerAbove attachments={media.attachments} />,
+      VoiceRow: () => <VoiceRow voice={media.voice} player={media.player} />,
+    }),
+    [media],
+  );
+}
+
+// ---- the attach sheet ---------------------------------------------------------------
+
+interface AttachEntry {
+  readonly icon: IconData;
+  readonly color: string;
+  readonly label: string;
+  readonly action: () => void;
+}
+
+function AttItem(props: { entry: AttachEntry; close: () => void }) {
+  const { entry } = props;
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      className="br-button br-ink"
+      onClick={() => {
+        props.close();
+        entry.action();
+      }}
+      style={{
+        width: '100%',
+        minHeight: 52,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        gap: 14,
+        padding: '7px 20px',
+        background: 'transparent',
+        textAlign: 'start',
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          width: 38,
+          height: 38,
+          flex: 'none',
+          borderRadius: 11,
+          display: 'grid',
+          placeItems: 'center',
+          background: `color-mix(in srgb, ${entry.color} 12%, transparent)`,
+          color: entry.color,
+        }}
+      >
+        <Icon icon={entry.icon} size={16} />
+      </span>
+      <span style={{ fontSize: rem(15), color: brVar('ink') }}>{entry.label}</span>
+    </button>
+  );
+}
+
+function _divider(key: string): ReactNode {
+  return (
+    <div
+      key={key}
+      role="separator"
+      style={{ height: 1, margin: '4px 20px 4px 72px', background: brVar('lineSoft') }}
+    />
+  );
+}
+
+/** The attach button's sheet: files from the phone, canned content, server-side messages. */
+export function openAttachSheet(media: ThreadMedia): Promise<unknown> {
+  const branch = media.branch;
+  const a = media.attachments;
+  const c = media.canned;
+  const groups: AttachEntry[][] = [
+    [
+      {
+        icon: kMediaIcons.gallery,
+        color: '#7b4fc9',
+        label: 'Photo / Video',
+        action: () => void a.pickFromGallery(),
+      },
+      {
+        icon: kAnswerIcons.camera,
+        color: '#d2453b',
+        label: 'Camera',
+        action: () => void a.pickFromCamera(),
+      },
+      {
+        icon: kMediaIcons.document,
+        color: '#2f6fd6',
+        label: 'Document',
+        action: () => void a.pickDocuments(),
+      },
+    ],
+    [
+      {
+        icon: kMediaIcons.help,
+        color: '#c2770e',
+        label: 'How to order',
+        action: () => void c.sendStaticAsset(kHowToOrder),
+      },
+      {
+        icon: kMediaIcons.terms,
+        color: '#4a5a6a',
+        label: 'Terms & Conditions',
+        action: () => void c.sendTerms(branch),
+      },
+      {
+        icon: kMediaIcons.location,
+        color: '#1f8a5b',
+        label: 'Location',
+        action: () => void c.sendLocation(branch),
+      },
+    ],
+    [
+      {
+        icon: kMediaIcons.survey,
+        color: '#c23b7a',
+        label: 'Send Survey',
+        action: () => void c.sendSurvey(),
+      },
+      {
+        icon: kMediaIcons.hand,
+        color: '#0f8aa0',
+        label: 'First-time Message',
+        action: () => void c.sendFirstMessage(),
+      },
+    ],
+  ];
+  return brShowGlassSheet((close) => (
+    <div role="menu" aria-label="Attach" style={{ paddingBottom: 12 }}>
+      {brDragHandle()}
+      {groups.flatMap((g, i) => [
+        ...(i > 0 ? [_divider(`d${i}`)] : []),
+        ...g.map((entry) => <AttItem key={entry.label} entry={entry} close={() => close()} />),
+      ])}
+    </div>
+  ));
+}
+
+// ---- the strip and the progress line --------------------------------------------------
+
+function TileImage(props: { path: string; name: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    FileStore.I.objectUrl(props.path)
+      .then((u) => live && setUrl(u))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [props.path]);
+  if (!url) return null;
+  return (
+    <img
+      src={url}
+      alt={props.name}
+      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+function Tile(props: { file: PendingFile; onRemove: () => void }) {
+  const { file } = props;
+  const glyph =
+    file.kind === 'video'
+      ? kMediaIcons.video
+      : file.kind === 'audio'
+        ? kMediaIcons.audioFile
+        : kMediaIcons.file;
+  return (
+    <li
+      data-testid="attachment-tile"
+      style={{
+        position: 'relative',
+        width: 70,
+        height: 70,
+        flex: 'none',
+        borderRadius: 10,
+        overflow: 'hidden',
+        border: `1px solid ${brVar('line')}`,
+        background: brVar('bgDeep'),
+      }}
+    >
+      {file.kind === 'image' ? (
+        <TileImage path={file.path} name={file.name} />
+      ) : (
+        <div
+          style={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 4,
+            padding: '0 5px',
+          }}
+        >
+          <Icon icon={glyph} size={20} color={brVar('pine')} />
+          <span
+            className="br-ellipsis"
+            style={{ maxWidth: '100%', fontSize: rem(9), color: brVar('inkMute') }}
+          >
+            {file.name}
+          </span>
+        </div>
+      )}
+      <button
+        type="button"
+        className="br-button"
+        aria-label={`Remove ${file.name}`}
+        onClick={props.onRemove}
+        style={{
+          position: 'absolute',
+          top: 2,
+          right: 2,
+          width: 20,
+          height: 20,
+          padding: 0,
+          borderRadius: 10,
+          background: 'rgba(0, 0, 0, 0.55)',
+          color: '#ffffff',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <Icon icon={kIcons.close} size={13} />
+      </button>
+    </li>
+  );
+}
+
+function ProgressRow(props: { label: string; progress: number | null }) {
+  const { label, progress } = props;
+  const text = progress === null ? label : `${label} ${Math.round(progress * 100)}%`;
+  const deg = Math.round((progress ?? 0) * 360);
+  return (
+    <div
+      role="status"
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 14px 0' }}
+    >
+      {progress === null ? (
+        <span
+          className="br-spinner"
+          aria-hidden="true"
+          style={{ width: 14, height: 14, borderWidth: 2, borderColor: brVar('pine') }}
+        />
+      ) : (
+        <span
+          aria-hidden="true"
+          style={{
+            width: 14,
+            height: 14,
+            flex: 'none',
+            borderRadius: 7,
+            background: `conic-gradient(${brVar('pine')} ${deg}deg, ${brVar('lineSoft')} 0)`,
+            WebkitMask: 'radial-gradient(circle, transparent 4px, #000 4.5px)',
+            mask: 'radial-gradient(circle, transparent 4px, #000 4.5px)',
+          }}
+        />
+      )}
+      <span className="br-ellipsis" style={{ fontSize: rem(12.5), color: brVar('inkMute') }}>
+        {text}
+      </span>
+    </div>
+  );
+}
+
+/** Above the composer's row: the waiting files, then what compresses or uploads. */
+export function ComposerAbove(props: { attachments: AttachmentsController }) {
+  const a = props.attachments;
+  const s = useSyncExternalStore(a.subscribe, a.getSnapshot);
+  return (
+    <>
+      {s.attachments.length > 0 && (
+        <ul
+          aria-label="Files to send"
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: '8px 10px 0',
+            height: 74 + 8,
+            display: 'flex',
+            gap: 8,
+            overflowX: 'auto',
+            alignItems: 'flex-start',
+          }}
+        >
+          {s.attachments.map((f, i) => (
+            <Tile key={`${f.path}#${i}`} file={f} onRemove={() => a.remove(i)} />
+          ))}
+        </ul>
+      )}
+      {s.compressing && <ProgressRow label={s.compressLabel} progress={s.compressProgress} />}
+      {s.uploading && <ProgressRow label={s.uploadLabel} progress={s.uploadProgress} />}
+    </>
+  );
+}
+
+// ---- voice notes ---------------------------------------------------------------------
+
+function RowButton(props: { icon: IconData; label: string; color: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="br-button br-ink"
+      title={props.label}
+      aria-label={props.label}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={props.onTap}
+      style={{
+        width: 40,
+        height: 40,
+        flex: 'none',
+        padding: 0,
+        borderRadius: 20,
+        background: 'transparent',
+        color: props.color,
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <Icon icon={props.icon} size={18} />
+    </button>
+  );
+}
+
+function SendCircle(props: { label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="br-button br-ink"
+      aria-label={props.label}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={props.onTap}
+      style={{
+        width: 46,
+        height: 46,
+        flex: 'none',
+        borderRadius: 23,
+        padding: 0,
+        background: brVar('pine'),
+        color: scVar('onPrimary'),
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <Icon icon={kAnswerIcons.send} size={17} />
+    </button>
+  );
+}
+
+/** A red dot whose opacity runs from 0.3 to 1 and back, 800 ms each way. */
+export function PulsingDot() {
+  const dot = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const el = dot.current;
+    if (!el || typeof el.animate !== 'function') return;
+    const c = el.animate([{ opacity: 0.3 }, { opacity: 1 }], {
+      duration: 800,
+      iterations: Infinity,
+      direction: 'alternate',
+    });
+    return () => c.cancel();
+  }, []);
+  return (
+    <span
+      ref={dot}
+      data-testid="pulsing-dot"
+      aria-hidden="true"
+      style={{ width: 12, height: 12, flex: 'none', borderRadius: 6, background: '#e53935' }}
+    />
+  );
+}
+
+const kRowStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 0,
+  padding: 8,
+  minHeight: 62,
+} as const;
+
+function RecordingRow(props: { voice: VoiceNoteController }) {
+  const { voice } = props;
+  const s = useSyncExternalStore(voice.subscribe, voice.getSnapshot);
+  const paused = s.phase === 'paused';
+  return (
+    <div data-testid="recording-row" style={kRowStyle}>
+      <span style={{ width: 10, flex: 'none' }} />
+      <PulsingDot />
+      <span style={{ width: 10, flex: 'none' }} />
+      <span
+        role="timer"
+        aria-label="Recording time"
+        style={{
+          fontWeight: 700,
+          fontSize: rem(16),
+          color: brVar('ink'),
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {recordClock(s.secs)}
+      </span>
+      <span style={{ width: 12, flex: 'none' }} />
+      <span
+        className="br-ellipsis"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: rem(13.5),
+          color: paused ? brVar('burgundy') : brVar('inkMute'),
+        }}
+      >
+        {paused ? 'Paused' : 'Recording audio…'}
+      </span>
+      {paused ? (
+        <RowButton
+          icon={kMediaIcons.play}
+          label="Resume"
+          color={brVar('inkMute')}
+          onTap={() => void voice.resumeRecording()}
+        />
+      ) : (
+        <RowButton
+          icon={kMediaIcons.pause}
+          label="Pause"
+          color={brVar('inkMute')}
+          onTap={() => void voice.pauseRecording()}
+        />
+      )}
+      <RowButton
+        icon={kMediaIcons.bin}
+        label="Discard"
+        color={brVar('burgundy')}
+        onTap={() => void voice.cancelRecording()}
+      />
+      <span style={{ width: 4, flex: 'none' }} />
+      <SendCircle label="Stop recording" onTap={() => void voice.stopRecording()} />
+    </div>
+  );
+}
+
+/** The length of the note: "--:--" when its file does not say. */
+function lengthLabel(durationMs: number | null): string {
+  return durationMs === null ? '--:--' : fmtClock(durationMs);
+}
+
+function PreviewAudioRow(props: { voice: VoiceNoteController; player: ReviewPlayer }) {
+  const { voice, player } = props;
+  const p = useSyncExternalStore(player.subscribe, player.getSnapshot);
+  const max = p.durationMs !== null && p.durationMs > 0 ? p.durationMs : 1;
+  const value = Math.min(max, Math.max(0, p.positionMs));
+  return (
+    <div data-testid="voice-preview-row" style={kRowStyle}>
+      <RowButton
+        icon={kMediaIcons.bin}
+        label="Discard"
+        color={brVar('burgundy')}
+        onTap={() => voice.cancelPreview()}
+      />
+      <RowButton
+        icon={p.playing ? kMediaIcons.pause : kMediaIcons.play}
+        label={p.playing ? 'Pause' : 'Play'}
+        color={brVar('pine')}
+        onTap={() => (p.playing ? player.pause() : void player.play())}
+      />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6 }}>
+        <span style={{ fontSize: rem(12), color: brVar('inkMute'), flex: 'none' }}>
+          {fmtClock(p.positionMs)}
+        </span>
+        <input
+          type="range"
+          aria-label="Position"
+          min={0}
+          max={max}
+          step={1}
+          value={value}
+          onChange={(e) => player.seek(Math.floor(Number(e.target.value)))}
+          style={{ flex: 1, minWidth: 0, accentColor: brVar('pine') }}
+        />
+        <span
+          aria-label={p.durationMs === null ? 'Length not known' : undefined}
+          style={{ fontSize: rem(12), color: brVar('inkMute'), flex: 'none' }}
+        >
+          {lengthLabel(p.durationMs)}
+        </span>
+      </div>
+      <span style={{ width: 4, flex: 'none' }} />
+      <SendCircle label="Send voice note" onTap={() => void voice.sendPreview()} />
+    </div>
+  );
+}
+
+/** The recording row or the preview row, by the voice phase. */
+export function VoiceRow(props: { voice: VoiceNoteController; player: ReviewPlayer }) {
+  const s = useSyncExternalStore(props.voice.subscribe, props.voice.getSnapshot);
+  if (s.phase === 'preview') return <PreviewAudioRow voice={props.voice} player={props.player} />;
+  if (s.phase === 'recording' || s.phase === 'paused') return <RecordingRow voice={props.voice} />;
+  return null;
+}
+
+// ---- the quick-reply picker bar --------------------------------------------------------
+
+function note(text: string, opts: { spinner?: boolean } = {}): ReactNode {
+  return (
+    <div
+      role="status"
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '10px 14px',
+        background: brVar('bgPaper'),
+        borderTop: `1px solid ${brVar('line')}`,
+        color: brVar('inkMute'),
+        fontSize: rem(12.5),
+      }}
+    >
+      {opts.spinner && (
+        <span
+          className="br-spinner"
+          aria-hidden="true"
+          style={{ width: 14, height: 14, borderWidth: 2, borderColor: brVar('pine') }}
+        />
+      )}
+      <span>{text}</span>
+    </div>
+  );
+}
+
+function QuickReplyRow(props: { record: QuickReply; qr: QuickReplyController }) {
+  const { record, qr } = props;
+  const preview = qr.fill(record.body).replace(/\s+/g, ' ');
+  return (
+    <li>
+      <button
+        type="button"
+        className="br-button br-ink"
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => qr.select(record)}
+        style={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          gap: 10,
+          padding: '8px 12px',
+          background: 'transparent',
+          textAlign: 'start',
+        }}
+      >
+        <span
+          aria-hidden="true"
+          style={{
+            width: 34,
+            height: 34,
+            flex: 'none',
+            borderRadius: 9,
+            background: brVar('goldTint'),
+            color: brVar('gold'),
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <Icon icon={kAnswerIcons.bolt} size={18} />
+        </span>
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+            <span
+              style={{ flex: 'none', fontSize: rem(13.5), fontWeight: 700, color: brVar('pine') }}
+            >
+              /{record.shortcut}
+            </span>
+            <span
+              className="br-ellipsis"
+              style={{ fontSize: rem(13.5), fontWeight: 600, color: brVar('ink') }}
+            >
+              {record.title}
+            </span>
+            {record.scope === 'mine' && (
+              <span
+                style={{
+                  flex: 'none',
+                  padding: '1px 6px',
+                  borderRadius: 6,
+                  background: brVar('bgDeep'),
+                  color: brVar('inkMute'),
+                  fontSize: rem(10),
+                }}
+              >
+                Mine
+              </span>
+            )}
+          </span>
+          <span className="br-ellipsis" style={{ fontSize: rem(11.5), color: brVar('inkMute') }}>
+            {preview}
+          </span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+/** Between the message list and the composer while "/" is active. */
+export function QuickReplyBar(props: { qr: QuickReplyController }) {
+  const { qr } = props;
+  const s = useSyncExternalStore(qr.subscribe, qr.getSnapshot);
+  if (s.query === null) return null;
+  if (!s.loaded) {
+    if (s.loading) return note('Loading quick replies…', { spinner: true });
+    if (s.failed) {
+      return note('Quick replies could not load. Check the connection, then type / again.');
+    }
+    return null;
+  }
+  if (s.records.length === 0) {
+    return note(
+      'No quick replies yet. Add the messages you send most often, then pick them here with /.',
+    );
+  }
+  const matches = qr.matches;
+  if (matches.length === 0) return note('No reply matches that. Keep typing.');
+  return (
+    <ul
+      aria-label="Quick replies"
+      style={{
+        flex: 'none',
+        listStyle: 'none',
+        margin: 0,
+        padding: 0,
+        maxHeight: 240,
+        overflowY: 'auto',
+        background: brVar('bgPaper'),
+        borderTop: `1px solid ${brVar('line')}`,
+      }}
+    >
+      {matches.map((r, i) => (
+        <QuickReplyRow key={`${String(r.id)}#${i}`} record={r} qr={qr} />
+      ))}
+    </ul>
+  );
+}
