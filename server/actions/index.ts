@@ -7,6 +7,7 @@ import { dashboardActions } from './dashboard.ts';
 import { financeActions } from './finance.ts';
 import { followUpActions } from './follow_ups.ts';
 import { forwardActions } from './forward.ts';
+import { leadBoardActions } from './lead_board.ts';
 import { leadActions } from './leads.ts';
 import { mediaActions } from './media.ts';
 import { profileActions } from './profile.ts';
@@ -34,4 +35,4 @@ export function mergeTables(...tables: ActionTable[]): ActionTable {
 }
 
 /** Every action of "/0/route.php". */
-export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions, dashboardActions, financeActions, collectionsActions, messageActionTable, callActions);
+export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions, dashboardActions, financeActions, collectionsActions, messageActionTable, callActions, leadBoardActions);
