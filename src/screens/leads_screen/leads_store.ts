@@ -14,7 +14,7 @@ import { Api } from '../../services/backend_api';
 import { ColleagueList } from '../../services/colleague_list';
 import { Generation } from '../../services/generation';
 import { asText, isMap, type JsonMap } from '../../services/json';
-import { log } from '../../services/log';
+import { logAs } from '../../services/log';
 import { Session } from '../../services/session';
 import { ownersOf, type Person } from '../chat_lead_strip/lead_editor_model';
 import { mapList } from '../chat_lead_strip/lead_record';
@@ -210,7 +210,7 @@ export class LeadsStore {
   }
 
   private failed(ticket: number, error: string): void {
-    log('LEADS', `load failed: ${error}`);
+    logAs('LEADS:', `load failed: ${error}`);
     if (this.loads.isCurrent(ticket)) this.set({ error: kLeadsLoadFailed, loading: false });
   }
 
