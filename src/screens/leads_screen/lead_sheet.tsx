@@ -6,7 +6,7 @@
  * value otherwise. The logic is `LeadSheetModel`.
  */
 import { useEffect, useSyncExternalStore } from 'react';
-import { brShowSheet, OverlayTitle, TintAvatar } from '../../tavrinui';
+import { brDragHandle, brShowSheet, OverlayTitle, TintAvatar } from '../../tavrinui';
 import { brVar } from '../../theme/themes';
 import {
   ChipRow,
@@ -79,13 +79,15 @@ function LeadSheet(props: { model: LeadSheetModel; onSaved: () => void }) {
         color: brVar('ink'),
       }}
     >
+      {/* Kept above the scrolling part: a press near the top edge drags the sheet. */}
+      <div style={{ flex: 'none' }}>{brDragHandle()}</div>
       <div
         style={{
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
           overscrollBehavior: 'contain',
-          padding: '16px 18px calc(24px + env(safe-area-inset-bottom, 0px))',
+          padding: '6px 18px calc(24px + env(safe-area-inset-bottom, 0px))',
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 }}>
