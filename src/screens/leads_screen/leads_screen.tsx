@@ -9,6 +9,8 @@
  * filter change draws at most one slice, however many leads are loaded.
  */
 import {
+  memo,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -37,6 +39,7 @@ import { LeadsStore } from './leads_store';
 import {
   ChaseCard,
   FollowUpStrip,
+  kLeadCardCss,
   kLeadsIcons,
   LeadCard,
   SectionTitle,
@@ -50,7 +53,7 @@ import { showNewLeadSheet } from './new_lead_sheet';
 const rem = (px: number): string => `${px / 16}rem`;
 
 /** Lead cards drawn at first and added each time the list nears its end. */
-export const kLeadSlice = 24;
+export const kLeadSlice = 4;
 const kChaseShown = 5;
 const kPullToRefreshPx = 64;
 
@@ -152,6 +155,17 @@ function InfoCard(props: { icon: string; title: string; text?: string; children?
   );
 }
 
+/** A lead's key: its client id; its place when it has none or shares it with an earlier row. */
+function keyOf(row: JsonMap, i: number, seen: Set<string>): string {
+  const id = row['client_id'];
+  const key = id === undefined || id === null || id === '' ? `#${i}` : `c${String(id)}`;
+  if (!seen.has(key)) {
+    seen.add(key);
+    return key;
+  }
+  return `${key}#${i}`;
+}
+
 /** The leads that need action, drawn a slice at a time. */
 function LeadCards(props: {
   rows: readonly JsonMap[];
@@ -172,7 +186,10 @@ function LeadCards(props: {
     const io = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) {
-          setSlice((s) => (s.rows === rows ? { rows, n: s.n + kLeadSlice } : s));
+          // Drawn when the phone is free: a tap or a keystroke meanwhile goes first.
+          startTransition(() =>
+            setSlice((s) => (s.rows === rows ? { rows, n: s.n + kLeadSlice } : s)),
+          );
         }
       },
       { root: props.scroller.current, rootMargin: '0px 0px 800px 0px' },
@@ -181,11 +198,13 @@ function LeadCards(props: {
     return () => io.disconnect();
   }, [more, rows, n, props.scroller]);
 
+  const seen = new Set<string>();
   return (
     <>
       {rows.slice(0, n).map((row, i) => (
         <LeadCard
-          key={`${String(row['client_id'])}:${i}`}
+          // By the client, so a card that stays through a filter change is not drawn again.
+          key={keyOf(row, i, seen)}
           row={row}
           index={Math.min(i, 6)}
           actions={props.actions}
@@ -195,6 +214,19 @@ function LeadCards(props: {
     </>
   );
 }
+
+/** The first five quotations to chase, with the count of all of them; nothing when there are none. */
+const ChaseSection = memo(function ChaseSection(props: { rows: readonly JsonMap[] }) {
+  if (props.rows.length === 0) return null;
+  return (
+    <section aria-label="Quotations to chase">
+      <SectionTitle title="Quotations to chase" text={`${props.rows.length} waiting`} />
+      {props.rows.slice(0, kChaseShown).map((row, i) => (
+        <ChaseCard key={`${i}:${String(row['invoice_id'])}`} row={row} onOpen={openLeadChat} />
+      ))}
+    </section>
+  );
+});
 
 export function LeadsScreen() {
   const [store] = useState(() => new LeadsStore());
@@ -218,6 +250,7 @@ export function LeadsScreen() {
     [store],
   );
   const onNewLead = useCallback(() => void newLead(store), [store]);
+  const onStage = useCallback((status: string) => store.tapStage(status), [store]);
 
   const onTouchStart = (e: TouchEvent) => {
     const el = scroller.current;
@@ -250,6 +283,9 @@ export function LeadsScreen() {
         color: brVar('ink'),
       }}
     >
+      <style href="tavrin-lead-cards" precedence="default">
+        {kLeadCardCss}
+      </style>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 16px 14px' }}>
         <h1
           style={{
@@ -308,26 +344,8 @@ export function LeadsScreen() {
           </InfoCard>
         ) : (
           <>
-            <StageBoard
-              tiles={state.tiles}
-              selected={state.stageFilter}
-              onTap={(status) => store.tapStage(status)}
-            />
-            {state.chaseQueue.length > 0 && (
-              <section aria-label="Quotations to chase">
-                <SectionTitle
-                  title="Quotations to chase"
-                  text={`${state.chaseQueue.length} waiting`}
-                />
-                {state.chaseQueue.slice(0, kChaseShown).map((row, i) => (
-                  <ChaseCard
-                    key={`${i}:${String(row['invoice_id'])}`}
-                    row={row}
-                    onOpen={openLeadChat}
-                  />
-                ))}
-              </section>
-            )}
+            <StageBoard tiles={state.tiles} selected={state.stageFilter} onTap={onStage} />
+            <ChaseSection rows={state.chaseQueue} />
             <section aria-label="Needs attention">
               <SectionTitle
                 title={

@@ -24,7 +24,6 @@ import {
   tempLabelOf,
   waitingTextOf,
   type DayTone,
-  type DueTone,
   type StageTile,
 } from './leads_board';
 
@@ -40,20 +39,6 @@ export const kLeadsIcons = {
     'M19.35 10.04C18.67 6.59 15.64 4 12 4c-1.48 0-2.85.43-4.01 1.17l1.46 1.46C10.21 6.23 11.08 6 12 6c3.04 0 5.5 2.46 5.5 5.5v.5H19c1.66 0 3 1.34 3 3 0 1.13-.64 2.11-1.56 2.62l1.45 1.45C23.16 18.16 24 16.68 24 15c0-2.64-2.05-4.78-4.65-4.96zM3 5.27l2.75 2.74C2.56 8.15 0 10.77 0 14c0 3.31 2.69 6 6 6h11.73l2 2L21 20.73 4.27 4 3 5.27zM7.73 10l8 8H6c-2.21 0-4-1.79-4-4s1.79-4 4-4h1.73z',
   add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
 } as const satisfies Record<string, IconData>;
-
-/** The temperature's colour: hot burgundy, warm gold, cold pine, anything else muted. */
-export function tempColorOf(temp: string): string {
-  switch (temp) {
-    case 'hot':
-      return brVar('burgundy');
-    case 'warm':
-      return brVar('gold');
-    case 'cold':
-      return brVar('pine');
-    default:
-      return brVar('inkMute');
-  }
-}
 
 function tempIconOf(temp: string): IconData {
   switch (temp) {
@@ -113,7 +98,7 @@ export function SectionTitle(props: { title: string; text: string; onMore?: () =
 
 // ---- the stage board ------------------------------------------------------------------
 
-export function StageBoard(props: {
+export const StageBoard = memo(function StageBoard(props: {
   tiles: readonly StageTile[];
   selected: string | null;
   onTap: (status: string) => void;
@@ -177,7 +162,7 @@ export function StageBoard(props: {
       })}
     </div>
   );
-}
+});
 
 // ---- a chase card ---------------------------------------------------------------------
 
@@ -239,33 +224,49 @@ export function ChaseCard(props: { row: JsonMap; onOpen: (phone: string, name: s
 
 // ---- a lead card ----------------------------------------------------------------------
 
-const kDueColor: Record<DueTone, string> = {
-  late: brVar('burgundy'),
-  due: brVar('inkSoft'),
-  none: brVar('inkMute'),
-};
+/**
+ * The lead card's look as classes: a list of cards drawn at every filter
+ * change shares its computed styles instead of parsing each card's own.
+ */
+export const kLeadCardCss = String.raw`
+.lc-card { margin: 0 16px 10px; padding: 14px; border-radius: 20px; cursor: pointer;
+  background: ${brVar('bgPaper')}; border: 1px solid ${brVar('lineSoft')}; }
+.lc-top { display: flex; align-items: flex-start; gap: 12px; }
+.lc-main { flex: 1; min-width: 0; }
+.lc-name { font-size: 0.9375rem; font-weight: 700; color: ${brVar('ink')}; }
+.lc-sub { margin-top: 1px; font-size: 0.78125rem; color: ${brVar('inkMute')}; }
+.lc-next { margin-top: 1px; font-size: 0.78125rem; color: ${brVar('inkSoft')}; }
+.lc-side { flex: none; display: flex; flex-direction: column; align-items: flex-end; gap: 3px; }
+.lc-temp { display: flex; align-items: center; gap: 6px; }
+.lc-badge { width: 22px; height: 22px; border-radius: 50%; display: grid; place-items: center;
+  background: ${brVar('inkMute')}; }
+.lc-badge[data-temp="hot"] { background: ${brVar('burgundy')}; }
+.lc-badge[data-temp="warm"] { background: ${brVar('gold')}; }
+.lc-badge[data-temp="cold"] { background: ${brVar('pine')}; }
+.lc-templabel { font-size: 0.8125rem; font-weight: 700; color: ${brVar('ink')}; }
+.lc-days { font-size: 0.6875rem; color: ${brVar('inkMute')}; }
+.lc-rule { height: 1px; margin: 12px 0 10px; background: ${brVar('line')}; opacity: 0.7; }
+.lc-actions { display: flex; align-items: center; gap: 8px; }
+.lc-circle { width: 40px; height: 40px; border-radius: 50%; padding: 0; flex: none;
+  background: ${scVar('secondaryContainer')}; color: ${scVar('onSecondaryContainer')}; }
+.lc-circle:disabled { opacity: 0.4; }
+.lc-due { flex: 1; min-width: 0; text-align: end; font-size: 0.78125rem; font-weight: 700;
+  color: ${brVar('inkMute')}; }
+.lc-due[data-tone="late"] { color: ${brVar('burgundy')}; }
+.lc-due[data-tone="due"] { color: ${brVar('inkSoft')}; }
+`;
 
 function Circle(props: { icon: IconData; label: string; disabled?: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
-      className="br-button br-ink br-hit"
+      className="br-button br-ink br-hit lc-circle"
       title={props.label}
       aria-label={props.label}
       disabled={props.disabled}
       onClick={(e) => {
         e.stopPropagation();
         props.onTap();
-      }}
-      style={{
-        width: 40,
-        height: 40,
-        borderRadius: '50%',
-        padding: 0,
-        flex: 'none',
-        background: scVar('secondaryContainer'),
-        color: scVar('onSecondaryContainer'),
-        opacity: props.disabled ? 0.4 : 1,
       }}
     >
       <Icon icon={props.icon} size={18} />
@@ -294,72 +295,30 @@ export const LeadCard = memo(function LeadCard(props: {
     <BrFadeSlideIn index={props.index}>
       <article
         aria-label={name}
+        className="lc-card"
         data-testid="lead-card"
         data-client-id={str(row['client_id'])}
         onClick={() => actions.edit(row)}
-        style={{ ...kCard, margin: '0 16px 10px', padding: 14, cursor: 'pointer' }}
       >
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <div className="lc-top">
           <TintAvatar name={name} colorKey={phone !== '' ? phone : name} size={44} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div
-              className="br-ellipsis"
-              style={{ fontSize: rem(15), fontWeight: 700, color: brVar('ink') }}
-            >
-              {name}
-            </div>
-            <div
-              className="br-ellipsis"
-              style={{ marginTop: 1, fontSize: rem(12.5), color: brVar('inkMute') }}
-            >
-              {leadSublineOf(row)}
-            </div>
-            {next !== '' && (
-              <div
-                className="br-ellipsis"
-                style={{ marginTop: 1, fontSize: rem(12.5), color: brVar('inkSoft') }}
-              >
-                {next}
-              </div>
-            )}
+          <div className="lc-main">
+            <div className="lc-name br-ellipsis">{name}</div>
+            <div className="lc-sub br-ellipsis">{leadSublineOf(row)}</div>
+            {next !== '' && <div className="lc-next br-ellipsis">{next}</div>}
           </div>
-          <div
-            style={{
-              flex: 'none',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'flex-end',
-              gap: 3,
-            }}
-          >
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-              <span
-                data-testid="lead-temp"
-                data-temp={temp}
-                style={{
-                  width: 22,
-                  height: 22,
-                  borderRadius: '50%',
-                  display: 'grid',
-                  placeItems: 'center',
-                  background: tempColorOf(temp),
-                }}
-              >
+          <div className="lc-side">
+            <div className="lc-temp">
+              <span className="lc-badge" data-testid="lead-temp" data-temp={temp}>
                 <Icon icon={tempIconOf(temp)} size={13} color="#fff" />
               </span>
-              <span style={{ fontSize: rem(13), fontWeight: 700, color: brVar('ink') }}>
-                {tempLabelOf(temp)}
-              </span>
+              <span className="lc-templabel">{tempLabelOf(temp)}</span>
             </div>
-            <span style={{ fontSize: rem(11), color: brVar('inkMute') }}>
-              {`${countOf(row['days_in_stage'])} d in stage`}
-            </span>
+            <span className="lc-days">{`${countOf(row['days_in_stage'])} d in stage`}</span>
           </div>
         </div>
-        <div
-          style={{ height: 1, margin: '12px 0 10px', background: brVar('line'), opacity: 0.7 }}
-        />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div className="lc-rule" />
+        <div className="lc-actions">
           <Circle
             icon={kLeadsIcons.phone}
             label="Call"
@@ -373,17 +332,7 @@ export const LeadCard = memo(function LeadCard(props: {
             onTap={() => actions.chat(phone, name)}
           />
           <Circle icon={kLeadsIcons.edit} label="Update lead" onTap={() => actions.edit(row)} />
-          <span
-            className="br-ellipsis"
-            style={{
-              flex: 1,
-              minWidth: 0,
-              textAlign: 'end',
-              fontSize: rem(12.5),
-              fontWeight: 700,
-              color: kDueColor[due.tone],
-            }}
-          >
+          <span className="lc-due br-ellipsis" data-tone={due.tone}>
             {due.text}
           </span>
         </div>
@@ -401,7 +350,10 @@ const kDayColor: Record<DayTone, string> = {
   later: brVar('inkSoft'),
 };
 
-export function FollowUpStrip(props: { rows: readonly FollowUp[]; onOpen: () => void }) {
+export const FollowUpStrip = memo(function FollowUpStrip(props: {
+  rows: readonly FollowUp[];
+  onOpen: () => void;
+}) {
   return (
     <div
       role="list"
@@ -452,4 +404,4 @@ export function FollowUpStrip(props: { rows: readonly FollowUp[]; onOpen: () => 
       })}
     </div>
   );
-}
+});
