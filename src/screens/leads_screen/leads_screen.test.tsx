@@ -8,6 +8,7 @@ import { Session } from '../../services/session';
 import { installTestNavigator, pushedPages } from '../../test/root_nav';
 import { scriptBackend } from '../../test/scripted_backend';
 import { OverlayHost, overlays } from '../../tavrinui';
+import { openPageKey } from '../dashboard_screen/dashboard_screen';
 import { LeadsScreen } from './leads_screen';
 
 const kBoard = [
@@ -279,5 +280,20 @@ describe('LeadsScreen', () => {
       'true',
     );
     expect(sheet.getByRole('button', { name: 'cold' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('opens from a dashboard card as a page with Back; the tab has none', async () => {
+    backendWith();
+    await act(() => openPageKey('leads'));
+    expect(pushedPages(nav)).toEqual(['leads']);
+    render(<>{nav.top!.build()}</>);
+    const page = screen.getByRole('main', { name: 'Leads' });
+    expect(await within(page).findByRole('button', { name: '3 open' })).toBeInTheDocument();
+    await userEvent.click(within(page).getByRole('button', { name: 'Back' }));
+    expect(pushedPages(nav)).toEqual([]);
+    cleanup();
+    show();
+    await screen.findByRole('button', { name: '3 open' });
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });

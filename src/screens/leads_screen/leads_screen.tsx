@@ -24,7 +24,7 @@ import {
 import { rootNav } from '../../app/root_nav';
 import { launchPhone } from '../../platform/launcher';
 import type { JsonMap } from '../../services/json';
-import { Icon, SearchPill, TextController, toast } from '../../tavrinui';
+import { Icon, kIcons, SearchPill, TextController, toast } from '../../tavrinui';
 import { brVar, scVar } from '../../theme/themes';
 import { ActionCircle, DarkPill, PillChips } from '../../widgets/sales_kit';
 import { ChatThreadScreen } from '../chat_thread';
@@ -228,7 +228,11 @@ const ChaseSection = memo(function ChaseSection(props: { rows: readonly JsonMap[
   );
 });
 
-export function LeadsScreen() {
+/**
+ * The Leads tab, or with `pushed` the same screen opened as a page (from a
+ * dashboard card), with Back before its title.
+ */
+export function LeadsScreen(props: { pushed?: boolean } = {}) {
   const [store] = useState(() => new LeadsStore());
   const [search] = useState(() => new TextController());
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
@@ -287,6 +291,14 @@ export function LeadsScreen() {
         {kLeadCardCss}
       </style>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 16px 14px' }}>
+        {props.pushed === true && (
+          <ActionCircle
+            icon={kIcons.back}
+            label="Back"
+            size={44}
+            onTap={() => void rootNav().pop()}
+          />
+        )}
         <h1
           style={{
             flex: 1,
