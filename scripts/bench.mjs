@@ -11,6 +11,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chatThreadStep } from './bench/chat_thread.mjs';
 import { chatsListStep } from './bench/chats_list.mjs';
+import { leadsScreenStep } from './bench/leads_screen.mjs';
 import { scannerDecodeStep } from './bench/scanner_decode.mjs';
 import { findChromium } from './chromium.mjs';
 import { freePort } from './free-port.mjs';
@@ -34,7 +35,7 @@ import { freePort } from './free-port.mjs';
  */
 
 /** @type {BenchStep[]} */
-const kSteps = [chatsListStep, chatThreadStep, scannerDecodeStep];
+const kSteps = [chatsListStep, chatThreadStep, scannerDecodeStep, leadsScreenStep];
 
 const kApiKey = process.env.VITE_API_KEY || 'tavrinlocaldevkey000';
 

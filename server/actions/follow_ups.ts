@@ -2,12 +2,22 @@ import { FOLLOW_UPS } from '../data/follow_ups.ts';
 import type { ActionTable } from '../lib/context.ts';
 import { fail, ok, text, type JsonMap } from '../lib/reply.ts';
 import { requireSession } from '../lib/session.ts';
-import { domainState, type BackendState } from '../state.ts';
+import { domainState, userById, type BackendState } from '../state.ts';
+import { chatsOf } from './chats.ts';
 
-/** Follow-ups of the session's branch: the list (all, or the pending ones) and updates. */
+/**
+ * Follow-ups of the session's branch: the list (all, or the pending ones),
+ * creating one for a saved client, updates and deleting. A sample follow-up
+ * names its client by the id the client is saved under.
+ */
 
 const MAX_NOTES = 2000;
 const kDate = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+interface FollowUpsDomain {
+  rows: StoredFollowUp[];
+  nextId: number;
+}
 
 interface StoredFollowUp {
   followUpId: number;
@@ -34,13 +44,16 @@ function daysFromToday(days: number, now: number): string {
   return dayText(d);
 }
 
-function followUpsOf(state: BackendState): StoredFollowUp[] {
+const digitsOf = (v: unknown): string => text(v).replace(/\D/g, '');
+
+function domainOf(state: BackendState): FollowUpsDomain {
   return domainState(state, 'follow_ups', () => {
     const now = Date.now();
-    return FOLLOW_UPS.map((f) => ({
+    const savedId = new Map(chatsOf(state).clients.map((c) => [digitsOf(c.phone), c.clientId]));
+    const rows = FOLLOW_UPS.map((f) => ({
       followUpId: f.followUpId,
       branchId: f.branchId,
-      clientId: f.clientId,
+      clientId: savedId.get(digitsOf(f.clientPhone)) ?? null,
       clientName: f.clientName,
       clientPhone: f.clientPhone,
       dueDate: f.dueInDays === null ? null : daysFromToday(f.dueInDays, now),
@@ -50,7 +63,21 @@ function followUpsOf(state: BackendState): StoredFollowUp[] {
       assignedName: f.assignedName,
       createdAt: `${daysFromToday(-10, now)} 09:30:00`,
     }));
+    return { rows, nextId: Math.max(0, ...rows.map((r) => r.followUpId)) + 1 };
   });
+}
+
+function followUpsOf(state: BackendState): StoredFollowUp[] {
+  return domainOf(state).rows;
+}
+
+const nowText = (d: Date): string =>
+  `${dayText(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+
+/** A follow-up id as sent: a whole number (or its text), else null. */
+function idOf(value: unknown): number | null {
+  const t = text(value).trim();
+  return /^\d+$/.test(t) ? Number(t) : null;
 }
 
 function rowOf(f: StoredFollowUp): JsonMap {
@@ -91,12 +118,70 @@ export const followUpActions: ActionTable = {
     return ok({ follow_ups: rows });
   },
 
+  save_follow_up: (ctx) => {
+    const s = requireSession(ctx);
+    if (s.branchId === null) return fail('Open a workspace first');
+    const branch = text(ctx.input['branch_id']).trim();
+    if (branch !== '' && branch !== s.branchId) {
+      return fail('That branch is not the one you are signed in to');
+    }
+    const createdBy = text(ctx.input['created_by']).trim();
+    if (createdBy !== '' && createdBy !== s.userId) {
+      return fail('A follow-up is created by the signed-in user');
+    }
+    const clientId = idOf(ctx.input['client_id']);
+    const client =
+      clientId === null
+        ? undefined
+        : chatsOf(ctx.state).clients.find((c) => c.clientId === clientId);
+    if (!client) return fail('Pick a saved client');
+    const due = text(ctx.input['due_date']).trim();
+    if (!isCalendarDate(due)) return fail('due_date must be a date (YYYY-MM-DD)');
+    const notes = text(ctx.input['notes']);
+    if (notes.length > MAX_NOTES) return fail('Notes are too long');
+    const assignedTo = text(ctx.input['assigned_to']).trim();
+    const assignee = assignedTo === '' ? undefined : userById(ctx.state, assignedTo);
+    if (assignedTo !== '' && !assignee) return fail('That staff member does not exist');
+
+    const domain = domainOf(ctx.state);
+    const row: StoredFollowUp = {
+      followUpId: domain.nextId++,
+      branchId: s.branchId,
+      clientId: client.clientId,
+      clientName: client.name,
+      clientPhone: client.phone,
+      dueDate: due,
+      notes: notes.trim(),
+      status: 'pending',
+      assignedTo,
+      assignedName: assignee?.fullName ?? '',
+      createdAt: nowText(new Date()),
+    };
+    domain.rows.push(row);
+    return ok({
+      message: 'Follow-up created',
+      follow_up_id: row.followUpId,
+      follow_up: rowOf(row),
+    });
+  },
+
+  delete_follow_up: (ctx) => {
+    const s = requireSession(ctx);
+    const id = idOf(ctx.input['follow_up_id']);
+    if (id === null) return fail('follow_up_id is required');
+    const domain = domainOf(ctx.state);
+    const at = domain.rows.findIndex((f) => f.followUpId === id && f.branchId === s.branchId);
+    if (at < 0) return fail('Follow-up not found');
+    domain.rows.splice(at, 1);
+    return ok({ message: 'Follow-up deleted' });
+  },
+
   update_follow_up: (ctx) => {
     const s = requireSession(ctx);
-    const idText = text(ctx.input['follow_up_id']).trim();
-    if (!/^\d+$/.test(idText)) return fail('follow_up_id is required');
+    const id = idOf(ctx.input['follow_up_id']);
+    if (id === null) return fail('follow_up_id is required');
     const found = followUpsOf(ctx.state).find(
-      (f) => f.followUpId === Number(idText) && f.branchId === s.branchId,
+      (f) => f.followUpId === id && f.branchId === s.branchId,
     );
     if (!found) return fail('Follow-up not found');
     const status = text(ctx.input['status']).trim().toLowerCase();

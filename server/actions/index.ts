@@ -8,6 +8,7 @@ import { dashboardActions } from './dashboard.ts';
 import { financeActions } from './finance.ts';
 import { followUpActions } from './follow_ups.ts';
 import { forwardActions } from './forward.ts';
+import { leadBoardActions } from './lead_board.ts';
 import { leadActions } from './leads.ts';
 import { mediaActions } from './media.ts';
 import { profileActions } from './profile.ts';
@@ -59,4 +60,5 @@ export const routeActions: ActionTable = mergeTables(
   webChatActions,
   chatMenuActions,
   threadMediaActions,
+  leadBoardActions,
 );

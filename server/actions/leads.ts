@@ -14,11 +14,13 @@ import { domainState, userById, type BackendState, type SessionRecord } from '..
 import { chatsOf, serverTime } from './chats.ts';
 
 /**
- * The lead of each saved client and what the chat's lead strip and lead editor
- * ask of it: the lead card (`get_lead_card`), saving changed keys
- * (`lead_save`), the staff who may own a lead (`employee_directory`) and the
- * referrer search (`search_clients`). Every action needs the session token;
- * a refusal carries its text under "error".
+ * The lead of each saved client and what the chat's lead strip, its editor and
+ * the leads screen ask of it: the lead card (`get_lead_card`), saving lead
+ * keys (`lead_save`, only those sent; with an optional note on the change),
+ * the staff who may own a lead (`employee_directory`) and the client search
+ * (`search_clients`). The board, the quotations to chase and a lead's history
+ * are in lead_board.ts. Every action needs the session token; a refusal
+ * carries its text under "error".
  */
 
 const DAY_MS = 86_400_000;
@@ -28,6 +30,7 @@ const MAX_SEARCH_HITS = 20;
 
 /** How long each text of a lead may be. */
 const TEXT_LIMITS: Readonly<Record<string, number>> = {
+  note: 255,
   need_note: 255,
   budget_note: 60,
   timeline_note: 60,
@@ -35,14 +38,20 @@ const TEXT_LIMITS: Readonly<Record<string, number>> = {
   next_action: 160,
 };
 
-interface LeadMove {
+export interface LeadMove {
+  /** The stage before the change; "" for the first one. */
+  fromStatus: string;
   toStatus: string;
   userName: string;
   at: number;
+  /** The note the saver gave with the change. */
+  note: string;
 }
 
-interface LeadState {
+export interface LeadState {
   status: string;
+  /** When the lead entered its present stage. */
+  stageSince: number;
   temp: string;
   ownerUserId: string;
   nextAction: string;
@@ -67,7 +76,7 @@ interface LeadsDomain {
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** The local calendar day of a moment, "2026-07-01". */
-function dayText(ms: number): string {
+export function dayText(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
@@ -82,7 +91,7 @@ function dayStart(day: string): number | null {
   return date.getTime();
 }
 
-const digitsOf = (v: unknown): string => text(v).replace(/\D/g, '');
+export const digitsOf = (v: unknown): string => text(v).replace(/\D/g, '');
 
 function leadsOf(state: BackendState): LeadsDomain {
   return domainState(state, 'leads', () => ({ leads: new Map() }));
@@ -92,19 +101,49 @@ function clientByPhone(state: BackendState, digits: string): SampleClientRecord 
   return chatsOf(state).clients.find((c) => digitsOf(c.phone) === digits);
 }
 
-function clientById(state: BackendState, id: string): SampleClientRecord | undefined {
+/** The branch of every conversation, by the client's phone digits. */
+export function branchIndex(state: BackendState): Map<string, string> {
+  const index = new Map<string, string>();
+  for (const c of chatsOf(state).conversations) index.set(c.phone, c.branchId);
+  return index;
+}
+
+/** The branch a saved client belongs to: that of their conversation, else their country code. */
+export function branchOfClient(index: Map<string, string>, client: SampleClientRecord): string {
+  const digits = digitsOf(client.phone);
+  const known = index.get(digits);
+  if (known) return known;
+  if (digits.startsWith('254')) return '2';
+  if (digits.startsWith('971')) return '3';
+  return '1';
+}
+
+export function clientById(state: BackendState, id: string): SampleClientRecord | undefined {
   return chatsOf(state).clients.find((c) => String(c.clientId) === id);
 }
 
-function leadOf(state: BackendState, client: SampleClientRecord): LeadState {
+export function leadOf(state: BackendState, client: SampleClientRecord): LeadState {
   const domain = leadsOf(state);
   let lead = domain.leads.get(client.clientId);
   if (lead) return lead;
   const now = Date.now();
   const seed = leadSeedFor(digitsOf(client.phone));
   const referrer = seed.referredByPhone ? clientByPhone(state, seed.referredByPhone) : undefined;
+  let from = '';
+  const timeline: LeadMove[] = seed.timeline.map((m) => {
+    const move = {
+      fromStatus: from,
+      toStatus: m.to,
+      userName: m.by ? (userById(state, m.by)?.fullName ?? '') : '',
+      at: now - m.daysAgo * DAY_MS,
+      note: m.note ?? '',
+    };
+    from = m.to;
+    return move;
+  });
   lead = {
     status: seed.status,
+    stageSince: stageSinceOf(seed.status, timeline, now),
     temp: seed.temp,
     ownerUserId: seed.ownerUserId,
     nextAction: seed.nextAction,
@@ -118,25 +157,29 @@ function leadOf(state: BackendState, client: SampleClientRecord): LeadState {
     sourceNote: seed.sourceNote,
     openQuotes: seed.openQuotes,
     account: seed.account,
-    timeline: seed.timeline.map((m) => ({
-      toStatus: m.to,
-      userName: m.by ? (userById(state, m.by)?.fullName ?? '') : '',
-      at: now - m.daysAgo * DAY_MS,
-    })),
+    timeline,
   };
   domain.leads.set(client.clientId, lead);
   return lead;
 }
 
+/** When a seeded lead entered its stage: its last move there, else its first move, else now. */
+function stageSinceOf(status: string, timeline: readonly LeadMove[], now: number): number {
+  for (let i = timeline.length - 1; i >= 0; i--) {
+    if (timeline[i]!.toStatus === status) return timeline[i]!.at;
+  }
+  return timeline[0]?.at ?? now;
+}
+
 /** Whole days by which the next action is late: above 0 late, 0 today, below 0 not yet due. */
-function daysOverdue(due: string, now: number): number {
+export function daysOverdue(due: string, now: number): number {
   const start = dayStart(due);
   const today = dayStart(dayText(now));
   if (start === null || today === null) return 0;
   return Math.round((today - start) / DAY_MS);
 }
 
-function leadMap(state: BackendState, client: SampleClientRecord, lead: LeadState): JsonMap {
+export function leadMap(state: BackendState, client: SampleClientRecord, lead: LeadState): JsonMap {
   const owner = lead.ownerUserId ? userById(state, lead.ownerUserId) : undefined;
   const referrer = lead.referredByClientId ? clientById(state, lead.referredByClientId) : undefined;
   return {
@@ -179,15 +222,15 @@ function accountMap(a: SampleAccount): JsonMap {
 }
 
 /** A refusal as the lead screens read it: the text under "error". */
-const refuse = (message: string): JsonMap => fail(message, { error: message });
+export const refuse = (message: string): JsonMap => fail(message, { error: message });
 
 /** The request's session, proved with its token; the refusal when there is none. */
-function sessionOf(ctx: ActionContext): SessionRecord | JsonMap {
+export function sessionOf(ctx: ActionContext): SessionRecord | JsonMap {
   if (!ctx.session || !hasSessionToken(ctx)) return refuse(SESSION_EXPIRED);
   return ctx.session;
 }
 
-const isSession = (v: SessionRecord | JsonMap): v is SessionRecord =>
+export const isSession = (v: SessionRecord | JsonMap): v is SessionRecord =>
   typeof (v as SessionRecord).token === 'string';
 
 function roleOf(s: SessionRecord): string {
@@ -308,11 +351,14 @@ export const leadActions: ActionTable = {
     return ok({
       client: leadMap(ctx.state, client, lead),
       open_quotes: lead.openQuotes,
-      timeline: lead.timeline.map((m) => ({
-        to_status: m.toStatus,
-        user_name: m.userName,
-        created_at: serverTime(m.at),
-      })),
+      // Stage moves only; a note saved without a move stays in the lead's history.
+      timeline: lead.timeline
+        .filter((m) => m.fromStatus !== m.toStatus)
+        .map((m) => ({
+          to_status: m.toStatus,
+          user_name: m.userName,
+          created_at: serverTime(m.at),
+        })),
       sources,
       ...(lead.account ? { account: accountMap(lead.account) } : {}),
     });
@@ -337,6 +383,11 @@ export const leadActions: ActionTable = {
       if (problem) return refuse(problem);
       changes.push([key, value]);
     }
+    const noteRaw = ctx.input['note'];
+    if (noteRaw !== null && typeof noteRaw === 'object') return refuse('note must be a text');
+    const note = text(noteRaw).trim();
+    const noteProblem = checkChange(ctx.state, client, 'note', note);
+    if (noteProblem) return refuse(noteProblem);
 
     const owner = changes.find(([k]) => k === 'owner_user_id')?.[1];
     if (owner !== undefined && owner !== lead.ownerUserId) {
@@ -349,11 +400,15 @@ export const leadActions: ActionTable = {
 
     const before = lead.status;
     for (const [key, value] of changes) apply(lead, key, value);
-    if (lead.status !== before) {
+    const now = Date.now();
+    if (lead.status !== before) lead.stageSince = now;
+    if (lead.status !== before || note !== '') {
       lead.timeline.push({
+        fromStatus: before,
         toStatus: lead.status,
         userName: userById(ctx.state, s.userId)?.fullName ?? '',
-        at: Date.now(),
+        at: now,
+        note,
       });
     }
     return ok({ message: 'Lead saved', client_id: client.clientId });
@@ -372,11 +427,15 @@ export const leadActions: ActionTable = {
     if (!isSession(s)) return s;
     const q = text(ctx.input['q']).trim().toLowerCase();
     if (q.length < 2) return refuse('Type at least 2 characters');
+    // The leads screen asks within its branch; the chat's referrer search asks everywhere.
+    const branch = text(ctx.input['branch_id']).trim();
+    const index = branch === '' ? null : branchIndex(ctx.state);
     const digits = q.replace(/\D/g, '');
     const hits = chatsOf(ctx.state).clients.filter(
       (c) =>
-        c.name.toLowerCase().includes(q) ||
-        (digits.length >= 2 && digitsOf(c.phone).includes(digits)),
+        (index === null || branchOfClient(index, c) === branch) &&
+        (c.name.toLowerCase().includes(q) ||
+          (digits.length >= 2 && digitsOf(c.phone).includes(digits))),
     );
     return ok({
       clients: hits.slice(0, MAX_SEARCH_HITS).map((c) => ({

@@ -52,8 +52,8 @@ export interface SampleLeadSeed {
   sourceNote: string;
   openQuotes: number;
   account: SampleAccount | null;
-  /** Stage moves: the stage, who moved it (a user id, "" for automatic), days ago. */
-  timeline: readonly { to: string; by: string; daysAgo: number }[];
+  /** Stage moves: the stage, who moved it (a user id, "" for automatic), days ago, a note. */
+  timeline: readonly { to: string; by: string; daysAgo: number; note?: string }[];
 }
 
 const EMPTY: SampleLeadSeed = {
@@ -100,7 +100,7 @@ export const KNOWN_LEADS: Readonly<Record<string, SampleLeadSeed>> = {
     timeline: [
       { to: 'new', by: '', daysAgo: 40 },
       { to: 'contacted', by: '2', daysAgo: 30 },
-      { to: 'quoted', by: '2', daysAgo: 4 },
+      { to: 'quoted', by: '2', daysAgo: 4, note: 'Quotation sent for both dresses' },
     ],
   },
   // Joseph Ssempa: contacted, nobody owns him yet and there is no next action.
@@ -173,7 +173,7 @@ export function leadSeedFor(phoneDigits: string): SampleLeadSeed {
   if (known) return known;
   const h = phoneHash(phoneDigits);
   if (h % 3 !== 0) return EMPTY;
-  const status = STAGE_ROLL[(h >>> 3) % STAGE_ROLL.length] ?? 'new';
+  const status = STAGE_ROLL[(h >>> 5) % STAGE_ROLL.length] ?? 'new';
   const hasNext = (h >>> 7) % 2 === 0;
   return {
     ...EMPTY,

@@ -32,7 +32,7 @@ const kMenuTilesWaiting: readonly string[] = [
 ];
 
 /** Dock tabs whose pages have not joined the app yet. */
-const kDockTabsWaiting: readonly string[] = ['Leads'];
+const kDockTabsWaiting: readonly string[] = [];
 
 /** Row-menu entries whose pages have not joined the app yet. */
 const kRowMenuWaiting: readonly string[] = ['Broadcasts'];

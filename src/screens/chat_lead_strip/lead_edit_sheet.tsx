@@ -5,14 +5,7 @@
  * closes it with the map of changes (the strip saves them); any other way of
  * closing answers nothing. The logic is `LeadEditorModel`.
  */
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { brDragHandle, brSheetHeader, brShowGlassSheet } from '../../tavrinui/dialogs';
 import { Icon, kIcons } from '../../tavrinui/icons';
 import { brVar } from '../../theme/themes';
@@ -32,10 +25,19 @@ import {
   str,
   tempColors,
   type LeadCard,
-  type Tones,
 } from './lead_record';
+import {
+  ChipRow,
+  DueField,
+  kFieldBox,
+  Label,
+  Section,
+  Select,
+  TextField,
+  _border,
+  useFocus,
+} from './lead_fields';
 import type { LeadEditorResult } from './lead_strip_model';
-import { parseIsoLocal } from '../../theme/iso_date';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -58,177 +60,6 @@ export async function showLeadEditSheet(
 }
 
 // ---- small parts --------------------------------------------------------------------
-
-function Label(props: { text: string; id?: string }) {
-  return (
-    <div
-      id={props.id}
-      style={{
-        marginBottom: 6,
-        fontSize: rem(11.5),
-        fontWeight: 700,
-        letterSpacing: '0.3px',
-        color: brVar('inkMute'),
-      }}
-    >
-      {props.text}
-    </div>
-  );
-}
-
-/** Whether the control has the focus, for the pine border. */
-function useFocus() {
-  const [focused, setFocused] = useState(false);
-  return {
-    focused,
-    on: { onFocus: () => setFocused(true), onBlur: () => setFocused(false) },
-  };
-}
-
-const _border = (focused: boolean): CSSProperties => ({
-  borderColor: focused ? brVar('pine') : brVar('line'),
-  boxShadow: 'none',
-});
-
-/** The filled field look: bgDeep, radius 12, a line border that turns pine with the focus. */
-const kFieldBox: CSSProperties = {
-  width: '100%',
-  boxSizing: 'border-box',
-  minHeight: 44,
-  padding: '11px 12px',
-  borderRadius: 12,
-  border: `1px solid ${brVar('line')}`,
-  background: brVar('bgDeep'),
-  color: brVar('ink'),
-  fontSize: rem(14),
-  font: 'inherit',
-  lineHeight: 1.4,
-  outline: 'none',
-};
-
-function TextField(props: {
-  label: string;
-  value: string;
-  hint: string;
-  limit: number;
-  lines?: number;
-  onChange: (text: string) => void;
-}) {
-  const lines = props.lines ?? 1;
-  const focus = useFocus();
-  const common = {
-    'aria-label': props.label,
-    value: props.value,
-    placeholder: props.hint === '' ? undefined : props.hint,
-    maxLength: props.limit,
-    autoCapitalize: 'sentences',
-    ...focus.on,
-  } as const;
-  if (lines === 1) {
-    return (
-      <input
-        {...common}
-        type="text"
-        enterKeyHint="next"
-        onChange={(e) => props.onChange(e.target.value)}
-        style={{ ...kFieldBox, ..._border(focus.focused) }}
-      />
-    );
-  }
-  return (
-    <textarea
-      {...common}
-      rows={lines}
-      onChange={(e) => props.onChange(e.target.value)}
-      style={
-        {
-          ...kFieldBox,
-          ..._border(focus.focused),
-          resize: 'none',
-          fieldSizing: 'content',
-          minHeight: `calc(${lines * 1.4}em + 24px)`,
-          maxHeight: `calc(${(lines + 1) * 1.4}em + 24px)`,
-        } as CSSProperties
-      }
-    />
-  );
-}
-
-function ChipRow(props: {
-  label: string;
-  options: readonly (readonly [string, string])[];
-  current: string;
-  tones: (value: string) => Tones;
-  onTap: (value: string) => void;
-}) {
-  return (
-    <div
-      role="group"
-      aria-label={props.label}
-      style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}
-    >
-      {props.options.map(([value, label]) => {
-        const selected = value === props.current;
-        const tones = props.tones(value);
-        return (
-          <button
-            key={value}
-            type="button"
-            className="br-button br-ink"
-            aria-pressed={selected}
-            onClick={() => props.onTap(value)}
-            style={{
-              minHeight: 32,
-              padding: '7px 13px',
-              borderRadius: 999,
-              background: selected ? tones.bg : brVar('bgDeep'),
-              border: selected ? '1px solid transparent' : `1px solid ${brVar('line')}`,
-              color: selected ? tones.fg : brVar('inkSoft'),
-              fontSize: rem(12.5),
-              fontWeight: 600,
-            }}
-          >
-            {label}
-          </button>
-        );
-      })}
-    </div>
-  );
-}
-
-function Select(props: {
-  label: string;
-  value: string;
-  disabled?: boolean;
-  empty: string;
-  options: readonly { value: string; label: string }[];
-  onChange: (value: string) => void;
-}) {
-  const focus = useFocus();
-  return (
-    <select
-      aria-label={props.label}
-      {...focus.on}
-      value={props.value}
-      disabled={props.disabled}
-      onChange={(e) => props.onChange(e.target.value)}
-      style={{
-        ...kFieldBox,
-        ..._border(focus.focused),
-        color: props.value === '' ? brVar('inkMute') : brVar('ink'),
-        textOverflow: 'ellipsis',
-        opacity: props.disabled ? 0.6 : 1,
-      }}
-    >
-      <option value="">{props.empty}</option>
-      {props.options.map((o, i) => (
-        <option key={`${i}:${o.value}`} value={o.value}>
-          {o.label}
-        </option>
-      ))}
-    </select>
-  );
-}
 
 function Spinner(props: { size: number }) {
   return (
@@ -386,109 +217,6 @@ function RefField(props: { model: LeadEditorModel; snap: LeadEditorSnapshot }) {
   );
 }
 
-function DueField(props: { model: LeadEditorModel; due: string }) {
-  const { model, due } = props;
-  const input = useRef<HTMLInputElement>(null);
-  // The picker opens on the stored day when it reads as one, else on today.
-  const first = parseIsoLocal(due) !== null ? due : '';
-  const open = () => {
-    const el = input.current;
-    if (!el) return;
-    try {
-      el.showPicker();
-    } catch {
-      el.focus();
-    }
-  };
-  return (
-    <div
-      style={{
-        ...kFieldBox,
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        padding: 0,
-      }}
-    >
-      <input
-        ref={input}
-        type="date"
-        aria-label="Due"
-        min="2020-01-01"
-        max="2100-01-01"
-        value={first}
-        onClick={(e) => {
-          e.preventDefault();
-          open();
-        }}
-        onChange={(e) => {
-          if (e.target.value !== '') model.setDue(e.target.value);
-        }}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          opacity: 0,
-          border: 0,
-          padding: 0,
-          margin: 0,
-          minHeight: 0,
-          cursor: 'pointer',
-        }}
-      />
-      <span
-        className="br-ellipsis"
-        aria-hidden
-        style={{
-          flex: 1,
-          padding: '0 0 0 12px',
-          fontSize: rem(14),
-          color: due !== '' ? brVar('ink') : brVar('inkMute'),
-          pointerEvents: 'none',
-        }}
-      >
-        {due !== '' ? shortDate(due) : 'Pick a date'}
-      </span>
-      {due !== '' ? (
-        <button
-          type="button"
-          className="br-button br-ink"
-          aria-label="Clear the due date"
-          onClick={() => model.setDue('')}
-          style={{
-            position: 'relative',
-            width: 36,
-            height: 36,
-            marginRight: 4,
-            borderRadius: 18,
-            background: 'transparent',
-            color: brVar('inkMute'),
-          }}
-        >
-          <Icon icon={kIcons.close} size={16} />
-        </button>
-      ) : (
-        <Icon
-          icon={kLeadIcons.calendar}
-          size={18}
-          color={brVar('inkMute')}
-          style={{ marginRight: 12, pointerEvents: 'none' }}
-        />
-      )}
-    </div>
-  );
-}
-
-function Section(props: { label: string; after: number; children: ReactNode }) {
-  return (
-    <div style={{ marginBottom: props.after }}>
-      <Label text={props.label} />
-      {props.children}
-    </div>
-  );
-}
-
 // ---- the sheet ----------------------------------------------------------------------
 
 function LeadEditSheet(props: {
@@ -614,7 +342,16 @@ function LeadEditSheet(props: {
           </div>
           <div style={{ flex: 2, minWidth: 0 }}>
             <Label text="Due" />
-            <DueField model={model} due={snap.due} />
+            <DueField
+              label="Due"
+              due={snap.due}
+              shown={shortDate(snap.due)}
+              empty="Pick a date"
+              min="2020-01-01"
+              max="2100-01-01"
+              onPick={(day) => model.setDue(day)}
+              onClear={() => model.setDue('')}
+            />
           </div>
         </div>
         <div

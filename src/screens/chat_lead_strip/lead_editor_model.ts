@@ -101,15 +101,35 @@ export const kEmployeeDirectory = new ColleagueList(async () => {
   return reply['data'].filter(isMap);
 });
 
-/** The owners to offer: every directory row with a user id, in order; empty when it failed. */
-export async function loadOwners(): Promise<Person[]> {
-  const rows = (await kEmployeeDirectory.rows()) ?? [];
+/** The people of directory rows: every row with a user id, in order. */
+export function ownersOf(rows: readonly JsonMap[]): Person[] {
   const out: Person[] = [];
   for (const r of rows) {
     const userId = str(r['user_id']);
     if (userId !== '') out.push({ userId, name: str(r['name']) });
   }
   return out;
+}
+
+/** The owners to offer: every directory row with a user id, in order; empty when it failed. */
+export async function loadOwners(): Promise<Person[]> {
+  return ownersOf((await kEmployeeDirectory.rows()) ?? []);
+}
+
+/**
+ * The owners to choose from: the directory, and in front of it the lead's
+ * stored owner when the directory lacks them (or has not arrived), so a lead
+ * never reads as nobody's while it has an owner.
+ */
+export function ownerChoices(
+  staff: readonly Person[],
+  storedId: string,
+  storedName: string,
+): Person[] {
+  const options = [...staff];
+  if (storedId === '' || options.some((p) => p.userId === storedId)) return options;
+  options.unshift({ userId: storedId, name: storedName !== '' ? storedName : `User ${storedId}` });
+  return options;
 }
 
 /** Cuts a text to a number of UTF-16 units, as a text field's limit counts, never inside a pair. */
@@ -237,12 +257,7 @@ export class LeadEditorModel {
    * stored owner when the directory lacks them (or has not arrived).
    */
   get ownerOptions(): Person[] {
-    const options = [...this.snap.staff];
-    const stored = str(this.c['owner_user_id']);
-    if (stored === '' || options.some((p) => p.userId === stored)) return options;
-    const name = str(this.c['owner_name']);
-    options.unshift({ userId: stored, name: name !== '' ? name : `User ${stored}` });
-    return options;
+    return ownerChoices(this.snap.staff, str(this.c['owner_user_id']), str(this.c['owner_name']));
   }
 
   /** The owner entry shown: the chosen one when it is offered, else "" ("Nobody yet"). */

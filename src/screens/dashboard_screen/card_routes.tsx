@@ -41,7 +41,13 @@ export const kCardRoutes: readonly CardRoute[] = [
   { page: 'self-orders', open: null }, // SelfOrdersScreen
   { page: 'contacts', open: null }, // ContactsScreen inside PageScaffold titled "Clients"
   { page: 'follow-ups', open: now(() => <FollowUpsPage />) },
-  { page: 'leads', open: null }, // LeadsScreen
+  {
+    page: 'leads',
+    open: async () => {
+      const { LeadsScreen } = await import('../leads_screen/leads_screen');
+      return () => <LeadsScreen pushed />;
+    },
+  },
   { page: 'purchase-orders', open: null }, // PurchaseOrdersScreen
   { page: 'consignments', open: null }, // ConsignmentsScreen
   { page: 'mail', open: now(() => <EmailScreenPage />) },

@@ -68,7 +68,7 @@ describe('FollowUpsScreen', () => {
     expect(ritah.getByText('Closed')).toBeInTheDocument();
     expect(ritah.queryByRole('button', { name: 'Mark done' })).toBeNull();
     expect(within(tile('Kato Trading')).getByRole('button', { name: 'Call' })).toBeDisabled();
-    // The editor is not part of the app yet.
+    // Without an editor installed, neither entry shows.
     expect(screen.queryByRole('button', { name: /New lead/ })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
 

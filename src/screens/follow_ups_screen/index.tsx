@@ -1,6 +1,6 @@
 /**
- * Opening the follow-ups screen. Its code is fetched when it is first opened,
- * so none of it weighs on start-up.
+ * Opening the follow-ups screen. Its code, with its editor sheets, is fetched
+ * when it is first opened, so none of it weighs on start-up.
  */
 import { lazy, Suspense } from 'react';
 import { brVar } from '../../theme/themes';
@@ -8,7 +8,12 @@ import { brVar } from '../../theme/themes';
 export { followUpEditor, type FollowUpEditor } from './editor_hook';
 
 const LazyFollowUpsScreen = lazy(() =>
-  import('./follow_ups_screen').then((m) => ({ default: m.FollowUpsScreen })),
+  Promise.all([import('./follow_ups_screen'), import('./follow_up_editor')]).then(
+    ([screen, editor]) => {
+      editor.installFollowUpEditor();
+      return { default: screen.FollowUpsScreen };
+    },
+  ),
 );
 
 function Loading() {

@@ -2,6 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import type { Session } from '../../services/session';
 import type { IconData } from '../../tavrinui';
 import { ChatsScreen } from '../chats_screen';
+import { LeadsTab } from '../leads_screen';
 import { kGlyphs } from '../shell_glyphs';
 import { MenuScreen } from '../menu_screen';
 import { HomePage } from './home_page';
@@ -34,9 +35,7 @@ export interface ShellTab {
   readonly page: ((ctx: ShellContext) => ReactNode) | null;
 }
 
-/**
- * The dock's tabs in order. Leads joins once its screen exists.
- */
+/** The dock's tabs in order. */
 export const kShellTabs: readonly ShellTab[] = [
   {
     pageKey: 'activity-dashboard',
@@ -56,7 +55,7 @@ export const kShellTabs: readonly ShellTab[] = [
     ownsHeader: true,
     badge: null,
     shown: (s) => s.canView('leads') || s.canView('follow-ups'),
-    page: null,
+    page: () => <LeadsTab />,
   },
   {
     pageKey: 'chats',

@@ -1,0 +1,299 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Navigator } from '../../app/navigator';
+import { FakeLauncher, Launch } from '../../platform/launcher';
+import type { JsonMap } from '../../services/json';
+import { Session } from '../../services/session';
+import { installTestNavigator, pushedPages } from '../../test/root_nav';
+import { scriptBackend } from '../../test/scripted_backend';
+import { OverlayHost, overlays } from '../../tavrinui';
+import { openPageKey } from '../dashboard_screen/dashboard_screen';
+import { LeadsScreen } from './leads_screen';
+
+const kBoard = [
+  { status: 'new', n: 2, overdue: 0, unowned: 1 },
+  { status: 'contacted', n: 0, overdue: 0, unowned: 0 },
+  { status: 'qualified', n: 0, overdue: 0, unowned: 0 },
+  { status: 'quoted', n: 1, overdue: 1, unowned: 0 },
+  { status: 'won', n: 7, overdue: 0, unowned: 3 },
+  { status: 'lost', n: 0, overdue: 0, unowned: 0 },
+  { status: 'dormant', n: 0, overdue: 0, unowned: 0 },
+];
+const kLeads: JsonMap[] = [
+  {
+    client_id: 1001,
+    name: 'Sarah Nansubuga',
+    phone: '+256 772 401 122',
+    lead_status: 'quoted',
+    lead_temp: 'warm',
+    owner_user_id: '2',
+    owner_name: 'Brian Okello',
+    next_action: 'Call about the quotation',
+    next_action_due: '2026-07-01',
+    days_overdue: 2,
+    days_in_stage: 4,
+  },
+  {
+    client_id: 1002,
+    name: 'Joseph Ssempa',
+    phone: '256701889034',
+    lead_status: 'new',
+    lead_temp: 'hot',
+  },
+  { client_id: 1003, name: 'No Phone Shop', phone: '', lead_status: 'new', lead_temp: '' },
+];
+const kChase = [
+  ...Array.from({ length: 8 }, (_, i) => ({
+    name: `Client ${i}`,
+    phone: `25670000000${i}`,
+    invoice_id: 7000 + i,
+    net: 12.5,
+    minutes_waiting: 61,
+    bucket: i === 0 ? 'now' : 'again',
+    quoter_name: 'Grace',
+  })),
+  { name: 'Waiting', invoice_id: 1, bucket: 'waiting' },
+];
+const kFollowUps = Array.from({ length: 15 }, (_, i) => ({
+  follow_up_id: i,
+  client_name: `Follow ${i}`,
+  due_date: `2030-01-${String(i + 1).padStart(2, '0')}`,
+}));
+
+let nav: Navigator;
+let launcher: FakeLauncher;
+
+function backendWith(answers: Record<string, unknown> = {}) {
+  return scriptBackend({
+    lead_board: { success: true, board: kBoard, needs_action: kLeads },
+    quote_chase_queue: { success: true, data: kChase },
+    get_follow_ups: { follow_ups: kFollowUps },
+    employee_directory: { success: true, data: [{ user_id: '2', name: 'Brian Okello' }] },
+    lead_timeline: { success: true, data: [] },
+    ...answers,
+  });
+}
+
+function show() {
+  render(
+    <>
+      <LeadsScreen />
+      <OverlayHost />
+    </>,
+  );
+}
+
+const card = (name: string) => screen.getByRole('article', { name });
+const tile = (status: string) =>
+  screen.getAllByTestId('stage-tile').find((t) => t.dataset['status'] === status)!;
+
+beforeEach(() => {
+  Session.resetForTests();
+  Session.I.applySession({
+    user_id: '2',
+    user_session_id: 'S',
+    session_token: 't',
+    branch_id: '1',
+  });
+  nav = installTestNavigator();
+  launcher = new FakeLauncher();
+  Launch.install(launcher);
+});
+
+afterEach(() => {
+  act(() => overlays.closeAll());
+  cleanup();
+  Launch.install(null);
+});
+
+describe('LeadsScreen', () => {
+  it('shows the board, the quotations to chase, the leads and the follow-ups due', async () => {
+    backendWith();
+    show();
+    expect(await screen.findByRole('button', { name: '3 open' })).toBeInTheDocument();
+    expect(tile('quoted')).toHaveTextContent('1quoted1 overdue');
+    expect(tile('new')).toHaveTextContent('2new1 unowned');
+    expect(tile('won')).toHaveTextContent(/^7won$/);
+
+    const chase = within(screen.getByRole('region', { name: 'Quotations to chase' }));
+    expect(chase.getByText('8 waiting')).toBeInTheDocument();
+    expect(chase.getAllByTestId('chase-card')).toHaveLength(5);
+    expect(chase.getAllByText('1h 1m')).toHaveLength(5);
+    expect(chase.getByText('Chase now')).toBeInTheDocument();
+    expect(chase.getAllByText('#7000 · $13 · Grace (quoted)')).toHaveLength(1);
+
+    const needs = within(screen.getByRole('region', { name: 'Needs attention' }));
+    expect(needs.getByText('3 of 3')).toBeInTheDocument();
+    const sarah = within(card('Sarah Nansubuga'));
+    expect(sarah.getByText('quoted · Brian Okello')).toBeInTheDocument();
+    expect(sarah.getByText('2 d late')).toBeInTheDocument();
+    expect(sarah.getByText('4 d in stage')).toBeInTheDocument();
+    expect(sarah.getByText('Warm')).toBeInTheDocument();
+    expect(within(card('No Phone Shop')).getByText('—')).toBeInTheDocument();
+    expect(within(card('No Phone Shop')).getByText('No next action')).toBeInTheDocument();
+    expect(within(card('No Phone Shop')).getByRole('button', { name: 'Call' })).toBeDisabled();
+    expect(within(card('No Phone Shop')).getByRole('button', { name: 'Chat' })).toBeDisabled();
+
+    const due = within(screen.getByRole('region', { name: 'Follow-ups due' }));
+    expect(due.getByRole('button', { name: /15 open/ })).toBeInTheDocument();
+    expect(due.getAllByTestId('follow-up-card')).toHaveLength(12);
+  });
+
+  it('filters by stage, temperature and search without asking the backend again', async () => {
+    const backend = backendWith();
+    show();
+    await screen.findByRole('button', { name: '3 open' });
+    const asked = backend.calls.length;
+    await userEvent.click(tile('new'));
+    expect(tile('new')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('heading', { name: 'Stage · new' })).toBeInTheDocument();
+    expect(screen.getByText('2 of 3')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Hot' }));
+    expect(screen.getAllByTestId('lead-card').map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Joseph Ssempa',
+    ]);
+    await userEvent.type(screen.getByPlaceholderText('Search leads…'), 'sarah');
+    expect(screen.getByText('Nothing matches this filter')).toBeInTheDocument();
+    await userEvent.click(tile('new'));
+    await userEvent.click(screen.getByRole('checkbox', { name: 'All' }));
+    expect(screen.getByRole('heading', { name: 'Needs attention' })).toBeInTheDocument();
+    expect(screen.getByText('1 of 3')).toBeInTheDocument();
+    expect(backend.calls.length).toBe(asked);
+  });
+
+  it('opens the conversation by its digits, the dialler and the follow-ups', async () => {
+    backendWith();
+    show();
+    const sarah = within(await screen.findByRole('article', { name: 'Sarah Nansubuga' }));
+    await userEvent.click(sarah.getByRole('button', { name: 'Call' }));
+    expect(launcher.urls).toEqual(['tel:+256772401122']);
+    await userEvent.click(sarah.getByRole('button', { name: 'Chat' }));
+    expect(pushedPages(nav)).toEqual(['chat-thread']);
+    await act(async () => void nav.pop());
+    await userEvent.click(screen.getByRole('button', { name: 'Follow-ups' }));
+    await userEvent.click(screen.getAllByTestId('follow-up-card')[0]!);
+    expect(pushedPages(nav)).toEqual(['follow-ups', 'follow-ups']);
+  });
+
+  it('offers "Add a lead" when nothing is triaged yet', async () => {
+    backendWith({ lead_board: { success: true, board: [], needs_action: [] } });
+    show();
+    expect(await screen.findByText('No leads triaged yet')).toBeInTheDocument();
+    expect(screen.getAllByTestId('stage-tile')).toHaveLength(7);
+    await userEvent.click(screen.getByRole('button', { name: 'Add a lead' }));
+    expect(await screen.findByTestId('new-lead-sheet')).toBeInTheDocument();
+    expect(screen.getByText('Type at least two characters')).toBeInTheDocument();
+  });
+
+  it('shows the failure with "Retry" before any lead arrived', async () => {
+    let fail = true;
+    backendWith({
+      lead_board: () =>
+        fail
+          ? { success: false, error: 'down' }
+          : { success: true, board: kBoard, needs_action: kLeads },
+    });
+    show();
+    expect(await screen.findByText('Could not load leads.')).toBeInTheDocument();
+    fail = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('article', { name: 'Joseph Ssempa' })).toBeInTheDocument();
+  });
+
+  it('saves a lead from its sheet, says so and loads the board again', async () => {
+    let saved: JsonMap | null = null;
+    const backend = backendWith({
+      lead_save: (call: { body: JsonMap }) => {
+        saved = call.body;
+        return { success: true };
+      },
+      lead_timeline: {
+        success: true,
+        data: [
+          {
+            from_status: 'contacted',
+            to_status: 'quoted',
+            user_name: 'Brian',
+            created_at: '2026-06-27 09:00:00',
+          },
+          { to_status: 'contacted', created_at: '2026-06-01' },
+          { to_status: 'new', created_at: '2026-05-01' },
+          { to_status: 'new', created_at: '2026-04-01' },
+        ],
+      },
+    });
+    show();
+    await userEvent.click(
+      within(await screen.findByRole('article', { name: 'Sarah Nansubuga' })).getByRole('button', {
+        name: 'Update lead',
+      }),
+    );
+    const sheet = within(await screen.findByTestId('lead-sheet'));
+    expect(
+      await sheet.findByText('contacted → quoted by Brian · 2026-06-27 09:00'),
+    ).toBeInTheDocument();
+    expect(within(sheet.getByTestId('lead-sheet-history')).getAllByText(/→/)).toHaveLength(3);
+    expect(sheet.getByRole('button', { name: 'quoted' })).toHaveAttribute('aria-pressed', 'true');
+    expect(sheet.getByRole('button', { name: 'warm' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(sheet.getByRole('button', { name: 'won' }));
+    await userEvent.type(
+      sheet.getByRole('textbox', { name: 'Note on this change (optional)' }),
+      'Paid',
+    );
+    await userEvent.click(sheet.getByRole('button', { name: 'Save lead' }));
+    expect(await screen.findByText('Lead updated')).toBeInTheDocument();
+    expect(saved).toMatchObject({ client_id: 1001, lead_status: 'won', note: 'Paid' });
+    expect(screen.queryByTestId('lead-sheet')).toBeNull();
+    expect(backend.of('lead_board')).toHaveLength(2);
+  });
+
+  it('"New lead" opens the sheet of the picked client on the lead the backend holds', async () => {
+    backendWith({
+      search_clients: {
+        success: true,
+        clients: [{ client_id: 1004, name: 'Kato Trading Ltd', phone: '256782000451' }],
+      },
+      get_lead_card: {
+        success: true,
+        client: {
+          client_id: 1004,
+          name: 'Kato Trading Ltd',
+          phone: '256782000451',
+          lead_status: 'qualified',
+          lead_temp: 'cold',
+        },
+      },
+    });
+    show();
+    await screen.findByRole('button', { name: '3 open' });
+    await userEvent.click(screen.getByRole('button', { name: 'New lead' }));
+    await userEvent.type(
+      await screen.findByRole('searchbox', { name: 'Search name or phone…' }),
+      'ka',
+    );
+    await userEvent.click(await screen.findByRole('button', { name: /Kato Trading Ltd/ }));
+    const sheet = within(await screen.findByTestId('lead-sheet'));
+    expect(sheet.getByText('Kato Trading Ltd')).toBeInTheDocument();
+    expect(sheet.getByRole('button', { name: 'qualified' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(sheet.getByRole('button', { name: 'cold' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('opens from a dashboard card as a page with Back; the tab has none', async () => {
+    backendWith();
+    await act(() => openPageKey('leads'));
+    expect(pushedPages(nav)).toEqual(['leads']);
+    render(<>{nav.top!.build()}</>);
+    const page = screen.getByRole('main', { name: 'Leads' });
+    expect(await within(page).findByRole('button', { name: '3 open' })).toBeInTheDocument();
+    await userEvent.click(within(page).getByRole('button', { name: 'Back' }));
+    expect(pushedPages(nav)).toEqual([]);
+    cleanup();
+    show();
+    await screen.findByRole('button', { name: '3 open' });
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+});

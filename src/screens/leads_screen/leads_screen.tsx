@@ -1,0 +1,427 @@
+/**
+ * The Leads tab: how many leads stand in each stage, the quotations to chase,
+ * the leads that need action (filtered here by temperature, stage and search)
+ * and the follow-ups due, with pull-to-refresh, the lead sheet and "New
+ * lead". The data lives in `LeadsStore`, which the tab keeps while another tab
+ * is shown.
+ *
+ * Lead cards are drawn in slices as the list scrolls towards its end, so a
+ * filter change draws at most one slice, however many leads are loaded.
+ */
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent,
+} from 'react';
+import { rootNav } from '../../app/root_nav';
+import { launchPhone } from '../../platform/launcher';
+import type { JsonMap } from '../../services/json';
+import { Icon, kIcons, SearchPill, TextController, toast } from '../../tavrinui';
+import { brVar, scVar } from '../../theme/themes';
+import { ActionCircle, DarkPill, PillChips } from '../../widgets/sales_kit';
+import { ChatThreadScreen } from '../chat_thread';
+import { ApiChat, normalizePhone } from '../chat_models';
+import { kLeadIcons } from '../chat_lead_strip/lead_icons';
+import { wholeOf } from '../chat_lead_strip/lead_record';
+import { clearLeadCardCache } from '../chat_lead_strip/lead_strip_model';
+import { FollowUpsPage } from '../follow_ups_screen';
+import { kGlyphs } from '../shell_glyphs';
+import { kTempFilters, type TempFilter } from './leads_board';
+import { LeadsStore } from './leads_store';
+import {
+  ChaseCard,
+  FollowUpStrip,
+  kLeadCardCss,
+  kLeadsIcons,
+  LeadCard,
+  SectionTitle,
+  StageBoard,
+  type LeadCardActions,
+} from './leads_views';
+import { showLeadSheet } from './lead_sheet';
+import { LeadSheetModel } from './lead_sheet_model';
+import { showNewLeadSheet } from './new_lead_sheet';
+
+const rem = (px: number): string => `${px / 16}rem`;
+
+/** Lead cards drawn at first and added each time the list nears its end. */
+export const kLeadSlice = 4;
+const kChaseShown = 5;
+const kPullToRefreshPx = 64;
+
+// ---- what the screen opens -------------------------------------------------------------
+
+/** The client's conversation, by the phone's digits; nothing for an empty phone. */
+export function openLeadChat(phone: string, name: string): void {
+  const chatId = normalizePhone(phone);
+  if (chatId === '') return;
+  const chat = ApiChat.fromJson({ chat_messages_id: chatId, client_name: name });
+  void rootNav().push(() => <ChatThreadScreen chat={chat} businessNumber={null} />, {
+    name: 'chat-thread',
+  });
+}
+
+export function openFollowUps(): void {
+  void rootNav().push(() => <FollowUpsPage />, { name: 'follow-ups' });
+}
+
+/**
+ * The lead sheet for a row: nothing for a row without a numeric client id.
+ * A saved lead shows "Lead updated" and reloads the screen; a sheet closed
+ * after a failed save leaves its values for the next opening.
+ */
+export async function editLead(
+  store: LeadsStore,
+  row: JsonMap,
+  opts: { onlyChanges?: boolean } = {},
+): Promise<void> {
+  const clientId = wholeOf(row['client_id']);
+  if (clientId === null || store.isDisposed) return;
+  const model = new LeadSheetModel(row, {
+    staff: () => store.staff(),
+    onlyChanges: opts.onlyChanges,
+    draft: store.takeDraft(clientId),
+    notify: toast,
+  });
+  const saved = await showLeadSheet(model);
+  if (!saved) {
+    if (model.failedSave) store.keepDraft(clientId, model.values);
+    return;
+  }
+  // The chat's lead strip reads the lead afresh next time.
+  clearLeadCardCache();
+  if (store.isDisposed) return;
+  toast('Lead updated');
+  void store.load();
+}
+
+/** "New lead": pick a client, then their lead sheet. */
+export async function newLead(store: LeadsStore): Promise<void> {
+  const picked = await showNewLeadSheet();
+  if (picked === null || store.isDisposed) return;
+  if (picked.kind === 'no-id') {
+    toast('That client has no id', { error: true });
+    return;
+  }
+  await editLead(store, picked.row, { onlyChanges: picked.onlyChanges });
+}
+
+// ---- the screen -----------------------------------------------------------------------
+
+function Spinner() {
+  return (
+    <div
+      role="progressbar"
+      aria-label="Loading"
+      className="br-spinner"
+      style={{ width: 28, height: 28, borderWidth: 3, borderColor: brVar('pine') }}
+    />
+  );
+}
+
+function InfoCard(props: { icon: string; title: string; text?: string; children?: ReactNode }) {
+  return (
+    <div
+      style={{
+        margin: '4px 16px 12px',
+        padding: '22px 18px',
+        borderRadius: 20,
+        background: brVar('bgPaper'),
+        border: `1px solid ${brVar('lineSoft')}`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 8,
+        textAlign: 'center',
+      }}
+    >
+      <Icon icon={props.icon} size={34} color={brVar('inkMute')} />
+      <div style={{ fontSize: rem(15), fontWeight: 700, color: brVar('ink') }}>{props.title}</div>
+      {props.text !== undefined && (
+        <div style={{ fontSize: rem(13), color: brVar('inkMute'), lineHeight: 1.4 }}>
+          {props.text}
+        </div>
+      )}
+      {props.children}
+    </div>
+  );
+}
+
+/** A lead's key: its client id; its place when it has none or shares it with an earlier row. */
+function keyOf(row: JsonMap, i: number, seen: Set<string>): string {
+  const id = row['client_id'];
+  const key = id === undefined || id === null || id === '' ? `#${i}` : `c${String(id)}`;
+  if (!seen.has(key)) {
+    seen.add(key);
+    return key;
+  }
+  return `${key}#${i}`;
+}
+
+/** The leads that need action, drawn a slice at a time. */
+function LeadCards(props: {
+  rows: readonly JsonMap[];
+  actions: LeadCardActions;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const { rows } = props;
+  const [slice, setSlice] = useState({ rows, n: kLeadSlice });
+  // A new list (a filter, a search, a reload) starts again from one slice.
+  if (slice.rows !== rows) setSlice({ rows, n: kLeadSlice });
+  const n = typeof IntersectionObserver === 'undefined' ? rows.length : slice.n;
+  const end = useRef<HTMLDivElement>(null);
+  const more = n < rows.length;
+
+  useEffect(() => {
+    const el = end.current;
+    if (!more || !el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          // Drawn when the phone is free: a tap or a keystroke meanwhile goes first.
+          startTransition(() =>
+            setSlice((s) => (s.rows === rows ? { rows, n: s.n + kLeadSlice } : s)),
+          );
+        }
+      },
+      { root: props.scroller.current, rootMargin: '0px 0px 800px 0px' },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [more, rows, n, props.scroller]);
+
+  const seen = new Set<string>();
+  return (
+    <>
+      {rows.slice(0, n).map((row, i) => (
+        <LeadCard
+          // By the client, so a card that stays through a filter change is not drawn again.
+          key={keyOf(row, i, seen)}
+          row={row}
+          index={Math.min(i, 6)}
+          actions={props.actions}
+        />
+      ))}
+      {more && <div ref={end} data-testid="lead-cards-more" style={{ height: 1 }} />}
+    </>
+  );
+}
+
+/** The first five quotations to chase, with the count of all of them; nothing when there are none. */
+const ChaseSection = memo(function ChaseSection(props: { rows: readonly JsonMap[] }) {
+  if (props.rows.length === 0) return null;
+  return (
+    <section aria-label="Quotations to chase">
+      <SectionTitle title="Quotations to chase" text={`${props.rows.length} waiting`} />
+      {props.rows.slice(0, kChaseShown).map((row, i) => (
+        <ChaseCard key={`${i}:${String(row['invoice_id'])}`} row={row} onOpen={openLeadChat} />
+      ))}
+    </section>
+  );
+});
+
+/**
+ * The Leads tab, or with `pushed` the same screen opened as a page (from a
+ * dashboard card), with Back before its title.
+ */
+export function LeadsScreen(props: { pushed?: boolean } = {}) {
+  const [store] = useState(() => new LeadsStore());
+  const [search] = useState(() => new TextController());
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const scroller = useRef<HTMLDivElement>(null);
+  const pullFrom = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+
+  useEffect(() => {
+    void store.load();
+    return () => store.dispose();
+  }, [store]);
+
+  const actions = useMemo<LeadCardActions>(
+    () => ({
+      call: (phone) => void launchPhone(phone),
+      chat: openLeadChat,
+      edit: (row) => void editLead(store, row),
+    }),
+    [store],
+  );
+  const onNewLead = useCallback(() => void newLead(store), [store]);
+  const onStage = useCallback((status: string) => store.tapStage(status), [store]);
+
+  const onTouchStart = (e: TouchEvent) => {
+    const el = scroller.current;
+    pullFrom.current = el && el.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (pullFrom.current === null) return;
+    setPull(Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - pullFrom.current)));
+  };
+  const onTouchEnd = () => {
+    if (pull >= kPullToRefreshPx) void store.load();
+    pullFrom.current = null;
+    setPull(0);
+  };
+
+  const showError =
+    state.error !== null && state.needsAction.length === 0 && state.board.length === 0;
+
+  return (
+    <main
+      aria-label="Leads"
+      data-testid="leads-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+        background: brVar('bg'),
+        color: brVar('ink'),
+      }}
+    >
+      <style href="tavrin-lead-cards" precedence="default">
+        {kLeadCardCss}
+      </style>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 16px 14px' }}>
+        {props.pushed === true && (
+          <ActionCircle
+            icon={kIcons.back}
+            label="Back"
+            size={44}
+            onTap={() => void rootNav().pop()}
+          />
+        )}
+        <h1
+          style={{
+            flex: 1,
+            margin: 0,
+            fontSize: rem(30),
+            fontWeight: 800,
+            letterSpacing: '-0.8px',
+          }}
+        >
+          Leads
+        </h1>
+        {!state.loading && <DarkPill text={`${state.openCount} open`} />}
+        <ActionCircle icon={kGlyphs.bell} label="Follow-ups" size={44} onTap={openFollowUps} />
+      </div>
+      <div style={{ padding: '0 16px' }}>
+        <SearchPill
+          controller={search}
+          hint="Search leads…"
+          onChanged={() => store.setSearch(search.text)}
+        />
+      </div>
+      <PillChips
+        items={kTempFilters}
+        selected={state.tempFilter}
+        onSelect={(key) => store.setTempFilter(key as TempFilter)}
+      />
+      <div
+        ref={scroller}
+        data-testid="leads-list"
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'scroll',
+          overscrollBehavior: 'contain',
+          paddingTop: 4,
+          paddingBottom: 'calc(var(--tv-bottom-inset, env(safe-area-inset-bottom, 0px)) + 80px)',
+        }}
+      >
+        {pull > 0 && (
+          <div style={{ height: pull, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
+            <Spinner />
+          </div>
+        )}
+        {state.loading ? (
+          <div style={{ display: 'grid', placeItems: 'center', paddingTop: 80 }}>
+            <Spinner />
+          </div>
+        ) : showError ? (
+          <InfoCard icon={kLeadsIcons.cloudOff} title={state.error ?? ''}>
+            <DarkPill text="Retry" onTap={() => void store.load()} />
+          </InfoCard>
+        ) : (
+          <>
+            <StageBoard tiles={state.tiles} selected={state.stageFilter} onTap={onStage} />
+            <ChaseSection rows={state.chaseQueue} />
+            <section aria-label="Needs attention">
+              <SectionTitle
+                title={
+                  state.stageFilter === null ? 'Needs attention' : `Stage · ${state.stageFilter}`
+                }
+                text={`${state.visible.length} of ${state.needsAction.length}`}
+              />
+              {state.visible.length === 0 ? (
+                state.needsAction.length === 0 ? (
+                  <InfoCard
+                    icon={kLeadIcons.personSearch}
+                    title="No leads triaged yet"
+                    text="Set a stage and temperature on a client here or from their chat and they will show up in the pipeline."
+                  >
+                    <DarkPill text="Add a lead" onTap={onNewLead} />
+                  </InfoCard>
+                ) : (
+                  <InfoCard
+                    icon={kLeadIcons.personSearch}
+                    title="Nothing matches this filter"
+                    text="Try another temperature or stage."
+                  />
+                )
+              ) : (
+                <LeadCards rows={state.visible} actions={actions} scroller={scroller} />
+              )}
+            </section>
+            {state.followUps.length > 0 && (
+              <section aria-label="Follow-ups due">
+                <SectionTitle
+                  title="Follow-ups due"
+                  text={`${state.followUps.length} open`}
+                  onMore={openFollowUps}
+                />
+                <FollowUpStrip rows={state.strip} onOpen={openFollowUps} />
+              </section>
+            )}
+          </>
+        )}
+      </div>
+      <button
+        type="button"
+        className="br-button br-ink"
+        onClick={onNewLead}
+        style={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(var(--tv-bottom-inset, env(safe-area-inset-bottom, 0px)) + 16px)',
+          height: 56,
+          padding: '0 20px',
+          borderRadius: 16,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          background: scVar('primaryContainer'),
+          color: scVar('onPrimaryContainer'),
+          fontSize: rem(15),
+          fontWeight: 600,
+          boxShadow: '0 4px 12px rgba(0,0,0,0.18)',
+        }}
+      >
+        <Icon icon={kLeadsIcons.add} size={22} />
+        New lead
+      </button>
+    </main>
+  );
+}
