@@ -1,4 +1,5 @@
 import type { ActionTable } from '../lib/context.ts';
+import { ageingActions } from './ageing.ts';
 import { authActions } from './auth.ts';
 import { callActions } from './calls.ts';
 import { chatActions } from './chats.ts';
@@ -10,6 +11,7 @@ import { forwardActions } from './forward.ts';
 import { leadActions } from './leads.ts';
 import { mediaActions } from './media.ts';
 import { profileActions } from './profile.ts';
+import { salesReportActions } from './sales_reports.ts';
 import { messageActions } from './messages.ts';
 import { messageActionTable } from './message_actions.ts';
 import { messagesMediaActions } from './messages_media.ts';
@@ -34,4 +36,4 @@ export function mergeTables(...tables: ActionTable[]): ActionTable {
 }
 
 /** Every action of "/0/route.php". */
-export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions, dashboardActions, financeActions, collectionsActions, messageActionTable, callActions);
+export const routeActions: ActionTable = mergeTables(authActions, mediaActions, chatActions, staffActions, scanningActions, messagesMediaActions, messageActions, sendActions, profileActions, forwardActions, leadActions, teamNoteActions, followUpActions, dashboardActions, financeActions, collectionsActions, messageActionTable, callActions, ageingActions, salesReportActions);

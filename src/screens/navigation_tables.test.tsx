@@ -16,10 +16,8 @@ import { kMenuTable, kReportKeys, menuSections } from './menu_screen';
 
 /** Menu tiles whose pages have not joined the app yet. */
 const kMenuTilesWaiting: readonly string[] = [
-  'Revenue',
   'Broadcasts',
   'Website chat',
-  'Reports',
   'Quotations',
   'Approval List',
   'Shein Orders',
