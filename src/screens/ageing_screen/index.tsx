@@ -40,7 +40,6 @@ async function pickAsAt(store: AgeingStore, now: Date = new Date()): Promise<voi
     initial: store.report.getSnapshot().sel.asAt,
     first: new Date(today.getFullYear(), today.getMonth(), today.getDate() - kAgeingDaysBack),
     last: today,
-    help: 'As at',
     today: now,
   });
   if (day && !store.isDisposed) await store.pickAsAt(day);
