@@ -207,3 +207,35 @@ test('the website chat list and a session; a conversation’s menu and its insig
   await expect(page.getByTestId('insights-sheet')).toBeVisible();
   await expectNoFindings(page, 'conversation insights');
 });
+
+test('the reports hub, the sales reports, ageing and revenue', async ({ page }) => {
+  const admin = await signInViaApi(page, 'admin', 'admin123');
+  await startSignedIn(page, admin);
+  await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByRole('main', { name: 'Menu' });
+  await menu.getByRole('button', { name: 'Reports' }).click();
+  const hub = page.getByRole('main', { name: 'Reports' });
+  await expect(hub.getByRole('button', { name: 'Cash Flow' })).toBeVisible();
+  await expectNoFindings(page, 'reports hub');
+  for (const [row, ready] of [
+    ['Receivables Ageing', 'ageing-row'],
+    ['Orders Report', 'order-card'],
+    ['Quotation Reports', 'quotation-row'],
+  ] as const) {
+    await hub.getByRole('button', { name: row, exact: true }).click();
+    await expect(page.getByTestId(ready).first()).toBeVisible();
+    await expectNoFindings(page, row);
+    await page.getByRole('main', { name: row }).getByRole('button', { name: 'Back' }).click();
+  }
+  await hub.getByRole('button', { name: 'Department', exact: true }).click();
+  await expect(page.getByRole('group', { name: 'Totals' })).toBeVisible();
+  await expectNoFindings(page, 'department');
+  await page
+    .getByRole('main', { name: 'Department' })
+    .getByRole('button', { name: 'Back' })
+    .click();
+  await hub.getByRole('button', { name: 'Back' }).click();
+  await menu.getByRole('button', { name: 'Revenue' }).click();
+  await expect(page.getByRole('region', { name: 'Top clients' })).toBeVisible();
+  await expectNoFindings(page, 'revenue');
+});

@@ -33,8 +33,9 @@ test('the Home tab shows the role dashboard and its cards open their pages', asy
   await expect(overview).toContainText('9 metrics · 2 need attention');
   await expect(overview.getByRole('region', { name: 'Reports' })).toBeVisible();
   await overview.getByRole('button', { name: /^Team performance/ }).click();
-  // The first toast may still be leaving.
-  await expect(toast(page, "That page isn't on mobile yet.").last()).toBeVisible();
+  const department = page.getByRole('main', { name: 'Department' });
+  await expect(department.getByRole('checkbox', { name: '30 days' })).toBeChecked();
+  await department.getByRole('button', { name: 'Back' }).click();
   await overview.getByRole('button', { name: 'Back' }).click();
 
   await home.getByRole('button', { name: 'Your profile' }).click();

@@ -489,9 +489,10 @@ describe('request bodies', () => {
 
 describe('analytics', () => {
   it('answers the overview of one branch month by month', async () => {
+    const { token } = await signIn('admin', 'admin123');
     const res = await fetch(
       `${server.url}/0/analytics.php?section=overview&branch_id=2&from=2025-11-01&to=2026-02-14`,
-      { headers: AUTH },
+      { headers: { ...AUTH, 'X-Session-Token': token } },
     );
     const reply = (await res.json()) as Json;
     const data = reply['data'] as Json;
@@ -505,8 +506,9 @@ describe('analytics', () => {
   });
 
   it('lists the top clients of a branch, highest revenue first', async () => {
+    const { token } = await signIn('admin', 'admin123');
     const res = await fetch(`${server.url}/0/analytics.php?section=customers&branch_id=1`, {
-      headers: AUTH,
+      headers: { ...AUTH, 'X-Session-Token': token },
     });
     const top = ((await res.json()) as { data: { top_clients: Json[] } }).data.top_clients;
     expect(top[0]?.['name']).toBe('Kato Trading Ltd');

@@ -236,11 +236,22 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       sendJson(res, 200, { success: false, message: 'Unknown section', error: 'Unknown section' });
       return;
     }
-    const reply = handler({
-      branchId: (url.searchParams.get('branch_id') ?? '').trim(),
-      from: (url.searchParams.get('from') ?? '').trim(),
-      to: (url.searchParams.get('to') ?? '').trim(),
-    });
+    const ctx = contextOf(req, 'analytics', queryOf(url, 'section'), { body: {}, files: [] });
+    let reply: Reply;
+    try {
+      ctx.session = resolveSession(ctx.state, ctx.headers, ctx.input, ctx.action);
+      reply = handler(
+        {
+          branchId: (url.searchParams.get('branch_id') ?? '').trim(),
+          from: (url.searchParams.get('from') ?? '').trim(),
+          to: (url.searchParams.get('to') ?? '').trim(),
+        },
+        ctx,
+      );
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      reply = fail(err.message, { error: err.message });
+    }
     sendJson(res, 200, reply);
   }
 

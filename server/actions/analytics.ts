@@ -1,6 +1,9 @@
 import { BRANCHES, type Branch } from '../data/branches.ts';
 import { CLIENTS } from '../data/clients.ts';
-import { fail, ok, type JsonMap } from '../lib/reply.ts';
+import type { ActionContext } from '../lib/context.ts';
+import { ok, type JsonMap } from '../lib/reply.ts';
+import { userById } from '../state.ts';
+import { isBranch, reportBranch } from './report_access.ts';
 
 /** Sections of "/0/analytics.php", by the query's "section". */
 export interface AnalyticsQuery {
@@ -9,7 +12,30 @@ export interface AnalyticsQuery {
   to: string;
 }
 
-export type SectionHandler = (q: AnalyticsQuery) => JsonMap;
+/**
+ * A section answers for the request's session (`ctx.session`, from the
+ * "X-Session-Token" header): a role that may open one of the revenue pages,
+ * asking for a branch where the user holds a role.
+ */
+export type SectionHandler = (q: AnalyticsQuery, ctx: ActionContext) => JsonMap;
+
+/** Every page that opens the revenue screen. */
+const kGrowthPages = [
+  'growth',
+  'growth-customers',
+  'growth-funnel',
+  'growth-operations',
+  'growth-finance',
+  'growth-service',
+];
+
+/** The branches a user holds a role at, in branch order. */
+function branchesOfUser(ctx: ActionContext): Branch[] {
+  const held = new Set(
+    userById(ctx.state, ctx.session?.userId ?? '')?.roles.map((r) => r.branchId) ?? [],
+  );
+  return BRANCHES.filter((b) => held.has(b.id));
+}
 
 /** Typical monthly revenue of each branch in its own currency. */
 const MONTHLY_BASE: Record<string, number> = { '1': 42_000_000, '2': 1_450_000, '3': 58_000 };
@@ -47,16 +73,11 @@ function monthFigures(
   return { revenue, collected: Math.round(revenue * 0.82), orders };
 }
 
-function branchesOf(branchId: string): Branch[] | null {
-  if (branchId === '' || branchId === 'all') return [...BRANCHES];
-  const one = BRANCHES.filter((b) => b.id === branchId);
-  return one.length ? one : null;
-}
-
 export const analyticsSections: Record<string, SectionHandler> = {
-  overview: (q) => {
-    const branches = branchesOf(q.branchId);
-    if (!branches) return fail('Unknown branch', { error: 'Unknown branch' });
+  overview: (q, ctx) => {
+    const branch = reportBranch(ctx, 'success', kGrowthPages);
+    if (!isBranch(branch)) return branch;
+    const branches = [branch];
     const months = monthsBetween(q.from, q.to);
     const monthly: JsonMap[] = [];
     const byBranch = branches.map((b) => {
@@ -85,15 +106,16 @@ export const analyticsSections: Record<string, SectionHandler> = {
       data: {
         by_branch: byBranch,
         monthly,
-        branches: Object.fromEntries(BRANCHES.map((b) => [b.id, b.name])),
+        // The branches the user may switch between.
+        branches: Object.fromEntries(branchesOfUser(ctx).map((b) => [b.id, b.name])),
       },
     });
   },
 
-  customers: (q) => {
-    const branches = branchesOf(q.branchId);
-    if (!branches) return fail('Unknown branch', { error: 'Unknown branch' });
-    const ids = new Set(branches.map((b) => b.id));
+  customers: (_q, ctx) => {
+    const branch = reportBranch(ctx, 'success', kGrowthPages);
+    if (!isBranch(branch)) return branch;
+    const ids = new Set([branch.id]);
     const top = CLIENTS.filter((c) => ids.has(c.branchId))
       .sort((a, b) => b.revenue - a.revenue)
       .map((c) => ({

@@ -27,7 +27,7 @@ const kMaxLimit = 200;
 const balanceOf = (o: SampleOrder): number => o.totalCents - o.paidCents;
 
 /** An order's cents in the branch's currency: US dollars at the branch's rate. */
-function inBranchCurrency(cents: number, currency: string, branchId: string): number {
+export function inBranchCurrency(cents: number, currency: string, branchId: string): number {
   if (currency !== 'USD') return cents;
   return roundAway((cents * USD_RATE_E4[branchId]!) / 10_000);
 }

@@ -1,4 +1,5 @@
 import type { ActionTable } from '../lib/context.ts';
+import { ageingActions } from './ageing.ts';
 import { authActions } from './auth.ts';
 import { callActions } from './calls.ts';
 import { chatMenuActions } from './chat_menu.ts';
@@ -12,6 +13,7 @@ import { leadBoardActions } from './lead_board.ts';
 import { leadActions } from './leads.ts';
 import { mediaActions } from './media.ts';
 import { profileActions } from './profile.ts';
+import { salesReportActions } from './sales_reports.ts';
 import { messageActions } from './messages.ts';
 import { messageActionTable } from './message_actions.ts';
 import { messagesMediaActions } from './messages_media.ts';
@@ -61,4 +63,6 @@ export const routeActions: ActionTable = mergeTables(
   chatMenuActions,
   threadMediaActions,
   leadBoardActions,
+  ageingActions,
+  salesReportActions,
 );

@@ -11,6 +11,8 @@ import { EmailScreenPage } from './email_screen';
 import { FollowUpsPage } from './follow_ups_screen';
 import { workspaceLine } from './home_shell/home_page';
 import { ProfileScreen } from './profile_screen';
+import { ReportsHubPage } from './reports_hub_screen';
+import { RevenuePage } from './revenue_screen';
 import { SettingsScreen } from './settings_screen';
 import { kGlyphs } from './shell_glyphs';
 import { WebChatPage } from './web_chat_screen';
@@ -55,7 +57,13 @@ const notDubai = (s: Session) => !s.isDubai;
  * until then the tile is not shown.
  */
 export const kMenuTable: readonly MenuEntry[] = [
-  { section: 'Insights', label: 'Revenue', pageKey: 'growth', icon: kGlyphs.chart, open: null },
+  {
+    section: 'Insights',
+    label: 'Revenue',
+    pageKey: 'growth',
+    icon: kGlyphs.chart,
+    open: () => <RevenuePage />,
+  },
   {
     section: 'Insights',
     label: 'Mail',
@@ -83,7 +91,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     pageKey: 'dashboard',
     icon: kGlyphs.graph,
     when: (s) => kReportKeys.some((k) => s.canView(k)),
-    open: null,
+    open: () => <ReportsHubPage />,
   },
   {
     section: 'Operations',

@@ -16,9 +16,7 @@ import { kMenuTable, kReportKeys, menuSections } from './menu_screen';
 
 /** Menu tiles whose pages have not joined the app yet. */
 const kMenuTilesWaiting: readonly string[] = [
-  'Revenue',
   'Broadcasts',
-  'Reports',
   'Quotations',
   'Approval List',
   'Shein Orders',

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Session } from '../services/session';
 import { FakeBackend } from './chat_thread/fake_backend';
-import { reportOpener } from './report_pages';
+import { openRevenue, reportOpener } from './report_pages';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -21,13 +21,18 @@ it.each([
   ['expenses', 'Expenses'],
   ['debtors', 'Collections'],
   ['unpaid-delivered', 'Collections'],
+  ['ar-ageing', 'Receivables Ageing'],
+  ['ap-ageing', 'Payables Ageing'],
+  ['department-dashboard', 'Department'],
+  ['quotation-reports', 'Quotation Reports'],
+  ['orders-report', 'Orders Report'],
 ])('the page key "%s" opens %s', async (key, title) => {
   const page = await reportOpener(key)!();
   render(<>{page()}</>);
   expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
 });
 
-it.each(['Cash-Flow', 'ar-ageing', 'toString', ''])('"%s" names no report page', (key) => {
+it.each(['Cash-Flow', 'pipeline', 'toString', ''])('"%s" names no report page', (key) => {
   expect(reportOpener(key)).toBeNull();
 });
 
@@ -35,4 +40,10 @@ it('opens collections on the tab its key names', async () => {
   const page = await reportOpener('unpaid-delivered')!();
   render(<>{page()}</>);
   expect(await screen.findByRole('checkbox', { name: 'Unpaid & delivered' })).toBeChecked();
+});
+
+it('opens the revenue page', async () => {
+  const page = await openRevenue();
+  render(<>{page()}</>);
+  expect(await screen.findByRole('heading', { name: 'Revenue' })).toBeInTheDocument();
 });

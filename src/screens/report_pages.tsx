@@ -34,6 +34,32 @@ export const kReportOpeners: Readonly<Record<string, ReportOpener>> = {
     const { CollectionsScreen } = await import('./collections_screen');
     return () => <CollectionsScreen initialTab="unpaid" />;
   },
+  'ar-ageing': async () => {
+    const { AgeingScreen } = await import('./ageing_screen');
+    return () => <AgeingScreen payables={false} />;
+  },
+  'ap-ageing': async () => {
+    const { AgeingScreen } = await import('./ageing_screen');
+    return () => <AgeingScreen payables />;
+  },
+  'department-dashboard': async () => {
+    const { DepartmentDashboardScreen } = await import('./department_dashboard_screen');
+    return () => <DepartmentDashboardScreen />;
+  },
+  'quotation-reports': async () => {
+    const { QuotationReportsScreen } = await import('./quotation_reports_screen');
+    return () => <QuotationReportsScreen />;
+  },
+  'orders-report': async () => {
+    const { OrdersReportScreen } = await import('./orders_report_screen');
+    return () => <OrdersReportScreen />;
+  },
+};
+
+/** The revenue page, which the six growth keys of the dashboard's cards open alike. */
+export const openRevenue: ReportOpener = async () => {
+  const { RevenueScreen } = await import('./revenue_screen/revenue_screen');
+  return () => <RevenueScreen />;
 };
 
 /** The opener of a report's page key; null for a key that names no report here. */

@@ -316,7 +316,12 @@ export function QuotaRow(props: {
           </div>
           <div style={{ display: 'flex', alignItems: 'center', marginTop: 8 }}>
             <div style={{ flex: 1, minWidth: 0 }}>
-              <SegmentBar fraction={props.fraction} color={props.color} segments={30} />
+              <SegmentBar
+                fraction={props.fraction}
+                color={props.color}
+                segments={30}
+                label={`${props.name}: ${props.value}`}
+              />
             </div>
             <div style={{ width: 12, flex: 'none' }} />
             <div
@@ -349,8 +354,13 @@ export function filledSegments(fraction: number, segments: number): number {
   return Math.round(f * n);
 }
 
-/** A progress bar made of equal segments. */
-export function SegmentBar(props: { fraction: number; color: Paint; segments: number }) {
+/** A progress bar made of equal segments; `label` names it for screen readers. */
+export function SegmentBar(props: {
+  fraction: number;
+  color: Paint;
+  segments: number;
+  label?: string;
+}) {
   const n = Math.max(0, Math.trunc(props.segments));
   const filled = filledSegments(props.fraction, n);
   const on = paintCss(props.color);
@@ -358,6 +368,7 @@ export function SegmentBar(props: { fraction: number; color: Paint; segments: nu
   return (
     <div
       role="progressbar"
+      aria-label={props.label}
       aria-valuemin={0}
       aria-valuemax={n}
       aria-valuenow={filled}

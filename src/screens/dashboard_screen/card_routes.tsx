@@ -4,7 +4,7 @@ import { EmailScreenPage } from '../email_screen';
 import { FollowUpsPage } from '../follow_ups_screen';
 import { PageScaffold } from '../menu_screen';
 import { ProfileScreen } from '../profile_screen';
-import { kReportOpeners } from '../report_pages';
+import { kReportOpeners, openRevenue } from '../report_pages';
 import { SettingsScreen } from '../settings_screen';
 
 /** Builds the page a route opens; called on every render of the stack. */
@@ -51,12 +51,12 @@ export const kCardRoutes: readonly CardRoute[] = [
   { page: 'purchase-orders', open: null }, // PurchaseOrdersScreen
   { page: 'consignments', open: null }, // ConsignmentsScreen
   { page: 'mail', open: now(() => <EmailScreenPage />) },
-  { page: 'growth', open: null }, // RevenueScreen, as for every growth key
-  { page: 'growth-customers', open: null }, // RevenueScreen
-  { page: 'growth-funnel', open: null }, // RevenueScreen
-  { page: 'growth-operations', open: null }, // RevenueScreen
-  { page: 'growth-finance', open: null }, // RevenueScreen
-  { page: 'growth-service', open: null }, // RevenueScreen
+  { page: 'growth', open: openRevenue }, // RevenueScreen
+  { page: 'growth-customers', open: openRevenue }, // RevenueScreen
+  { page: 'growth-funnel', open: openRevenue }, // RevenueScreen
+  { page: 'growth-operations', open: openRevenue }, // RevenueScreen
+  { page: 'growth-finance', open: openRevenue }, // RevenueScreen
+  { page: 'growth-service', open: openRevenue }, // RevenueScreen
   {
     page: 'chats',
     open: now(() => (
@@ -80,19 +80,19 @@ export const kCardRoutes: readonly CardRoute[] = [
   { page: 'dashboard', open: now(() => <ProfileScreen />) },
   { page: 'settings', open: now(() => <SettingsScreen />) },
   { page: 'pipeline', open: null }, // PipelineScreen
-  { page: 'department-dashboard', open: null }, // DepartmentDashboardScreen
-  { page: 'overall-performance', open: null }, // DepartmentDashboardScreen
+  { page: 'department-dashboard', open: kReportOpeners['department-dashboard']! },
+  { page: 'overall-performance', open: kReportOpeners['department-dashboard']! },
   { page: 'individual-performance', open: now(() => <ProfileScreen />) },
-  { page: 'quotation-reports', open: null }, // QuotationReportsScreen
-  { page: 'orders-report', open: null }, // OrdersReportScreen
+  { page: 'quotation-reports', open: kReportOpeners['quotation-reports']! },
+  { page: 'orders-report', open: kReportOpeners['orders-report']! },
   { page: 'client-insights', open: null }, // ClientInsightsSearchScreen
   { page: 'client-statements', open: null }, // ClientInsightsSearchScreen
   { page: 'income-statement', open: kReportOpeners['income-statement']! },
   { page: 'cash-flow', open: kReportOpeners['cash-flow']! },
   { page: 'cashbook', open: kReportOpeners['cashbook']! },
   { page: 'expenses', open: kReportOpeners['expenses']! },
-  { page: 'ar-ageing', open: null }, // AgeingScreen, payables false
-  { page: 'ap-ageing', open: null }, // AgeingScreen, payables true
+  { page: 'ar-ageing', open: kReportOpeners['ar-ageing']! }, // AgeingScreen, payables false
+  { page: 'ap-ageing', open: kReportOpeners['ap-ageing']! }, // AgeingScreen, payables true
   { page: 'debtors', open: kReportOpeners['debtors']! }, // CollectionsScreen, initialTab "debtors"
   { page: 'unpaid-delivered', open: kReportOpeners['unpaid-delivered']! }, // CollectionsScreen, initialTab "unpaid"
 ];

@@ -117,6 +117,8 @@ export function ReportPage(props: {
   refreshDisabled?: boolean;
   /** The navigator to go back in; the root navigator unless given. */
   navigator?: Navigator | null;
+  /** The screen's own actions at the right of the title. */
+  actions?: ReactNode;
   children: ReactNode;
 }) {
   const nav =
@@ -215,6 +217,7 @@ export function ReportPage(props: {
           >
             {props.title}
           </h1>
+          {props.actions}
           {props.onRefresh && (
             <RefreshAction onTap={props.onRefresh} disabled={props.refreshDisabled ?? false} />
           )}

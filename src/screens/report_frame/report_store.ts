@@ -67,6 +67,8 @@ export interface ReportQuery<Sel, Data> {
   read(reply: JsonMap): Data;
   /** Whether there is nothing to show (the spinner shows while such a report loads). */
   isEmpty(data: Data | null): boolean;
+  /** The spinner shows during every load, also over what is held. */
+  readonly spinsOnEveryLoad?: boolean;
   /** The fixed text of the error note. */
   readonly errorText: string;
   /** The log line written on every failure, as tag and text; none for quiet reports. */
@@ -103,6 +105,18 @@ export function showsErrorNote<Sel, Data>(
     st.errorKey === currentKey &&
     (isEmpty(st.data) || st.dataKey !== currentKey)
   );
+}
+
+/**
+ * Whether the last answer for the selection on screen failed, whatever is
+ * held: the rule of reports that show the spinner during every load, so
+ * that nothing older is on screen to keep under a failure.
+ */
+export function failedForSelection<Sel, Data>(
+  st: ReportState<Sel, Data>,
+  currentKey: string,
+): boolean {
+  return st.error !== null && st.errorKey === currentKey;
 }
 
 export class ReportStore<Sel, Data> {
@@ -148,7 +162,9 @@ export class ReportStore<Sel, Data> {
    */
   async load(): Promise<void> {
     if (this.disposed) return;
-    this.set({ loading: this.query.isEmpty(this.state.data) });
+    this.set({
+      loading: this.query.spinsOnEveryLoad === true || this.query.isEmpty(this.state.data),
+    });
     const sel = this.state.sel;
     const ticket = this.gate.ticket();
     const outcome = await requestReport(
