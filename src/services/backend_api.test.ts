@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { Api, mimeTypeOf, type FetchFn, type UploadFn } from './backend_api';
+import { Decimal } from './decimal';
 import { encodeJson, jsonDouble } from './json_encode';
 import { PushService } from './push_service';
 import { Session } from './session';
@@ -41,6 +42,10 @@ describe('encodeJson', () => {
     [jsonDouble(Number.NaN), 'null'],
     [jsonDouble(Number.POSITIVE_INFINITY), 'null'],
     [Number.NaN, 'null'],
+    [jsonDouble(Decimal.parse('10.05')!), '10.05'],
+    [jsonDouble(Decimal.parse('250.00')!), '250.0'],
+    [jsonDouble(Decimal.parse('-0.5')!), '-0.5'],
+    [jsonDouble(Decimal.parse('12345678901234567.89')!), '12345678901234567.89'],
   ])('writes %o as %s', (v, text) => {
     expect(encodeJson(v)).toBe(text);
   });

@@ -1,4 +1,5 @@
 import { ApiTransport, type FetchFn, type UploadFn } from './backend_api_transport';
+import { Decimal } from './decimal';
 import { asInt, asNum, asText } from './json';
 import { encodeJson, jsonDouble } from './json_encode';
 import { Session } from './session';
@@ -42,6 +43,8 @@ function systemInfo(): string {
 const txt = asText;
 const int = (v: unknown): number => asInt(v);
 const num = (v: unknown) => jsonDouble(asNum(v));
+/** An amount with a fraction, exact when given as a `Decimal`. */
+const money = (v: number | Decimal) => (v instanceof Decimal ? jsonDouble(v) : num(v));
 const flag = (b: boolean): number => (b ? 1 : 0);
 const orNull = (v: string | undefined): string | null => v ?? null;
 const s = () => Session.I;
@@ -208,12 +211,12 @@ export class Api extends ApiTransport {
     branchId: Int;
     itemLink: string;
     description: string;
-    cartPrice: number;
-    markUp: number;
+    cartPrice: number | Decimal;
+    markUp: number | Decimal;
     itemsTotal: Int;
     deliveryTerms: string;
-    destination: Id;
-    chatMessagesId: Id;
+    destination: string;
+    chatMessagesId: Int | null;
   }) {
     return this.post('save_quote', {
       phone: txt(p.phone),
@@ -221,18 +224,18 @@ export class Api extends ApiTransport {
       branch_id: int(p.branchId),
       item_link: txt(p.itemLink),
       description: txt(p.description),
-      cart_price: num(p.cartPrice),
-      mark_up: num(p.markUp),
+      cart_price: money(p.cartPrice),
+      mark_up: money(p.markUp),
       items_total: int(p.itemsTotal),
       delivery_terms: txt(p.deliveryTerms),
-      destination: p.destination,
-      chat_messages_id: p.chatMessagesId,
+      destination: txt(p.destination),
+      chat_messages_id: p.chatMessagesId === null ? null : int(p.chatMessagesId),
     });
   }
-  getQuotations(p: { branchId: Text; lastId?: Id }) {
+  getQuotations(p: { branchId: Text; lastId?: Int }) {
     return this.post('get_quotations', {
       branch_id: txt(p.branchId),
-      ...(p.lastId != null ? { last_id: p.lastId } : {}),
+      ...(p.lastId != null ? { last_id: int(p.lastId) } : {}),
     });
   }
   getOrders(branchId: Text) {
@@ -300,14 +303,14 @@ export class Api extends ApiTransport {
   // ---- shopping-site order links and lists ----
 
   getSheinOrderLinks(p: {
-    branchId: Id;
+    branchId?: Int | null;
     offset: Int;
     period: string;
     search: string;
     status: string;
   }) {
     return this.post('get_shein_order_links', {
-      branch_id: p.branchId,
+      branch_id: p.branchId == null ? null : int(p.branchId),
       status: txt(p.status),
       search: txt(p.search),
       period: txt(p.period),
@@ -339,7 +342,7 @@ export class Api extends ApiTransport {
     listId: Int;
     dateFrom?: string | null;
     dateTo?: string | null;
-    groupId?: Id | null;
+    groupId?: Int | null;
     phone?: Text | null;
   }) {
     return this.post('export_shein_list_pdf', {
@@ -347,7 +350,7 @@ export class Api extends ApiTransport {
       date_from: txt(p.dateFrom),
       date_to: txt(p.dateTo),
       target: p.groupId != null ? 'group' : 'phone',
-      group_id: p.groupId ?? null,
+      group_id: p.groupId != null ? int(p.groupId) : null,
       phone: txt(p.phone),
       caption: '',
       paper: 'a4',

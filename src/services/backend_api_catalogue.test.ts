@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiTransport, type UploadRequest } from './backend_api';
 import { Config } from './config';
+import { Decimal } from './decimal';
 import { jsonDouble } from './json_encode';
 import { Session } from './session';
 
@@ -280,6 +281,28 @@ const signedInRows: Row[] = [
     ),
   ],
   [
+    'saveQuote writes exact amounts and a missing message id as null',
+    (a) =>
+      a.saveQuote({
+        phone: 256772401122,
+        userId: 7,
+        branchId: 1,
+        itemLink: 'https://x.example/y',
+        description: '',
+        cartPrice: Decimal.parse('10.05')!,
+        markUp: Decimal.parse('1.01')!,
+        itemsTotal: 1,
+        deliveryTerms: '',
+        destination: 'Kampala',
+        chatMessagesId: null,
+      }),
+    post(
+      'save_quote',
+      '{"phone":"256772401122","user_id":7,"branch_id":1,"item_link":"https://x.example/y","description":"",' +
+        '"cart_price":10.05,"mark_up":1.01,"items_total":1,"delivery_terms":"","destination":"Kampala","chat_messages_id":null}',
+    ),
+  ],
+  [
     'getQuotations',
     (a) => a.getQuotations({ branchId: 3 }),
     post('get_quotations', '{"branch_id":"3"}'),
@@ -288,6 +311,11 @@ const signedInRows: Row[] = [
     'getQuotations with lastId',
     (a) => a.getQuotations({ branchId: '3', lastId: 120 }),
     post('get_quotations', '{"branch_id":"3","last_id":120}'),
+  ],
+  [
+    'getQuotations sends a text cursor as an integer',
+    (a) => a.getQuotations({ branchId: '3', lastId: '4400' }),
+    post('get_quotations', '{"branch_id":"3","last_id":4400}'),
   ],
   [
     'getOrders',
@@ -386,7 +414,15 @@ const signedInRows: Row[] = [
       }),
     post(
       'get_shein_order_links',
-      '{"branch_id":"3","status":"pending","search":"","period":"30d","limit":100,"offset":200}',
+      '{"branch_id":3,"status":"pending","search":"","period":"30d","limit":100,"offset":200}',
+    ),
+  ],
+  [
+    'getSheinOrderLinks for every branch',
+    (a) => a.getSheinOrderLinks({ offset: 0, period: '', search: 'dress', status: '' }),
+    post(
+      'get_shein_order_links',
+      '{"branch_id":null,"status":"","search":"dress","period":"","limit":100,"offset":0}',
     ),
   ],
   ['getSheinLists', (a) => a.getSheinLists(), post('get_shein_lists', '{}')],
@@ -415,13 +451,13 @@ const signedInRows: Row[] = [
     (a) =>
       a.exportSheinListPdf({
         listId: 12,
-        groupId: 'g-1',
+        groupId: '5',
         dateFrom: '2024-05-01',
         dateTo: '2024-05-31',
       }),
     post(
       'export_shein_list_pdf',
-      '{"list_id":12,"date_from":"2024-05-01","date_to":"2024-05-31","target":"group","group_id":"g-1",' +
+      '{"list_id":12,"date_from":"2024-05-01","date_to":"2024-05-31","target":"group","group_id":5,' +
         '"phone":"","caption":"","paper":"a4","user_id":"7","branch_id":"3"}',
     ),
   ],

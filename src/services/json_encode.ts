@@ -1,17 +1,24 @@
+import { Decimal } from './decimal';
+
 /**
  * JSON text for request bodies. Works like JSON.stringify, except that numbers
  * wrapped with `jsonDouble` always carry a fraction ("0.0", "12.0", "12.5"), which
- * the backend needs for prices, weights and rates.
+ * the backend needs for prices, weights and rates. An exact `Decimal` is written
+ * with its own digits ("10.05", "275.0"), never through binary floating point.
  */
 export class JsonDouble {
-  constructor(readonly value: number) {}
+  constructor(readonly value: number | Decimal) {}
 }
 
-export function jsonDouble(n: number): JsonDouble {
+export function jsonDouble(n: number | Decimal): JsonDouble {
   return new JsonDouble(n);
 }
 
-function doubleText(n: number): string {
+function doubleText(n: number | Decimal): string {
+  if (n instanceof Decimal) {
+    const digits = n.toString();
+    return digits.includes('.') ? digits : `${digits}.0`;
+  }
   if (!Number.isFinite(n)) return 'null';
   const s = JSON.stringify(n);
   // Exponent forms ("1e+21") are already valid numbers with no room for ".0".
