@@ -10,6 +10,7 @@
  *   /__test/faults             send faults of the tenant (refuse, delay, dropped connections)
  *   /__test/calls, /__test/calls/drop  the tenant's calls and call sockets; drops the sockets
  *   /__test/web_chat/visitor   a website visitor writes in a session
+ *   /__test/refusals           the next calls of an action refused (see lib/test_refusals.ts)
  *
  * Every "/0/" request but media needs "Authorization: Bearer <key>".
  */
@@ -29,6 +30,7 @@ import { boundaryOf, MultipartError, parseMultipart, type UploadedFile } from '.
 import { fail, isMap, Refusal, text, type Reply } from './lib/reply.ts';
 import { resolveSession } from './lib/session.ts';
 import { serveStatic } from './lib/static.ts';
+import { setRefusalsFromTest, takePlannedRefusal } from './lib/test_refusals.ts';
 import { dispositionOf } from './lib/uploads.ts';
 import { createState, stateSummary, type BackendState } from './state.ts';
 import { dropAllSockets, registeredUsers } from './call_relay.ts';
@@ -209,7 +211,8 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     // A test fault may break the connection before the request is handled or before its answer.
     const drop = testHooks ? connectionFault(ctx.state, action) : null;
     if (drop === 'before') return breakConnection(res);
-    const reply = await dispatch(handler, ctx, (message) => fail(message));
+    const planned = testHooks ? takePlannedRefusal(ctx.state, action) : null;
+    const reply = planned ?? (await dispatch(handler, ctx, (message) => fail(message)));
     if (drop === 'after') return breakConnection(res);
     sendJson(res, 200, reply);
   }
@@ -309,6 +312,8 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       sendJson(res, 200, { dropped: dropAllSockets(stateOf(req)) });
     } else if (path === '/__test/web_chat/visitor' && req.method === 'POST') {
       sendJson(res, 200, addVisitorMessageFromTest(stateOf(req), (await parseBody(req)).body));
+    } else if (path === '/__test/refusals' && req.method === 'POST') {
+      sendJson(res, 200, setRefusalsFromTest(stateOf(req), (await parseBody(req)).body));
     } else {
       throw new HttpError(404, 'Not found');
     }

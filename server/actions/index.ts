@@ -13,6 +13,7 @@ import { leadBoardActions } from './lead_board.ts';
 import { leadActions } from './leads.ts';
 import { mediaActions } from './media.ts';
 import { profileActions } from './profile.ts';
+import { quotationActions } from './quotations.ts';
 import { salesReportActions } from './sales_reports.ts';
 import { messageActions } from './messages.ts';
 import { messageActionTable } from './message_actions.ts';
@@ -20,6 +21,7 @@ import { messagesMediaActions } from './messages_media.ts';
 import { scanningActions } from './scanning.ts';
 import { sendActions } from './send.ts';
 import { staffActions } from './staff.ts';
+import { tableActions } from './tables.ts';
 import { teamNoteActions } from './team_notes.ts';
 import { threadMediaActions } from './thread_media.ts';
 import { webChatActions } from './web_chat.ts';
@@ -65,4 +67,6 @@ export const routeActions: ActionTable = mergeTables(
   leadBoardActions,
   ageingActions,
   salesReportActions,
+  quotationActions,
+  tableActions,
 );

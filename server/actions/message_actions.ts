@@ -1,6 +1,5 @@
 import { BUSINESS_NUMBERS, seededRandom } from '../data/chats.ts';
 import { hashOf, storedMessage, type StoredMessage } from '../data/messages.ts';
-import { sampleQuoteRows } from '../data/quotes.ts';
 import type { ActionContext, ActionTable } from '../lib/context.ts';
 import { fail, ok, statusFail, statusOk, text, type JsonMap } from '../lib/reply.ts';
 import { requireSession } from '../lib/session.ts';
@@ -355,14 +354,5 @@ export const messageActionTable: ActionTable = {
       });
     }
     return ok({ message: 'Appointment saved', appointment_id: id, sent });
-  },
-
-  get_quote_detail: (ctx) => {
-    requireSession(ctx);
-    const id = text(ctx.input['invoice_id']).trim();
-    if (!/^\d+$/.test(id)) return fail('invoice_id is required');
-    const rows = sampleQuoteRows(Number(id));
-    if (!rows) return fail('Quotation not found');
-    return ok({ data: rows });
   },
 };

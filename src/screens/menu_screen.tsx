@@ -11,6 +11,7 @@ import { EmailScreenPage } from './email_screen';
 import { FollowUpsPage } from './follow_ups_screen';
 import { workspaceLine } from './home_shell/home_page';
 import { ProfileScreen } from './profile_screen';
+import { QuotationsPage } from './quotations_screen';
 import { ReportsHubPage } from './reports_hub_screen';
 import { RevenuePage } from './revenue_screen';
 import { SettingsScreen } from './settings_screen';
@@ -99,7 +100,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     pageKey: 'quotations',
     icon: kGlyphs.quote,
     when: notDubai,
-    open: null,
+    open: () => <QuotationsPage />,
   },
   {
     section: 'Operations',

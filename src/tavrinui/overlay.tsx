@@ -22,7 +22,8 @@ import { ThemeController } from '../theme/theme_controller';
 export type OverlayClose<T = unknown> = (result?: T) => void;
 export type OverlayBuilder<T = unknown> = (close: OverlayClose<T>) => ReactNode;
 
-export type OverlayKind = 'dialog' | 'sheet';
+/** A page is a full-screen overlay: it opens above the dialog or sheet it was opened from. */
+export type OverlayKind = 'dialog' | 'sheet' | 'page';
 
 export interface OverlayOptions {
   /** A tap on the barrier, Escape or Back closes it (with no result). Default true. */
@@ -181,11 +182,11 @@ export class OverlayStore {
     open.forEach((e) => e.resolve(undefined));
   }
 
-  toast(message: string, error = false): void {
+  toast(message: string, error = false, durationMs = kToastMs): void {
     if (this.toastTimer) clearTimeout(this.toastTimer);
     this.currentToast = { id: this.nextId++, message, error };
     this.changed();
-    this.toastTimer = setTimeout(() => this.hideToast(), kToastMs);
+    this.toastTimer = setTimeout(() => this.hideToast(), durationMs);
   }
 
   hideToast(): void {
@@ -200,9 +201,12 @@ export class OverlayStore {
 /** The app's one overlay store. */
 export const overlays = new OverlayStore();
 
-/** Shows a short message at the bottom of the screen; callers do not wait for it. */
-export function toast(message: string, opts: { error?: boolean } = {}): void {
-  overlays.toast(message, opts.error ?? false);
+/**
+ * Shows a short message at the bottom of the screen, for `durationMs` (2 s
+ * unless given); callers do not wait for it.
+ */
+export function toast(message: string, opts: { error?: boolean; durationMs?: number } = {}): void {
+  overlays.toast(message, opts.error ?? false, opts.durationMs ?? kToastMs);
 }
 
 /** Opens a dialog; completes with the value it is closed with (undefined when dismissed). */
@@ -219,6 +223,17 @@ export function brShowSheet<T = unknown>(
   opts: OverlayOptions = {},
 ): Promise<T | undefined> {
   return overlays.open<T>('sheet', builder, opts);
+}
+
+/**
+ * Opens a full-screen page above everything on screen, dialogs and sheets
+ * included; Back closes it. Completes with the value it is closed with.
+ */
+export function brShowPage<T = unknown>(
+  builder: OverlayBuilder<T>,
+  opts: { label?: string } = {},
+): Promise<T | undefined> {
+  return overlays.open<T>('page', builder, opts);
 }
 
 const OverlayCloseContext = createContext<OverlayClose | null>(null);
@@ -368,12 +383,18 @@ function OverlayLayer(props: { route: OverlayRoute; store: OverlayStore; contain
       }}
     >
       <Dialog.Portal container={props.container}>
-        <Dialog.Overlay
-          className="br-barrier"
-          data-overlay={route.kind}
-          data-testid="overlay-barrier"
-        />
-        {route.kind === 'sheet' ? (
+        {route.kind !== 'page' && (
+          <Dialog.Overlay
+            className="br-barrier"
+            data-overlay={route.kind}
+            data-testid="overlay-barrier"
+          />
+        )}
+        {route.kind === 'page' ? (
+          <Dialog.Content {...content} className="br-page-frame">
+            {body}
+          </Dialog.Content>
+        ) : route.kind === 'sheet' ? (
           <SheetContent route={route} close={close} content={content}>
             {body}
           </SheetContent>

@@ -269,6 +269,25 @@ input[type='search']::-webkit-search-decoration {
 .br-dialog-frame[data-state='closed'] {
   animation: br-fade-out 120ms ease-in both;
 }
+.br-page-frame {
+  position: fixed;
+  inset: 0;
+  display: flex;
+  flex-direction: column;
+  outline: none;
+  background: var(--br-bg);
+  color: var(--br-ink);
+  animation: br-page-in 220ms cubic-bezier(0.2, 0, 0, 1) both;
+}
+.br-page-frame[data-state='closed'] {
+  animation: br-fade-out 140ms ease-in both;
+}
+@keyframes br-page-in {
+  from {
+    opacity: 0;
+    transform: translateX(24px);
+  }
+}
 
 /* Toasts: one at a time, centred above the dock; white text on dark grey or,
    for errors, on the error colour. */
@@ -343,6 +362,7 @@ ol.br-toaster [data-sonner-toast].br-toast-slot {
   .br-fade-slide-in,
   .br-sheet,
   .br-dialog-frame,
+  .br-page-frame,
   .br-barrier {
     animation-duration: 1ms !important;
   }

@@ -23,7 +23,7 @@ import { Icon, type IconData } from '../../tavrinui/icons';
 import { brVar, brVarA, scVar, scVarA, type BrColorName } from '../../theme/themes';
 import type { ApiChat, ChatMsg } from '../chat_models';
 import { MessageBubble } from '../message_bubble';
-import { showQuoteDetail } from '../quotations';
+import { showQuoteDetail } from '../quote_sheet';
 import {
   openMediaGallery,
   openMsgMenu,

@@ -4,6 +4,7 @@ import { EmailScreenPage } from '../email_screen';
 import { FollowUpsPage } from '../follow_ups_screen';
 import { PageScaffold } from '../menu_screen';
 import { ProfileScreen } from '../profile_screen';
+import { QuotationsPage } from '../quotations_screen';
 import { kReportOpeners, openRevenue } from '../report_pages';
 import { SettingsScreen } from '../settings_screen';
 
@@ -35,7 +36,7 @@ const now =
  * its screen whatever the role's allowed pages say.
  */
 export const kCardRoutes: readonly CardRoute[] = [
-  { page: 'quotations', open: null }, // QuotationsScreen
+  { page: 'quotations', open: now(() => <QuotationsPage />) },
   { page: 'approval-list', open: null }, // ApprovalScreen
   { page: 'shein-orders', open: null }, // OrdersScreen, the shopping-site orders
   { page: 'self-orders', open: null }, // SelfOrdersScreen
