@@ -101,7 +101,10 @@ describe('DashboardScreen', () => {
     backend({
       success: true,
       sections: [
-        { title: 'x', cards: cards(1, [{ value: '1', label: 'Quotes', page: 'quotations' }]) },
+        {
+          title: 'x',
+          cards: cards(1, [{ value: '1', label: 'Approvals', page: 'approval-list' }]),
+        },
       ],
     });
     render(<DashboardScreen />);
@@ -111,7 +114,7 @@ describe('DashboardScreen', () => {
 
     // The second part of the headline has no page: not a button.
     expect(within(home).queryByRole('button', { name: 'Target' })).toBeNull();
-    fireEvent.click(within(home).getByText('Quotes'));
+    fireEvent.click(within(home).getByText('Approvals'));
     await act(async () => {});
     expect(toastText()).toBe("That page isn't on mobile yet.");
     expect(nav.depth).toBe(1);
