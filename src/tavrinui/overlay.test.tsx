@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { brConfirm, brDragHandle, brShowGlassSheet } from './dialogs';
-import { brShowDialog, kOverlayExitMs, OverlayHost, overlays } from './overlay';
+import { brShowDialog, brShowPage, kOverlayExitMs, OverlayHost, overlays } from './overlay';
 
 afterEach(async () => {
   act(() => overlays.closeAll());
@@ -105,6 +105,21 @@ describe('dialogs drawn with the dialog primitive', () => {
     expect(confirm.value).toBe(false);
     expect(sheet.done).toBe(false);
     expect(overlays.openCount).toBe(1);
+  });
+
+  it('a page opens full screen above the dialog it was opened from, and Back closes it first', async () => {
+    render(<OverlayHost />);
+    const dialog = track(() => brShowDialog(() => <p>Detail</p>, { label: 'Detail' }));
+    const page = track(() => brShowPage(() => <p>Form</p>, { label: 'Form' }));
+    const frame = screen.getByRole('dialog', { name: 'Form' });
+    expect(frame).toHaveClass('br-page-frame');
+    expect(screen.queryByRole('dialog', { name: 'Detail' })).toBeNull();
+    act(() => history.back());
+    await waitFor(() => expect(page.done).toBe(true));
+    expect(page.value).toBeUndefined();
+    expect(dialog.done).toBe(false);
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Detail' })).toBeInTheDocument();
   });
 });
 

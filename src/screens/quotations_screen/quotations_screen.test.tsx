@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../../services/session';
 import { installTestNavigator } from '../../test/root_nav';
-import { scriptBackend, type ScriptedAnswer } from '../../test/scripted_backend';
+import { scriptBackend, type ScriptedAnswer, type ScriptedCall } from '../../test/scripted_backend';
 import { OverlayHost, overlays } from '../../tavrinui/overlay';
 import { QuotationsScreen } from './quotations_screen';
 
@@ -93,7 +93,7 @@ describe('QuotationsScreen', () => {
 
   it('pages on "Load more" until a page comes back empty', async () => {
     const b = open({
-      get_quotations: (c) =>
+      get_quotations: (c: ScriptedCall) =>
         c.body['last_id'] === undefined
           ? { data: kRows.slice(0, 2) }
           : c.body['last_id'] === 4488

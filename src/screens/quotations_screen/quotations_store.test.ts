@@ -22,7 +22,8 @@ function deferredBackend() {
     fail: (e: Error) => void;
   }[] = [];
   const b = scriptBackend({
-    get_quotations: (call) => new Promise((answer, fail) => pending.push({ call, answer, fail })),
+    get_quotations: (call: ScriptedCall) =>
+      new Promise((answer, fail) => pending.push({ call, answer, fail })),
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   return { b, pending, settle };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../services/backend_api';
 import { Session } from '../../services/session';
-import { scriptBackend, type ScriptedAnswer } from '../../test/scripted_backend';
+import { scriptBackend, type ScriptedAnswer, type ScriptedCall } from '../../test/scripted_backend';
 import {
   ApprovePaymentStore,
   kMissingClient,
@@ -23,7 +23,7 @@ const args = (patch: Partial<ApprovePaymentArgs> = {}): ApprovePaymentArgs => ({
 
 const kLoadAnswers: Record<string, ScriptedAnswer> = {
   select_ugx: { success: true, ugx_rate: '3750' },
-  select: (c) =>
+  select: (c: ScriptedCall) =>
     c.body['table'] === 'payment_methord'
       ? {
           status: 'success',

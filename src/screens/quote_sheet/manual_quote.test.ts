@@ -89,7 +89,10 @@ describe('the save_quote request', () => {
   it('sends 250 at 10 % as cart_price 250, mark_up 25 and items_total 1, in order', async () => {
     const bodies = captureBodies();
     await sendQuote(
-      fields({ cart: '250', description: '  Dress ', notes: ' DDP ', destination: 'Kampala' }),
+      {
+        ...fields({ cart: '250', description: '  Dress ', notes: ' DDP ' }),
+        destination: 'Kampala',
+      },
       '256772401122',
       null,
     );
@@ -103,7 +106,7 @@ describe('the save_quote request', () => {
   it('sends the mark-up as the two-decimal amount, exact, and the message id it was given', async () => {
     const bodies = captureBodies();
     await sendQuote(
-      fields({ cart: '10.05', qty: '2.5', destination: 'Dubai' }),
+      { ...fields({ cart: '10.05', qty: '2.5' }), destination: 'Dubai' },
       '254712334455',
       8812,
     );
@@ -118,7 +121,7 @@ describe('the save_quote request', () => {
   ])('sends the session %j as user %i, branch %i', async (user, userId, branchId) => {
     Session.I.applySession({ ...user, session_token: 't' });
     const bodies = captureBodies();
-    await sendQuote(fields({ cart: '1', destination: 'Kenya' }), '2567', null);
+    await sendQuote({ ...fields({ cart: '1' }), destination: 'Kenya' }, '2567', null);
     expect(JSON.parse(bodies[0]!)).toMatchObject({ user_id: userId, branch_id: branchId });
   });
 });

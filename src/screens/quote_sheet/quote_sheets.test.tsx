@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../../services/session';
-import { scriptBackend, type ScriptedAnswer } from '../../test/scripted_backend';
+import { scriptBackend, type ScriptedAnswer, type ScriptedCall } from '../../test/scripted_backend';
 import { OverlayHost, overlays } from '../../tavrinui/overlay';
 import { showQuoteDetail, showQuoteSheet } from '.';
 
@@ -28,7 +28,7 @@ const kDetailLines = {
 
 const kPageAnswers: Record<string, ScriptedAnswer> = {
   select_ugx: { success: true, ugx_rate: '3750' },
-  select: (c) =>
+  select: (c: ScriptedCall) =>
     c.body['table'] === 'payment_methord'
       ? { status: 'success', data: [{ payment_methord_id: 12, name: 'MTN Mobile Money' }] }
       : { status: 'success', data: [{ platform_id: 40, name: 'Shein' }] },
