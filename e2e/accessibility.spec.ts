@@ -239,3 +239,27 @@ test('the reports hub, the sales reports, ageing and revenue', async ({ page }) 
   await expect(page.getByRole('region', { name: 'Top clients' })).toBeVisible();
   await expectNoFindings(page, 'revenue');
 });
+
+test('the quotations list, a quotation and its approve-and-pay page', async ({ page }) => {
+  const session = await signInViaApi(page);
+  await startSignedIn(page, session);
+  await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+  await page
+    .getByRole('main', { name: 'Menu' })
+    .getByRole('button', { name: 'Quotations' })
+    .click();
+  const list = page.getByRole('main', { name: 'Quotations' });
+  const card = list.getByTestId('quote-tile').filter({ hasText: 'Pending' }).first();
+  await expect(card).toBeVisible();
+  await expectNoFindings(page, 'quotations list');
+
+  await card.getByRole('button', { name: 'View details' }).click();
+  const detail = page.getByRole('dialog', { name: /^Invoice #/ });
+  await expect(detail.getByRole('button', { name: 'Approve & Pay' })).toBeVisible();
+  await expectNoFindings(page, 'quote detail');
+
+  await detail.getByRole('button', { name: 'Approve & Pay' }).click();
+  const form = page.getByRole('dialog', { name: 'Approve & Pay' });
+  await expect(form.getByRole('button', { name: 'Save Order & Payment' })).toBeVisible();
+  await expectNoFindings(page, 'approve and pay');
+});

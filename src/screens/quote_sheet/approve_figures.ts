@@ -9,7 +9,11 @@ import { Decimal, typedDecimal } from './quote_money';
 
 export type LocalCurrency = 'KSh' | 'UGX';
 
-/** "KSh" for the Kenya branch (id 2), "UGX" for every other one, Dubai and unreadable ids included. */
+/**
+ * "KSh" for the Kenya branch (id 2), "UGX" for every other one, unreadable ids
+ * included. Dubai pays in UGX too: the business has named no other currency
+ * for payments taken there.
+ */
 export function currencyOf(branchId: string | undefined): LocalCurrency {
   const t = (branchId ?? '').trim();
   return /^[+-]?\d+$/.test(t) && Number.parseInt(t, 10) === 2 ? 'KSh' : 'UGX';
