@@ -4,7 +4,7 @@ import { FakeLauncher, Launch } from '../../platform/launcher';
 import { Session } from '../../services/session';
 import { OverlayHost, overlays } from '../../tavrinui/overlay';
 import { ApiChat, extractEntities } from '../chat_models';
-import { showQuoteSheet } from '../quotations';
+import { showQuoteSheet } from '../quote_sheet';
 import { showSaveClientSheet } from '../save_client_sheet';
 import {
   appointmentBody,

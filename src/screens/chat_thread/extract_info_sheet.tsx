@@ -14,7 +14,7 @@ import { Icon, type IconData } from '../../tavrinui/icons';
 import { toast } from '../../tavrinui/overlay';
 import { brVar, brVarA } from '../../theme/themes';
 import type { ApiChat, ExtractedEntities, ExtractedEntity } from '../chat_models';
-import { showQuoteSheet } from '../quotations';
+import { showQuoteSheet } from '../quote_sheet';
 import { showSaveClientSheet } from '../save_client_sheet';
 import { WebViewerScreen } from '../web_viewer';
 import { kActionIcons } from './action_icons';

@@ -1,3 +1,2 @@
-/** Quotations as the client conversation opens them. */
-export { showQuoteDetail, quoteOf } from './quote_detail';
-export { CartQuoteScreen, kNoDubaiQuotes, showCartItems, showQuoteSheet } from './quotation_pages';
+/** The cart quotations as the client conversation opens them. */
+export { CartQuoteScreen, showCartItems } from './quotation_pages';

@@ -1,25 +1,17 @@
 /**
- * Where the client conversation hands over to quotations: the manual quote
- * sheet, the cart quotation page for a shopping-site cart link and the saved
- * cart page of a quotation. Until the quotations screens are in the app each
- * shows what it was opened for and says that quotations are not available
- * yet; the Dubai branch makes no quotations at all.
+ * Where the client conversation hands over to the cart quotations: the cart
+ * quotation page for a shopping-site cart link and the saved cart page of a
+ * quotation. Until those screens are in the app each shows what it was opened
+ * for and says that they are not available yet.
  */
 import type { ReactNode } from 'react';
 import { rootNav } from '../../app/root_nav';
-import { Session } from '../../services/session';
-import { brSheetHeader, brShowGlassSheet } from '../../tavrinui/dialogs';
 import { Icon, kIcons } from '../../tavrinui/icons';
-import { toast } from '../../tavrinui/overlay';
 import { brVar } from '../../theme/themes';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
 export const kQuotesNotYet = 'Quotations are not available in the app yet.';
-export const kNoDubaiQuotes = "Quotations aren't available for the Dubai branch";
-
-const kQuoteIcon =
-  'M14 2H6c-1.1 0-1.99.9-1.99 2L4 20c0 1.1.89 2 1.99 2H18c1.1 0 2-.9 2-2V8l-6-6zm2 16H8v-2h8v2zm0-4H8v-2h8v2zm-3-5V3.5L18.5 9H13z';
 
 function Facts(props: { rows: readonly (readonly [string, string])[] }) {
   return (
@@ -41,44 +33,6 @@ function Facts(props: { rows: readonly (readonly [string, string])[] }) {
       </p>
     </div>
   );
-}
-
-/**
- * The manual quotation sheet for a client and an item link. On the Dubai
- * branch only the error toast shows. Completes with true when a quotation was
- * saved, with nothing otherwise.
- */
-export async function showQuoteSheet(
-  clientName: string,
-  phone: string,
-  itemLink: string | null,
-  _opts: { chatMessagesId?: number | null } = {},
-): Promise<boolean | undefined> {
-  if (Session.I.isDubai) {
-    toast(kNoDubaiQuotes, { error: true });
-    return undefined;
-  }
-  await brShowGlassSheet(
-    (close) => (
-      <div style={{ paddingBottom: 24 }}>
-        <div style={{ height: 14 }} />
-        {brSheetHeader({
-          icon: kQuoteIcon,
-          title: 'Manual Quote',
-          subtitle: clientName,
-          onClose: () => close(),
-        })}
-        <Facts
-          rows={[
-            ['Phone', phone],
-            ['Item Link', itemLink ?? ''],
-          ]}
-        />
-      </div>
-    ),
-    { isScrollControlled: true },
-  );
-  return undefined;
 }
 
 function Page(props: { title: string; children: ReactNode }) {
