@@ -4,6 +4,12 @@ import { api, signInViaApi, startSignedIn, toast, tokenOf, type Json } from './h
 
 /** Sarah Nansubuga, a client of branch 1 with a conversation. */
 const kSarah = '256772401122';
+const kLink = 'https://www.shein.com/Floral-Wrap-Dress-p-10293.html';
+/** Long enough for the thread's 7 s poll to come round. */
+const kPoll = { timeout: 15_000 };
+
+const row = (page: Page, id: string): Locator =>
+  page.getByTestId('message-list').locator(`[data-testid="thread-row"][data-message-id="${id}"]`);
 
 /** Has the backend refuse the next call of `action` with `message`. */
 async function refuseNext(page: Page, action: string, message: string): Promise<void> {
@@ -31,35 +37,51 @@ async function openQuotations(page: Page): Promise<Locator> {
   return screen;
 }
 
-test('a quotation sent in a chat is approved and paid from the chat, then listed as approved', async ({
+test('a quote made from a client message is approved and paid from the chat, then listed as approved', async ({
   page,
 }) => {
+  // The quotation comes into the thread with its 7 s poll.
+  test.slow();
   const session = await signInViaApi(page);
-  const saved = await api(
-    page,
-    'save_quote',
-    {
-      phone: kSarah,
-      user_id: Number(session['user_id']),
-      branch_id: 1,
-      item_link: 'https://www.shein.com/Floral-Wrap-Dress-p-10293.html',
-      description: 'Floral wrap dress',
-      cart_price: 250.0,
-      mark_up: 25.0,
-      items_total: 1,
-      delivery_terms: '',
-      destination: 'Kampala',
-      chat_messages_id: null,
-    },
-    tokenOf(session),
-  );
-  const invoice = String(saved['invoice_id']);
+  const res = await page.request.post('/__test/messages/incoming', {
+    data: { chat_id: kSarah, text: `Can you quote this? ${kLink}` },
+  });
+  const asked = String((((await res.json()) as Json)['data'] as Json[])[0]!['chat_messages_id']);
 
   await startSignedIn(page, session);
   await page.getByRole('button', { name: /^Chats/ }).click();
   await page.locator(`[data-testid="chat-row"][data-chat-id="${kSarah}"]`).click();
-  await expect(page.getByRole('main', { name: 'Sarah Nansubuga' })).toBeVisible();
-  await page.getByRole('button', { name: `Quote #${invoice}` }).click();
+  const thread = page.getByRole('main', { name: 'Sarah Nansubuga' });
+  await row(page, asked).getByTestId('message-bubble').click({ button: 'right' });
+  await page
+    .getByRole('menu', { name: 'Message actions' })
+    .getByRole('menuitem', { name: 'Create Quote' })
+    .click();
+
+  const sheet = page.getByRole('dialog', { name: 'Create Price Quote' });
+  await expect(sheet.getByLabel('Customer')).toHaveText('Sarah Nansubuga');
+  await expect(sheet.getByLabel('Item Link')).toHaveValue(kLink);
+  await sheet.getByLabel('Cart Price ($)').fill('250');
+  await expect(sheet.getByLabel('Markup Amount ($)')).toHaveText('$25.00');
+  await expect(sheet.getByLabel('Total ($)')).toHaveText('$275.00');
+  await sheet.getByLabel('Destination').selectOption('Kampala');
+  const saving = page.waitForResponse((r) => r.url().includes('action=save_quote'));
+  await sheet.getByRole('button', { name: 'Save & Send Quote' }).click();
+  const invoice = String(((await (await saving).json()) as Json)['invoice_id']);
+  await expect(toast(page, 'Quote saved & sent to client!')).toBeVisible();
+  await expect(sheet).toBeHidden();
+
+  // The quotation sent to the client shows in the thread; its actions open it.
+  const sent = thread
+    .getByTestId('thread-row')
+    .filter({ hasText: 'Here is your quotation' })
+    .last();
+  await expect(sent.getByRole('button', { name: `Quote #${invoice}` })).toBeVisible(kPoll);
+  await sent.getByTestId('message-bubble').click({ button: 'right' });
+  await page
+    .getByRole('menu', { name: 'Message actions' })
+    .getByRole('menuitem', { name: `View Quote #${invoice}` })
+    .click();
 
   const detail = page.getByRole('dialog', { name: `Invoice #${invoice}` });
   await expect(detail).toContainText('Sarah Nansubuga');
@@ -79,10 +101,7 @@ test('a quotation sent in a chat is approved and paid from the chat, then listed
   await expect(detail.getByRole('button', { name: 'Approve & Pay' })).toBeHidden();
   await detail.getByRole('button', { name: 'Close' }).click();
 
-  await page
-    .getByRole('main', { name: 'Sarah Nansubuga' })
-    .getByRole('button', { name: 'Back' })
-    .click();
+  await thread.getByRole('button', { name: 'Back' }).click();
   const list = await openQuotations(page);
   const card = list.locator(`[data-testid="quote-tile"][data-invoice="${invoice}"]`);
   await expect(card.getByTestId('quote-status')).toHaveText('Approved');
