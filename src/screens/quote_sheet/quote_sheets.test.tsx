@@ -1,6 +1,6 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../../services/session';
 import { scriptBackend, type ScriptedAnswer, type ScriptedCall } from '../../test/scripted_backend';
 import { OverlayHost, overlays } from '../../tavrinui/overlay';
@@ -50,6 +50,11 @@ function track<T>(open: () => Promise<T>) {
   return box;
 }
 
+// The sheets load on first use; load them once up front so no test waits for it.
+beforeAll(async () => {
+  await Promise.all([import('./quote_detail'), import('./manual_quote_sheet')]);
+});
+
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   Session.resetForTests();
@@ -84,7 +89,7 @@ describe('quote detail', () => {
     expect(within(dialog).getByText('$ 66.00')).toBeInTheDocument();
     expect(b.actions()).toEqual([]);
 
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Approve & Pay' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Approve & Pay' }));
     const page = await screen.findByRole('dialog', { name: 'Approve & Pay' });
     expect(b.of('get_quote_detail')[0]!.body).toEqual({ invoice_id: '4401' });
     await within(page).findByText('Approve & Pay Invoice #4401');
@@ -92,11 +97,13 @@ describe('quote detail', () => {
     expect(page).toHaveTextContent('Rate: 1 USD = UGX 3750');
     expect(page).toHaveTextContent('UGX 247,500');
 
-    await userEvent.selectOptions(within(page).getByLabelText('Payment method'), '12');
-    await userEvent.selectOptions(within(page).getByLabelText('Platform'), '40');
-    await userEvent.click(within(page).getByRole('button', { name: 'EXPECTED DELIVERY DATE' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'OK' }));
-    await userEvent.click(within(page).getByRole('button', { name: 'Save Order & Payment' }));
+    fireEvent.change(within(page).getByLabelText('Payment method'), { target: { value: '12' } });
+    fireEvent.change(within(page).getByLabelText('Platform'), { target: { value: '40' } });
+    const date = within(page).getByRole('button', { name: 'EXPECTED DELIVERY DATE' });
+    fireEvent.click(date);
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(date).toHaveTextContent(/^\d{4}-\d{2}-\d{2}$/));
+    fireEvent.click(within(page).getByRole('button', { name: 'Save Order & Payment' }));
 
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Approve & Pay' })).toBeNull());
     expect(b.of('universal_new_data')[0]!.body).toMatchObject({
@@ -108,7 +115,7 @@ describe('quote detail', () => {
     expect(within(dialog).queryByRole('button', { name: 'Approve & Pay' })).toBeNull();
     expect(toastText()).toBe('Quote approved and order created successfully!');
 
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(done.done).toBe(true));
     expect(done.value).toBe(true);
   });
