@@ -44,6 +44,8 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['src/test/setup.ts'],
+    // Generous for a loaded machine; a test that hangs still fails.
+    testTimeout: 20_000,
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

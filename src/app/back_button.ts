@@ -51,6 +51,11 @@ export class BackButton {
     };
   }
 
+  /** True once no guard is being taken away (the browser has answered every Back this asked for). */
+  get settled(): boolean {
+    return this.releaseTimer === null && this.ignorePops === 0;
+  }
+
   private get wanted(): boolean {
     return this.participants.some((x) => x.p.wantsBack());
   }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BackButton } from '../app/back_button';
 import { Navigator } from '../app/navigator';
 import {
   brConfirm,
@@ -16,11 +17,14 @@ import {
 import { kIcons } from './icons';
 import { kToastMs, OverlayHost, overlays } from './overlay';
 
+/** Waits until the history guard has been taken away and the browser has answered. */
+const guardSettled = () => waitFor(() => expect(BackButton.I.settled).toBe(true));
+
 afterEach(async () => {
   vi.useRealTimers();
   act(() => overlays.closeAll());
-  // Let the history guard go back before the next test.
-  await new Promise((r) => setTimeout(r, 30));
+  // The next test starts only once the history guard has gone back.
+  await guardSettled();
 });
 
 const back = () => act(() => history.back());

@@ -1,4 +1,5 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 import { FakeForegroundService, ForegroundService } from '../platform/foreground_service';
@@ -14,6 +15,10 @@ function installFakes(): void {
   ForegroundService.install(new FakeForegroundService());
   PushMessagingLayer.install(new FakePushMessaging());
 }
+
+// A busy machine (every worker rendering at once) can take more than the library's
+// default second to settle a screen; a wait only lasts as long as it needs.
+configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(installFakes);
 // A call service left connecting to nowhere would retry after its test ended.
