@@ -6,6 +6,7 @@ import { Session } from '../services/session';
 import { brVar, brVarA } from '../theme/themes';
 import { BrFadeSlideIn, Icon, kIcons, TintAvatar, type IconData } from '../tavrinui';
 import { ActionCircle, SalesCard, tapKeys } from '../widgets/sales_kit';
+import { BroadcastsPage } from './broadcasts_screen';
 import { ChangeWorkspaceScreen } from './change_workspace_screen';
 import { EmailScreenPage } from './email_screen';
 import { FollowUpsPage } from './follow_ups_screen';
@@ -77,7 +78,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     label: 'Broadcasts',
     pageKey: 'chats',
     icon: kGlyphs.megaphone,
-    open: null,
+    open: () => <BroadcastsPage />,
   },
   {
     section: 'Insights',

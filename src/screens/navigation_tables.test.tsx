@@ -16,7 +16,6 @@ import { kMenuTable, kReportKeys, menuSections } from './menu_screen';
 
 /** Menu tiles whose pages have not joined the app yet. */
 const kMenuTilesWaiting: readonly string[] = [
-  'Broadcasts',
   'Approval List',
   'Shein Orders',
   'Self Orders',
@@ -32,7 +31,7 @@ const kMenuTilesWaiting: readonly string[] = [
 const kDockTabsWaiting: readonly string[] = [];
 
 /** Row-menu entries whose pages have not joined the app yet. */
-const kRowMenuWaiting: readonly string[] = ['Broadcasts'];
+const kRowMenuWaiting: readonly string[] = [];
 
 // ---- the full tables -----------------------------------------------------------------
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationService } from '../../services/notification_service';
 import { Session } from '../../services/session';
 import { OverlayHost, overlays } from '../../tavrinui';
+import { installTestNavigator, pushedPages } from '../../test/root_nav';
 import type { ApiChat } from '../chat_models';
 import { ChatsStore } from './chats_store';
 import { ConvoTile } from './convo_tile';
@@ -71,11 +72,18 @@ describe('row menu', () => {
       'Copy name & phone',
       'Copy WhatsApp link',
       'Refresh data',
+      'Broadcasts',
     ]);
     act(() => overlays.closeAll());
     const saved = await menuFor('256700333444');
     expect(saved.entries()).toContain('Delete contact');
     expect(saved.entries()).not.toContain('Save Client');
+  });
+
+  it('"Broadcasts" opens the broadcasts page', async () => {
+    const nav = installTestNavigator();
+    await (await menuFor('256700333444')).choose('Broadcasts');
+    expect(pushedPages(nav)).toEqual(['broadcasts']);
   });
 
   it('pins with a toast, and offers "Unpin" afterwards', async () => {

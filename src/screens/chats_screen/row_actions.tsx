@@ -21,6 +21,7 @@ import {
   type IconData,
 } from '../../tavrinui';
 import { brVar, scVar } from '../../theme/themes';
+import { BroadcastsPage } from '../broadcasts_screen';
 import { normalizePhone, type ApiChat } from '../chat_models';
 import { kGlyphs } from '../shell_glyphs';
 import { kChatIcons } from './chat_icons';
@@ -224,7 +225,7 @@ export interface RowMenuEntry {
  * page is null is not shown yet.
  */
 export const kRowMenuPages: { readonly broadcasts: (() => ReactNode) | null } = {
-  broadcasts: null,
+  broadcasts: () => <BroadcastsPage />,
 };
 
 /** The row menu's entries for one row, in order. */
