@@ -1,6 +1,7 @@
 import type { ActionTable } from '../lib/context.ts';
 import { ageingActions } from './ageing.ts';
 import { authActions } from './auth.ts';
+import { broadcastActions } from './broadcasts.ts';
 import { callActions } from './calls.ts';
 import { chatMenuActions } from './chat_menu.ts';
 import { chatActions } from './chats.ts';
@@ -69,4 +70,5 @@ export const routeActions: ActionTable = mergeTables(
   salesReportActions,
   quotationActions,
   tableActions,
+  broadcastActions,
 );
