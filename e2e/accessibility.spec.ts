@@ -263,3 +263,41 @@ test('the quotations list, a quotation and its approve-and-pay page', async ({ p
   await expect(form.getByRole('button', { name: 'Save Order & Payment' })).toBeVisible();
   await expectNoFindings(page, 'approve and pay');
 });
+
+test('the broadcasts list, the composer, the contact picker and the audience finder', async ({
+  page,
+}) => {
+  const session = await signInViaApi(page);
+  const job = {
+    job_id: '7001',
+    name: 'July arrivals',
+    message: 'Your parcels have landed.',
+    total: 10,
+    created_at: '2026-07-01T09:07:00.000',
+    status: 'done',
+    sent: 8,
+    failed: 2,
+    pending: 0,
+    not_delivered: 1,
+  };
+  await startSignedIn(page, session, { tavrin_broadcast_jobs: JSON.stringify([job]) });
+  await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Broadcasts' }).click();
+  const list = page.getByRole('main', { name: 'Broadcasts' });
+  await expect(list.getByTestId('job-card')).toBeVisible();
+  await expectNoFindings(page, 'broadcasts list');
+
+  await list.getByRole('button', { name: 'New broadcast' }).click();
+  const composer = page.getByRole('main', { name: 'New broadcast' });
+  await expect(composer.getByLabel('Name')).toBeVisible();
+  await expectNoFindings(page, 'broadcast composer');
+  await composer.getByRole('button', { name: 'From contacts' }).click();
+  const picker = page.getByRole('dialog', { name: 'Pick recipients' });
+  await expect(picker.getByTestId('client-row').first()).toBeVisible();
+  await expectNoFindings(page, 'contact picker');
+  await picker.getByRole('button', { name: 'Close' }).click();
+  await composer.getByRole('button', { name: 'Find recipients' }).click();
+  const finder = page.getByRole('dialog', { name: 'Find recipients' });
+  await expect(finder.getByRole('combobox', { name: 'Condition 1' })).toBeVisible();
+  await expectNoFindings(page, 'audience finder');
+});

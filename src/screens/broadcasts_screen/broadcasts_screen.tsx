@@ -102,9 +102,13 @@ function JobCard(props: {
   const { job } = props;
   const line = statusLineOf(job);
   return (
-    <article aria-label={titleOf(job)} data-testid="job-card" style={{ margin: '0 16px 12px' }}>
+    <article
+      aria-label={titleOf(job)}
+      data-testid="job-card"
+      style={{ position: 'relative', margin: '0 16px 12px' }}
+    >
       <SalesCard onTap={() => props.onOpen(job)} inset={16}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, paddingRight: 40 }}>
           {goldDisc(kBroadcastIcons.campaign)}
           <div style={{ flex: 1, minWidth: 0 }}>
             <div className="br-ellipsis" style={{ fontSize: rem(15.5), fontWeight: 700 }}>
@@ -114,11 +118,6 @@ function JobCard(props: {
               {whenText(job.createdAt)}
             </div>
           </div>
-          <IconButton
-            icon={kBroadcastIcons.deleteOutline}
-            label="Remove"
-            onTap={() => props.onRemove(job)}
-          />
         </div>
         <div
           style={{
@@ -135,11 +134,20 @@ function JobCard(props: {
         >
           {job.message}
         </div>
-        <div style={{ margin: '12px 0 8px' }}>
+        {/* The status line below says what the bar shows. */}
+        <div aria-hidden style={{ margin: '12px 0 8px' }}>
           <SegmentBar fraction={progressOf(job)} color={toneColor[line.tone]} segments={28} />
         </div>
         <StatusRow job={job} />
       </SalesCard>
+      {/* Beside the card's tap area, not inside it. */}
+      <div style={{ position: 'absolute', top: 14, right: 8 }}>
+        <IconButton
+          icon={kBroadcastIcons.deleteOutline}
+          label="Remove"
+          onTap={() => props.onRemove(job)}
+        />
+      </div>
     </article>
   );
 }
