@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Navigator } from '../../app/navigator';
 import { StackView } from '../../app/StackView';
@@ -106,8 +106,8 @@ describe('BroadcastsScreen', () => {
     const question = await screen.findByRole('dialog', { name: 'Remove from history' });
     expect(question).toHaveTextContent(`Remove "" from this phone's history?`);
     fireEvent.click(within(question).getByRole('button', { name: 'Remove' }));
-    await vi.waitFor(() => expect(within(main).getAllByTestId('job-card')).toHaveLength(1));
-    await vi.waitFor(async () => expect((await loadJobs()).map((j) => j.jobId)).toEqual(['b']));
+    await waitFor(() => expect(within(main).getAllByTestId('job-card')).toHaveLength(1));
+    await waitFor(async () => expect((await loadJobs()).map((j) => j.jobId)).toEqual(['b']));
   });
 });
 
@@ -127,7 +127,7 @@ describe('the composer', () => {
     const question = await screen.findByRole('dialog', { name: 'Send to 3 recipients?' });
     fireEvent.click(within(question).getByRole('button', { name: 'Send broadcast' }));
 
-    await vi.waitFor(() => expect(screen.getByRole('main', { name: 'Broadcasts' })).toBe(main));
+    await waitFor(() => expect(screen.getByRole('main', { name: 'Broadcasts' })).toBe(main));
     const cards = await within(main).findAllByTestId('job-card');
     expect(cards[0]).toHaveTextContent('Promo');
     expect(cards[0]).toHaveTextContent('Queued for 3 recipients');
@@ -182,7 +182,7 @@ describe('the composer', () => {
     fireEvent.contextMenu(added);
     const question = await screen.findByRole('dialog', { name: 'Stop broadcasts' });
     fireEvent.click(within(question).getByRole('button', { name: 'Stop' }));
-    await vi.waitFor(() => expect(added).toHaveTextContent('opted out of broadcasts'));
+    await waitFor(() => expect(added).toHaveTextContent('opted out of broadcasts'));
     expect(backend.of('set_client_broadcast_optout')[0]!.body).toEqual({
       client_id: 2000,
       opt_out: 1,
@@ -224,7 +224,7 @@ describe('the composer', () => {
       '2 people match: 5 or more orders (Uganda).',
     );
     fireEvent.click(within(sheet).getByRole('button', { name: 'Add matching' }));
-    await vi.waitFor(() => expect(within(page).getAllByTestId('recipient-chip')).toHaveLength(2));
+    await waitFor(() => expect(within(page).getAllByTestId('recipient-chip')).toHaveLength(2));
     expect(overlays.getSnapshot().toast?.message).toBe('Added 2 recipients');
     const lookups = backend.of('get_broadcast_audience').slice(1);
     expect(lookups.map((c) => c.body)).toEqual([
