@@ -4,7 +4,7 @@
  * stop or allow broadcasts for that client. Rows are drawn in slices as the
  * list scrolls, so a long client list costs one slice per screenful.
  */
-import { memo, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore, type UIEvent } from 'react';
 import { brVar } from '../../theme/themes';
 import {
   brDragHandle,
@@ -144,8 +144,8 @@ function ContactPickerSheet(props: {
       setShown((s) => s + kPickerSlice);
     }
   };
-  const onTap = (row: JsonMap) => model.toggle(row);
-  const onLongPress = (row: JsonMap) => void model.toggleOptOut(row);
+  const onTap = useCallback((row: JsonMap) => model.toggle(row), [model]);
+  const onLongPress = useCallback((row: JsonMap) => void model.toggleOptOut(row), [model]);
 
   return (
     <div

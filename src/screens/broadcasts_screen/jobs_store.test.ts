@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Preferences } from '../../platform/preferences';
+import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { scriptBackend, type ScriptedCall } from '../../test/scripted_backend';
 import { jobToJson, kJobsPref, loadJobs, type BroadcastJob } from './broadcast_job';
 import { BroadcastJobsStore, kPollMs } from './jobs_store';
@@ -208,6 +208,33 @@ describe('BroadcastJobsStore', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect((await loadJobs()).map((j) => j.jobId)).toEqual(['mine', 'theirs']);
     expect(s.getSnapshot().jobs.map((j) => j.jobId)).toEqual(['mine', 'theirs']);
+    s.dispose();
+  });
+
+  it('keeps a job the composer gave back while the stored list was still being read', async () => {
+    statusBackend({ old: [done(10)], mine: [sending(1, 9)] });
+    const reads: (() => void)[] = [];
+    let hold = true;
+    const slow = new (class extends MemoryPreferences {
+      override async readFresh(key: string) {
+        if (hold) await new Promise<void>((r) => reads.push(r));
+        return this.get(key);
+      }
+    })({ [kJobsPref]: JSON.stringify([jobToJson(job({ jobId: 'old', status: 'done' }))]) });
+    Preferences.install(slow);
+    const s = new BroadcastJobsStore();
+    const starting = s.init();
+    s.add(job({ jobId: 'mine', createdAt: new Date(2026, 5, 1) }));
+    await vi.waitFor(() => expect(reads).toHaveLength(2));
+    reads[0]!();
+    await vi.waitFor(() => expect(s.getSnapshot().loading).toBe(false));
+    expect(s.getSnapshot().jobs.map((j) => j.jobId)).toEqual(['mine', 'old']);
+    hold = false;
+    for (const r of reads.slice(1)) r();
+    await starting;
+    await vi.waitFor(async () =>
+      expect((await slow.get(kJobsPref)) as string).toContain('"job_id":"mine"'),
+    );
     s.dispose();
   });
 

@@ -71,9 +71,12 @@ export class BroadcastJobsStore {
 
   /** Reads the stored list, refreshes every job, then arms the poll. */
   async init(): Promise<void> {
-    const jobs = newestFirst(await loadJobs(this.now));
+    const stored = await loadJobs(this.now);
     if (this.disposed) return;
-    this.set({ jobs, loading: false });
+    // A job the composer gave back while the list was being read stays in it.
+    const ids = new Set(stored.map((j) => j.jobId));
+    const added = this.state.jobs.filter((j) => j.jobId === '' || !ids.has(j.jobId));
+    this.set({ jobs: newestFirst([...added, ...stored]), loading: false });
     await this.refreshAll();
     this.armPoll();
   }
