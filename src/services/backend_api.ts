@@ -7,7 +7,9 @@ import { Session } from './session';
 export {
   ApiTimeoutError,
   ApiTransport,
+  kUploadStallMs,
   mimeTypeOf,
+  UploadStalledError,
   type FetchFn,
   type FileSource,
   type Reply,
