@@ -33,6 +33,8 @@ import { searchCounter } from './staff_rows';
 import { openClientChat } from './staff_text';
 import { StaffThreadStore, type StaffThreadState } from './staff_thread_store';
 import { startStaffCall } from './start_staff_call';
+import { StaffUploads } from './staff_uploads';
+import { openAttachSheet } from './attach_sheet';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -40,16 +42,24 @@ const rem = (px: number): string => `${px / 16}rem`;
  * The store and composer of this page, opened when the page is shown and
  * disposed when it goes away; a store disposed by a remount is replaced.
  */
-function usePageStore(thread: StaffThread): { store: StaffThreadStore; composer: StaffComposer } {
-  const [holder] = useState(() => {
-    const store = new StaffThreadStore(thread);
-    return { store, composer: new StaffComposer(store) };
-  });
+interface PageParts {
+  store: StaffThreadStore;
+  composer: StaffComposer;
+  uploads: StaffUploads;
+}
+
+function pageParts(thread: StaffThread): PageParts {
+  const store = new StaffThreadStore(thread);
+  const composer = new StaffComposer(store);
+  return { store, composer, uploads: new StaffUploads(store, composer.input) };
+}
+
+function usePageStore(thread: StaffThread): PageParts {
+  const [holder] = useState(() => pageParts(thread));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (holder.store.isDisposed) {
-      holder.store = new StaffThreadStore(thread);
-      holder.composer = new StaffComposer(holder.store);
+      Object.assign(holder, pageParts(thread));
       redraw();
     }
     const store = holder.store;
@@ -280,7 +290,7 @@ function MutedBanner() {
 
 /** One staff conversation, pushed by the Staff tab with its row. */
 export function StaffThreadScreen(props: { thread: StaffThread }) {
-  const { store, composer } = usePageStore(props.thread);
+  const { store, composer, uploads } = usePageStore(props.thread);
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const { thread } = store;
 
@@ -355,7 +365,12 @@ export function StaffThreadScreen(props: { thread: StaffThread }) {
       {state.iAmMuted ? (
         <MutedBanner />
       ) : (
-        <StaffComposerView store={store} composer={composer} state={state} />
+        <StaffComposerView
+          store={store}
+          composer={composer}
+          state={state}
+          onAttach={() => void openAttachSheet(uploads)}
+        />
       )}
     </main>
   );
