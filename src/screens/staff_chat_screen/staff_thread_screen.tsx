@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { rootNav } from '../../app/root_nav';
+import { NotificationService } from '../../services/notification_service';
 import { TintAvatar } from '../../tavrinui/dialogs';
 import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
 import { TvType } from '../../tavrinui/kit';
@@ -35,6 +36,7 @@ import { StaffThreadStore, type StaffThreadState } from './staff_thread_store';
 import { startStaffCall } from './start_staff_call';
 import { StaffUploads } from './staff_uploads';
 import { openAttachSheet } from './attach_sheet';
+import { GroupAdmin } from './group_admin';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -46,12 +48,24 @@ interface PageParts {
   store: StaffThreadStore;
   composer: StaffComposer;
   uploads: StaffUploads;
+  admin: GroupAdmin;
 }
 
 function pageParts(thread: StaffThread): PageParts {
   const store = new StaffThreadStore(thread);
   const composer = new StaffComposer(store);
-  return { store, composer, uploads: new StaffUploads(store, composer.input) };
+  // The page closes itself (leaving or deleting the group) only while it is open.
+  const nav = NotificationService.navigatorKey.current;
+  const routeId = nav?.top?.id;
+  const closeThread = () => {
+    if (!store.isDisposed && routeId !== undefined) nav?.remove(routeId);
+  };
+  return {
+    store,
+    composer,
+    uploads: new StaffUploads(store, composer.input),
+    admin: new GroupAdmin(store, closeThread),
+  };
 }
 
 function usePageStore(thread: StaffThread): PageParts {
@@ -290,7 +304,7 @@ function MutedBanner() {
 
 /** One staff conversation, pushed by the Staff tab with its row. */
 export function StaffThreadScreen(props: { thread: StaffThread }) {
-  const { store, composer, uploads } = usePageStore(props.thread);
+  const { store, composer, uploads, admin } = usePageStore(props.thread);
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const { thread } = store;
 
@@ -319,23 +333,31 @@ export function StaffThreadScreen(props: { thread: StaffThread }) {
     [store, thread.isGroup, memberNames, state.searchQuery, actions],
   );
 
+  const startCall = () =>
+    void startStaffCall(thread, {
+      knownMembers:
+        store.getSnapshot().members.length > 0 ? store.getSnapshot().members : undefined,
+      isOpen: () => !store.isDisposed,
+    });
+  const openMenu = async () => {
+    // The menu and its sheets load on first use.
+    const [menu, info] = await Promise.all([import('./thread_menu'), import('./group_info')]);
+    if (store.isDisposed) return;
+    await menu.openThreadMenu(store, {
+      groupInfo: () => void info.openGroupInfo(store, admin),
+      startCall,
+    });
+  };
+
   const headerActions = (
     <>
-      <BarButton
-        icon={kCallIcons.phone}
-        label="Call"
-        onTap={() =>
-          void startStaffCall(thread, {
-            knownMembers: state.members.length > 0 ? state.members : undefined,
-            isOpen: () => !store.isDisposed,
-          })
-        }
-      />
+      <BarButton icon={kCallIcons.phone} label="Call" onTap={startCall} />
       <BarButton
         icon={state.searchOpen ? kIcons.close : kIcons.search}
         label="Search in conversation"
         onTap={() => store.toggleSearch()}
       />
+      <BarButton icon={kStaffIcons.more} label="More" onTap={() => void openMenu()} />
     </>
   );
 
