@@ -6,8 +6,8 @@ import { CreateGroupForm, offeredColleagues } from './create_group';
 
 let backend: FakeBackend;
 let toasts: { text: string; error: boolean }[];
-let close: ReturnType<typeof vi.fn>;
-let created: ReturnType<typeof vi.fn>;
+let close: ReturnType<typeof vi.fn<() => void>>;
+let created: ReturnType<typeof vi.fn<(convId: string) => Promise<void>>>;
 let form: CreateGroupForm;
 
 beforeEach(() => {
@@ -20,8 +20,8 @@ beforeEach(() => {
   backend = new FakeBackend()
     .on('staff_create_group', () => ({ success: true, conv_id: 9 }))
     .install();
-  close = vi.fn();
-  created = vi.fn(async () => {});
+  close = vi.fn<() => void>();
+  created = vi.fn(async (_convId: string) => {});
   form = new CreateGroupForm('1', close, created);
 });
 

@@ -22,7 +22,7 @@ const member = (userId: string, over: Record<string, unknown> = {}) =>
 let backend: FakeBackend;
 let toasts: { text: string; error: boolean }[];
 let store: StaffThreadStore;
-let closeThread: ReturnType<typeof vi.fn>;
+let closeThread: ReturnType<typeof vi.fn<() => void>>;
 let admin: GroupAdmin;
 /** The member list the fake server answers with; changes show on the next load. */
 let roster: Record<string, unknown>[];
@@ -53,7 +53,7 @@ beforeEach(() => {
     .on('staff_group_info', () => ({ group: { created_by: creator }, members: roster }))
     .install();
   store = new StaffThreadStore(StaffThread.fromJson({ conv_id: 'grp_7', name: 'Kenya Launch' }));
-  closeThread = vi.fn();
+  closeThread = vi.fn<() => void>();
   admin = new GroupAdmin(store, closeThread);
 });
 
