@@ -20,6 +20,9 @@ import { kStaffIcons } from './staff_icons';
 import type { StaffMember, StaffMsg } from './staff_models';
 import type { StaffThreadState, StaffThreadStore } from './staff_thread_store';
 import { uploadLine } from './staff_uploads';
+import type { VoiceNoteController } from '../../widgets/voice_note/voice_note_controller';
+import type { ReviewPlayer } from '../../widgets/voice_note/voice_player';
+import { VoiceRow } from '../../widgets/voice_note/voice_rows';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -212,17 +215,19 @@ export function StaffComposerView(props: {
   composer: StaffComposer;
   state: StaffThreadState;
   onAttach: () => void;
-  /** Starts a voice note; without it the round button only sends. */
-  onMic?: () => void;
+  /** The voice notes: the microphone starts one, its rows replace the input row. */
+  voice: VoiceNoteController;
+  player: ReviewPlayer;
 }) {
-  const { store, composer, state } = props;
+  const { store, composer, state, voice } = props;
+  const phase = useSyncExternalStore(voice.subscribe, () => voice.getSnapshot().phase);
   const text = useSyncExternalStore(composer.input.subscribe, composer.input.getText);
   const field = useRef<HTMLTextAreaElement>(null);
   const pendingCursor = useRef<number | null>(null);
   const isGroup = store.thread.isGroup;
   const hasText = text.trim() !== '';
   const canSend = hasText && !state.sending;
-  const showMic = !hasText && !state.sending && props.onMic !== undefined;
+  const showMic = !hasText && !state.sending;
 
   // Grows with the text up to a limit; the cursor goes where a completed mention ends.
   useLayoutEffect(() => {
@@ -271,7 +276,15 @@ export function StaffComposerView(props: {
         {state.uploadLabel !== null && (
           <UploadStatus label={state.uploadLabel} progress={state.uploadProgress} />
         )}
-        <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 10px' }}>
+        {phase !== 'idle' && <VoiceRow voice={voice} player={props.player} />}
+        <div
+          style={{
+            display: phase !== 'idle' ? 'none' : 'flex',
+            alignItems: 'flex-end',
+            gap: 8,
+            padding: '8px 10px',
+          }}
+        >
           <div
             style={{
               flex: 1,
@@ -354,7 +367,7 @@ export function StaffComposerView(props: {
           <RoundButton
             label={showMic ? 'Record voice note' : 'Send'}
             disabled={showMic ? false : !canSend}
-            onTap={() => (showMic ? props.onMic?.() : void composer.send())}
+            onTap={() => (showMic ? void voice.startRecording() : void composer.send())}
           >
             {showMic ? (
               <Icon icon={kStaffIcons.voice} size={22} />

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeVoiceRecorder, VoiceRecorders } from '../../platform/recorder';
 import { Session } from '../../services/session';
 import { StaffDirectory } from '../../services/staff_directory';
 import { OverlayHost, overlays } from '../../tavrinui/overlay';
@@ -68,6 +69,29 @@ describe('the staff thread', () => {
     fireEvent.click(screen.getByRole('switch', { name: 'Report Mode' }));
     expect(screen.queryByText('Report Mode is ON')).toBeNull();
     expect(toasts).toEqual(['Report Mode ON', 'Report Mode OFF']);
+  });
+
+  it('offers the microphone while there is nothing to send, and records in place of the input row', async () => {
+    const recorder = new FakeVoiceRecorder();
+    VoiceRecorders.install(() => recorder);
+    try {
+      render(<StaffThreadScreen thread={group} />);
+      await settle();
+      const field = screen.getByLabelText('Message');
+      fireEvent.change(field, { target: { value: 'Hi', selectionStart: 2, selectionEnd: 2 } });
+      expect(screen.queryByRole('button', { name: 'Record voice note' })).toBeNull();
+      fireEvent.change(field, { target: { value: '', selectionStart: 0, selectionEnd: 0 } });
+      fireEvent.click(screen.getByRole('button', { name: 'Record voice note' }));
+      await settle();
+      expect(screen.getByTestId('recording-row')).toBeInTheDocument();
+      expect(screen.getByText('Recording audio…')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
+      await settle();
+      expect(screen.queryByTestId('recording-row')).toBeNull();
+      expect(recorder.calls).toContain('cancel');
+    } finally {
+      VoiceRecorders.install(null);
+    }
   });
 
   it('replaces the composer for a muted member', async () => {

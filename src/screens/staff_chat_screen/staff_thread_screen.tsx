@@ -37,6 +37,9 @@ import { startStaffCall } from './start_staff_call';
 import { StaffUploads } from './staff_uploads';
 import { openAttachSheet } from './attach_sheet';
 import { GroupAdmin } from './group_admin';
+import { staffVoiceNotes } from './staff_voice';
+import type { VoiceNoteController } from '../../widgets/voice_note/voice_note_controller';
+import type { ReviewPlayer } from '../../widgets/voice_note/voice_player';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -49,6 +52,8 @@ interface PageParts {
   composer: StaffComposer;
   uploads: StaffUploads;
   admin: GroupAdmin;
+  voice: VoiceNoteController;
+  player: ReviewPlayer;
 }
 
 function pageParts(thread: StaffThread): PageParts {
@@ -60,11 +65,13 @@ function pageParts(thread: StaffThread): PageParts {
   const closeThread = () => {
     if (!store.isDisposed && routeId !== undefined) nav?.remove(routeId);
   };
+  const uploads = new StaffUploads(store, composer.input);
   return {
     store,
     composer,
-    uploads: new StaffUploads(store, composer.input),
+    uploads,
     admin: new GroupAdmin(store, closeThread),
+    ...staffVoiceNotes(store, uploads),
   };
 }
 
@@ -76,12 +83,14 @@ function usePageStore(thread: StaffThread): PageParts {
       Object.assign(holder, pageParts(thread));
       redraw();
     }
-    const store = holder.store;
+    const { store, voice } = holder;
     store.open();
     // Browser tests read the open thread's messages through this.
     const hooks = globalThis as { __tavrinStaffThread?: StaffThreadStore };
     if (import.meta.env.VITE_E2E_HOOKS === '1') hooks.__tavrinStaffThread = store;
     return () => {
+      // The microphone and the player go with the page; a recording is not sent.
+      voice.dispose();
       store.dispose();
       if (hooks.__tavrinStaffThread === store) delete hooks.__tavrinStaffThread;
     };
@@ -304,7 +313,7 @@ function MutedBanner() {
 
 /** One staff conversation, pushed by the Staff tab with its row. */
 export function StaffThreadScreen(props: { thread: StaffThread }) {
-  const { store, composer, uploads, admin } = usePageStore(props.thread);
+  const { store, composer, uploads, admin, voice, player } = usePageStore(props.thread);
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const { thread } = store;
 
@@ -392,6 +401,8 @@ export function StaffThreadScreen(props: { thread: StaffThread }) {
           composer={composer}
           state={state}
           onAttach={() => void openAttachSheet(uploads)}
+          voice={voice}
+          player={player}
         />
       )}
     </main>
