@@ -323,38 +323,42 @@ export class ApiTransport {
     for (const [k, v] of fields) form.append(k, v);
     const type = await uploadTypeFor(blob, fileName);
     form.append(fileField, blob.slice(0, blob.size, type), fileName);
-    // Every progress event restarts the watch; a silent upload is aborted.
+    // Every progress event restarts the watch; a silent upload is aborted and
+    // fails at once, whether or not the transport hears the abort.
     const stop = new AbortController();
     let stalled = false;
     let watch: ReturnType<typeof setTimeout> | undefined;
+    let giveUp: (e: Error) => void = () => {};
+    const gaveUp = new Promise<never>((_, reject) => (giveUp = reject));
     const rewatch = () => {
       clearTimeout(watch);
       watch = setTimeout(() => {
         stalled = true;
+        giveUp(new UploadStalledError(`Upload "${action}"`));
         stop.abort();
       }, kUploadStallMs);
     };
     rewatch();
+    const upload = this.uploadImpl({
+      url: this._u(action),
+      headers: this._authHeaders,
+      form,
+      signal: stop.signal,
+      onProgress: (loaded, total) => {
+        if (stalled) return;
+        rewatch();
+        if (total > 0) onProgress?.(loaded / total);
+      },
+    });
+    // The loser of the race below has nobody left to hear it.
+    upload.catch(() => {});
+    gaveUp.catch(() => {});
     let res: UploadResponse;
     try {
-      res = await this.uploadImpl({
-        url: this._u(action),
-        headers: this._authHeaders,
-        form,
-        signal: stop.signal,
-        onProgress: (loaded, total) => {
-          if (stalled) return;
-          rewatch();
-          if (total > 0) onProgress?.(loaded / total);
-        },
-      });
-    } catch (e) {
-      if (stalled) throw new UploadStalledError(`Upload "${action}"`);
-      throw e;
+      res = await Promise.race([upload, gaveUp]);
     } finally {
       clearTimeout(watch);
     }
-    if (stalled) throw new UploadStalledError(`Upload "${action}"`);
     if (res.status < 200 || res.status > 299) {
       throw new Error(`Upload "${action}" failed with status ${res.status}`);
     }

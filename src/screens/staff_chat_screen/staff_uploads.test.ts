@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileStore, MemoryDocuments, type PickedFile } from '../../platform/file_store';
+import { kUploadStallMs } from '../../services/backend_api';
 import { ChatMediaService } from '../../services/chat_media_service';
 import { Session } from '../../services/session';
 import { FakeVideoCompressor } from '../../services/video_transcoder';
@@ -229,6 +230,32 @@ describe('sending picked files', () => {
     expect(backend.callsOf('staff_upload')).toHaveLength(uploadCount);
     expect(input.text).toBe('caption');
     expect(store.getSnapshot()).toMatchObject({ sending: false, uploadLabel: null });
+  });
+
+  it('gives up an upload silent for a minute with "Network error", the composer usable again', async () => {
+    vi.useFakeTimers();
+    try {
+      backend.on('staff_upload', () => kHold);
+      input.text = 'the invoice';
+      const done = uploads.uploadAndSend(pick('scan.pdf').path, 'scan.pdf');
+      await vi.advanceTimersByTimeAsync(0);
+      const call = backend.heldOf('staff_upload')[0]!;
+      call.progress(10, 100);
+      await vi.advanceTimersByTimeAsync(kUploadStallMs - 1);
+      expect(store.getSnapshot()).toMatchObject({ sending: true, uploadProgress: 0.1 });
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(toasts).toEqual([{ text: 'Network error', error: true }]);
+      expect(store.getSnapshot()).toMatchObject({ sending: false, uploadLabel: null });
+      expect(input.text).toBe('the invoice');
+      expect(backend.callsOf('staff_send')).toEqual([]);
+      // A late answer of the abandoned upload posts nothing.
+      call.reply({ success: true, url: 'u' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backend.callsOf('staff_send')).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves the reply target for the next text: a file never answers a message', async () => {
