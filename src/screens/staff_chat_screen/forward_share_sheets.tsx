@@ -126,6 +126,7 @@ function ShareSheet(props: { sheet: ShareSheetStore }) {
                 key={phone}
                 testId="share-contact"
                 name={name !== '' ? name : '-'}
+                avatarName={name !== '' ? name : phone}
                 colorKey={phone}
                 subtitle={phone}
                 on={state.selected.includes(phone)}

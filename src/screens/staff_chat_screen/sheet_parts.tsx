@@ -79,6 +79,8 @@ export function CheckCircle(props: { on: boolean; size?: number }) {
 /** A person, conversation or contact that a tap chooses or lets go. */
 export function PickRow(props: {
   name: string;
+  /** The text the avatar's initials come from, when it is not the name. */
+  avatarName?: string;
   colorKey: string;
   subtitle?: string;
   avatarSize?: number;
@@ -104,7 +106,11 @@ export function PickRow(props: {
         cursor: 'pointer',
       }}
     >
-      <TintAvatar name={props.name} colorKey={props.colorKey} size={props.avatarSize ?? 36} />
+      <TintAvatar
+        name={props.avatarName ?? props.name}
+        colorKey={props.colorKey}
+        size={props.avatarSize ?? 36}
+      />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div className="br-ellipsis" style={{ fontSize: rem(14.5), fontWeight: 500 }}>
           {props.name}
