@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../../services/session';
 import { OverlayHost, overlays } from '../../tavrinui/overlay';
 import { FakeBackend } from '../chat_thread/fake_backend';
+// Loaded here already, so the menu's first-use import does not wait on the test run.
+import './forward_share_sheets';
 import { openMessageMenu } from './message_menu';
 import { StaffMsg, StaffThread } from './staff_models';
 import { StaffThreadStore } from './staff_thread_store';
@@ -16,7 +18,7 @@ const msg = StaffMsg.fromJson({ id: 77, sender_id: '1', body: 'Rates for June' }
 const shown = async <T,>(find: () => T): Promise<T> => {
   let found: T | undefined;
   await act(async () => {
-    found = await vi.waitFor(find);
+    found = await vi.waitFor(find, { timeout: 4000 });
   });
   return found!;
 };

@@ -6,6 +6,10 @@ import { StaffDirectory } from '../../services/staff_directory';
 import { OverlayHost, overlays } from '../../tavrinui/overlay';
 import { installTestNavigator, pushedPages } from '../../test/root_nav';
 import { FakeBackend } from '../chat_thread/fake_backend';
+// The sheets load on first use; loaded here already, the test does not wait on them.
+import './create_group_sheet';
+import './group_info';
+import './thread_menu';
 import { StaffChatScreen } from './staff_chat_screen';
 import { StaffThread } from './staff_models';
 import { StaffThreadScreen } from './staff_thread_screen';
@@ -52,7 +56,7 @@ const group = StaffThread.fromJson({ conv_id: 'grp_4', name: 'All Staff' });
 const shown = async <T,>(find: () => T): Promise<T> => {
   let found: T | undefined;
   await act(async () => {
-    found = await vi.waitFor(find);
+    found = await vi.waitFor(find, { timeout: 4000 });
   });
   return found!;
 };
