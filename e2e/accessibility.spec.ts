@@ -263,3 +263,23 @@ test('the quotations list, a quotation and its approve-and-pay page', async ({ p
   await expect(form.getByRole('button', { name: 'Save Order & Payment' })).toBeVisible();
   await expectNoFindings(page, 'approve and pay');
 });
+
+test('the Staff tab, a group conversation and its group information', async ({ page }) => {
+  const admin = await signInViaApi(page, 'admin', 'admin123');
+  await startSignedIn(page, admin);
+  await page.getByRole('button', { name: /^Staff/ }).click();
+  await expect(page.getByTestId('staff-thread-row').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'New group' })).toBeVisible();
+  await expectNoFindings(page, 'staff list');
+
+  await page.locator('[data-testid="staff-thread-row"][data-conv-id="grp_1"]').click();
+  await expect(page.getByTestId('staff-row').first()).toBeVisible();
+  await expectNoFindings(page, 'staff group conversation');
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Group info' }).click();
+  const info = page.getByRole('dialog').filter({ hasText: 'MEMBERS' });
+  await expect(info.getByText('3 members')).toBeVisible();
+  await info.getByRole('button', { name: 'Manage Brian Okello' }).click();
+  await expect(info.getByRole('menu', { name: 'Manage Brian Okello' })).toBeVisible();
+  await expectNoFindings(page, 'group information');
+});
