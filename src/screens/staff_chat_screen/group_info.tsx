@@ -64,6 +64,7 @@ function MemberRow(props: {
   const { m } = props;
   return (
     <div
+      role="listitem"
       data-testid="group-member"
       data-user-id={m.userId}
       style={{
