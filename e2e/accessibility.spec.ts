@@ -301,3 +301,24 @@ test('the broadcasts list, the composer, the contact picker and the audience fin
   await expect(finder.getByRole('combobox', { name: 'Condition 1' })).toBeVisible();
   await expectNoFindings(page, 'audience finder');
 });
+
+test('the Staff tab, a group conversation and its group information', async ({ page }) => {
+  const admin = await signInViaApi(page, 'admin', 'admin123');
+  await startSignedIn(page, admin);
+  await page.getByRole('button', { name: /^Staff/ }).click();
+  await expect(page.getByTestId('staff-thread-row').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'New group' })).toBeVisible();
+  await expectNoFindings(page, 'staff list');
+
+  // A group whose one message is a colleague's, with no link in it.
+  await page.locator('[data-testid="staff-thread-row"][data-conv-id="grp_2"]').click();
+  await expect(page.getByTestId('staff-row').first()).toBeVisible();
+  await expectNoFindings(page, 'staff group conversation');
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Group info' }).click();
+  const info = page.getByRole('dialog').filter({ hasText: 'MEMBERS' });
+  await expect(info.getByText('2 members')).toBeVisible();
+  await info.getByRole('button', { name: 'Manage Omar Haddad' }).click();
+  await expect(info.getByRole('menu', { name: 'Manage Omar Haddad' })).toBeVisible();
+  await expectNoFindings(page, 'group information');
+});

@@ -1,27 +1,10 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { api, signInViaApi, startSignedIn, toast, tokenOf, type Json } from './helpers';
+import { secondPhone } from './staff_phones';
 
-/**
- * Two colleagues in the staff chat, each on a phone of their own: Brian (the
- * agent) on the test's page, Grace (the administrator) on a second browser
- * context that shares the test's backend data.
- */
-async function secondPhone(browser: Browser, tenant: string, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
-  await context.addCookies([{ name: 'tavrin_test_tenant', value: tenant, url: baseURL }]);
-  await context.route(
-    (url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  );
-  return context.newPage();
-}
+// Two colleagues in the staff chat, each on a phone of their own: Brian (the
+// agent) on the test's page, Grace (the administrator) on a second phone.
 
 /** Opens the app signed in, on the Staff tab, with the page's clock under the test's hand. */
 async function openStaffTab(page: Page, session: Json): Promise<void> {

@@ -8,6 +8,7 @@
  *   /staffcall-ws/             call signalling socket (call_relay.ts)
  *   /__test/reset, /__test/state, /__test/messages/incoming  with test hooks on
  *   /__test/faults             send faults of the tenant (refuse, delay, dropped connections)
+ *   /__test/upload_pace        reads the tenant's uploads of some actions slowly
  *   /__test/calls, /__test/calls/drop  the tenant's calls and call sockets; drops the sockets
  *   /__test/web_chat/visitor   a website visitor writes in a session
  *   /__test/refusals           the next calls of an action refused (see lib/test_refusals.ts)
@@ -32,6 +33,7 @@ import { resolveSession } from './lib/session.ts';
 import { serveStatic } from './lib/static.ts';
 import { setRefusalsFromTest, takePlannedRefusal } from './lib/test_refusals.ts';
 import { dispositionOf } from './lib/uploads.ts';
+import { setUploadPaceFromTest, uploadPace } from './lib/upload_pace.ts';
 import { createState, stateSummary, type BackendState } from './state.ts';
 import { dropAllSockets, registeredUsers } from './call_relay.ts';
 import { attachCallSocket } from './ws.ts';
@@ -93,12 +95,16 @@ function originOf(req: IncomingMessage, fallback: string): string {
   return valid ? `${proto}://${host}` : fallback;
 }
 
-async function parseBody(req: IncomingMessage, jsonLimit = JSON_LIMIT): Promise<ParsedBody> {
+async function parseBody(
+  req: IncomingMessage,
+  jsonLimit = JSON_LIMIT,
+  uploadBytesPerSecond = 0,
+): Promise<ParsedBody> {
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   if (type.startsWith('multipart/form-data')) {
     const boundary = boundaryOf(req.headers['content-type'] ?? '');
     if (!boundary) throw new HttpError(400, 'Multipart body without a boundary');
-    const raw = await readBody(req, UPLOAD_LIMIT);
+    const raw = await readBody(req, UPLOAD_LIMIT, uploadBytesPerSecond);
     try {
       const { fields, files } = parseMultipart(raw, boundary);
       return { body: fields, files };
@@ -206,7 +212,9 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       sendJson(res, 200, fail(`Unknown action: ${action.slice(0, 100)}`));
       return;
     }
-    const parsed = req.method === 'POST' ? await parseBody(req) : { body: {}, files: [] };
+    const pace = testHooks ? uploadPace(stateOf(req), action) : 0;
+    const parsed =
+      req.method === 'POST' ? await parseBody(req, JSON_LIMIT, pace) : { body: {}, files: [] };
     const ctx = contextOf(req, action, queryOf(url, 'action'), parsed);
     // A test fault may break the connection before the request is handled or before its answer.
     const drop = testHooks ? connectionFault(ctx.state, action) : null;
@@ -301,6 +309,8 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       sendJson(res, 200, addIncomingFromTest(stateOf(req), (await parseBody(req)).body));
     } else if (path === '/__test/faults' && req.method === 'POST') {
       sendJson(res, 200, setFaultsFromTest(stateOf(req), (await parseBody(req)).body));
+    } else if (path === '/__test/upload_pace' && req.method === 'POST') {
+      sendJson(res, 200, setUploadPaceFromTest(stateOf(req), (await parseBody(req)).body));
     } else if (path === '/__test/calls' && req.method === 'GET') {
       const own = stateOf(req);
       sendJson(res, 200, {

@@ -23,6 +23,8 @@ import { scanningActions } from './scanning.ts';
 import { sendActions } from './send.ts';
 import { staffActions } from './staff.ts';
 import { tableActions } from './tables.ts';
+import { staffGroupActions } from './staff_groups.ts';
+import { staffSharingActions } from './staff_sharing.ts';
 import { teamNoteActions } from './team_notes.ts';
 import { threadMediaActions } from './thread_media.ts';
 import { webChatActions } from './web_chat.ts';
@@ -71,4 +73,6 @@ export const routeActions: ActionTable = mergeTables(
   quotationActions,
   tableActions,
   broadcastActions,
+  staffGroupActions,
+  staffSharingActions,
 );

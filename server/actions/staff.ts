@@ -32,10 +32,10 @@ export const STAFF_AFTER_PAGE = 100;
 /** Messages on each side of the one a jump asks for. */
 export const STAFF_AROUND = 15;
 
-const MAX_BODY = 10_000;
+export const MAX_BODY = 10_000;
 const MAX_REACTION_IDS = 1000;
 
-interface StaffGroup {
+export interface StaffGroup {
   id: string;
   name: string;
   memberIds: string[];
@@ -45,7 +45,7 @@ interface StaffGroup {
   createdAt: number;
 }
 
-interface StaffMessage {
+export interface StaffMessage {
   id: number;
   convId: string;
   senderId: string;
@@ -64,7 +64,7 @@ interface StaffMessage {
   at: number;
 }
 
-interface StaffDomain {
+export interface StaffDomain {
   groups: StaffGroup[];
   messages: StaffMessage[];
   nextId: number;
@@ -130,14 +130,14 @@ export function staffOf(state: BackendState): StaffDomain {
 const TEXT_TYPES = new Set(['text', 'report']);
 const FILE_TYPES = new Set(['image', 'video', 'audio', 'voice', 'file']);
 
-type Conversation =
+export type Conversation =
   | { kind: 'dm'; id: string; a: string; b: string }
   | { kind: 'group'; id: string; group: StaffGroup };
 
 type Refused = { kind: 'refused'; reply: JsonMap };
 
 /** The conversation an id names, when it exists and the user belongs to it; a refusal otherwise. */
-function conversationFor(
+export function conversationFor(
   state: BackendState,
   convId: string,
   userId: string,
@@ -181,7 +181,7 @@ export function conversationMembers(
  * The user id the request names under `key`, which must be the session's own.
  * Answers the id, or the failure to send back.
  */
-function ownId(ctx: ActionContext, key: string, refusal: string): string | JsonMap {
+export function ownId(ctx: ActionContext, key: string, refusal: string): string | JsonMap {
   const s = requireSession(ctx);
   const id = text(ctx.input[key]).trim();
   if (!id) return fail(`${key} is required`);
@@ -190,7 +190,7 @@ function ownId(ctx: ActionContext, key: string, refusal: string): string | JsonM
 }
 
 /** A message id sent as a whole number (or its text); null for anything else. */
-function messageIdOf(v: unknown): number | null {
+export function messageIdOf(v: unknown): number | null {
   const t = text(v).trim();
   return /^\d{1,15}$/.test(t) && Number(t) > 0 ? Number(t) : null;
 }
@@ -198,7 +198,7 @@ function messageIdOf(v: unknown): number | null {
 type Found = { msg: StaffMessage; conv: Conversation; reply?: undefined } | { reply: JsonMap };
 
 /** The message "msg_id" names, when the user may see it (it is in a conversation of theirs). */
-function visibleMessage(ctx: ActionContext, userId: string): Found {
+export function visibleMessage(ctx: ActionContext, userId: string): Found {
   const id = messageIdOf(ctx.input['msg_id']);
   if (id === null) return { reply: fail('msg_id is required') };
   const msg = staffOf(ctx.state).messages.find((x) => x.id === id);
@@ -227,7 +227,7 @@ function reactionsOf(ctx: ActionContext, msg: StaffMessage, userId: string): Jso
   return out;
 }
 
-function rowOf(ctx: ActionContext, msg: StaffMessage, userId: string): JsonMap {
+export function rowOf(ctx: ActionContext, msg: StaffMessage, userId: string): JsonMap {
   return {
     id: msg.id,
     conv_id: msg.convId,

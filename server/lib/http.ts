@@ -21,8 +21,12 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(data);
 }
 
-/** Reads the whole request body, refusing more than `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * Reads the whole request body, refusing more than `limit` bytes. With a
+ * `bytesPerSecond` above 0 the body is read no faster than that (a test's slow
+ * network): the stream pauses after each chunk for as long as the chunk takes.
+ */
+export function readBody(req: IncomingMessage, limit: number, bytesPerSecond = 0): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? '');
   if (Number.isFinite(declared) && declared > limit) {
     req.resume();
@@ -42,6 +46,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
         return;
       }
       chunks.push(chunk);
+      if (bytesPerSecond > 0) {
+        req.pause();
+        setTimeout(() => req.resume(), (chunk.length * 1000) / bytesPerSecond);
+      }
     });
     req.on('end', () => {
       if (done) return;

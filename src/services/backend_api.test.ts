@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
-import { Api, mimeTypeOf, type FetchFn, type UploadFn } from './backend_api';
+import {
+  Api,
+  kUploadStallMs,
+  mimeTypeOf,
+  UploadStalledError,
+  type FetchFn,
+  type UploadFn,
+} from './backend_api';
 import { Decimal } from './decimal';
 import { encodeJson, jsonDouble } from './json_encode';
 import { PushService } from './push_service';
@@ -313,6 +320,12 @@ describe('uploads', () => {
       responseText = '';
       onload?: () => void;
       onerror?: () => void;
+      onabort?: () => void;
+      aborted = false;
+      abort() {
+        this.aborted = true;
+        this.onabort?.();
+      }
       open(method: string, url: string) {
         this.method = method;
         this.url = url;
@@ -350,6 +363,45 @@ describe('uploads', () => {
       xhr.onload?.();
       await expect(done).rejects.toThrow('413');
       expect(seen).toEqual([0.25]);
+    });
+
+    it('aborts an upload that reports no progress for a minute, as a thrown failure', async () => {
+      vi.useFakeTimers();
+      try {
+        const seen: number[] = [];
+        const done = send(Api.installForTests(), (f) => seen.push(f));
+        const failed = expect(done).rejects.toBeInstanceOf(UploadStalledError);
+        while (!FakeXhr.last) await vi.advanceTimersByTimeAsync(0);
+        const xhr = FakeXhr.last!;
+        // Each progress event gives the upload another minute.
+        await vi.advanceTimersByTimeAsync(kUploadStallMs - 1);
+        xhr.upload.onprogress?.({ loaded: 1, total: 4, lengthComputable: true });
+        await vi.advanceTimersByTimeAsync(kUploadStallMs - 1);
+        expect(xhr.aborted).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(xhr.aborted).toBe(true);
+        await failed;
+        expect(seen).toEqual([0.25]);
+        expect(vi.getTimerCount()).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('leaves no watch behind once the upload has answered', async () => {
+      vi.useFakeTimers();
+      try {
+        const done = send(Api.installForTests());
+        while (!FakeXhr.last) await vi.advanceTimersByTimeAsync(0);
+        const xhr = FakeXhr.last;
+        xhr.status = 200;
+        xhr.responseText = '{"success":true}';
+        xhr.onload?.();
+        await expect(done).resolves.toEqual({ success: true });
+        expect(vi.getTimerCount()).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('fails on a network error', async () => {

@@ -7,7 +7,9 @@ import { Session } from './session';
 export {
   ApiTimeoutError,
   ApiTransport,
+  kUploadStallMs,
   mimeTypeOf,
+  UploadStalledError,
   type FetchFn,
   type FileSource,
   type Reply,
@@ -397,7 +399,8 @@ export class Api extends ApiTransport {
     return this.post('staff_get_reactions', { user_id: txt(p.userId), msg_ids: p.msgIds });
   }
   staffSend(p: {
-    body: string;
+    /** Null for a file without a caption. */
+    body: string | null;
     convId: Id;
     senderId: Id;
     msgType?: string;

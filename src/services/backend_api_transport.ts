@@ -26,6 +26,8 @@ export interface UploadRequest {
   form: FormData;
   /** Bytes sent so far and the total (0 when the total is unknown). */
   onProgress: (loaded: number, total: number) => void;
+  /** Aborts the upload; it then fails. */
+  signal?: AbortSignal;
 }
 export interface UploadResponse {
   status: number;
@@ -37,6 +39,20 @@ const kTimeoutMs = 25_000;
 const kAnalyticsTimeoutMs = 45_000;
 const kJsonType = 'application/json; charset=utf-8';
 const kBadResponse = { success: false, message: 'Bad server response' };
+
+/**
+ * An upload that reports no progress for this long is given up: a phone that
+ * lost its connection in the middle of a file would otherwise wait forever.
+ */
+export const kUploadStallMs = 60_000;
+
+/** Raised when an upload made no progress for `kUploadStallMs`; the upload was aborted. */
+export class UploadStalledError extends Error {
+  constructor(what: string) {
+    super(`${what} made no progress for ${kUploadStallMs / 1000} s`);
+    this.name = 'UploadStalledError';
+  }
+}
 
 /** Raised when a request has not completed in time; the late reply is dropped. */
 export class ApiTimeoutError extends Error {
@@ -154,7 +170,10 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-/** Uploads through XMLHttpRequest, which reports upload progress; no time-out. */
+/**
+ * Uploads through XMLHttpRequest, which reports upload progress (fetch gives
+ * none). No time-out of its own: the caller aborts through the signal.
+ */
 const xhrUpload: UploadFn = (req) =>
   new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -164,6 +183,11 @@ const xhrUpload: UploadFn = (req) =>
     xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
     xhr.onerror = () => reject(new Error('Upload failed: network error'));
     xhr.onabort = () => reject(new Error('Upload aborted'));
+    if (req.signal?.aborted) {
+      reject(new Error('Upload aborted'));
+      return;
+    }
+    req.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(req.form);
   });
 
@@ -299,14 +323,42 @@ export class ApiTransport {
     for (const [k, v] of fields) form.append(k, v);
     const type = await uploadTypeFor(blob, fileName);
     form.append(fileField, blob.slice(0, blob.size, type), fileName);
-    const res = await this.uploadImpl({
+    // Every progress event restarts the watch; a silent upload is aborted and
+    // fails at once, whether or not the transport hears the abort.
+    const stop = new AbortController();
+    let stalled = false;
+    let watch: ReturnType<typeof setTimeout> | undefined;
+    let giveUp: (e: Error) => void = () => {};
+    const gaveUp = new Promise<never>((_, reject) => (giveUp = reject));
+    const rewatch = () => {
+      clearTimeout(watch);
+      watch = setTimeout(() => {
+        stalled = true;
+        giveUp(new UploadStalledError(`Upload "${action}"`));
+        stop.abort();
+      }, kUploadStallMs);
+    };
+    rewatch();
+    const upload = this.uploadImpl({
       url: this._u(action),
       headers: this._authHeaders,
       form,
+      signal: stop.signal,
       onProgress: (loaded, total) => {
+        if (stalled) return;
+        rewatch();
         if (total > 0) onProgress?.(loaded / total);
       },
     });
+    // The loser of the race below has nobody left to hear it.
+    upload.catch(() => {});
+    gaveUp.catch(() => {});
+    let res: UploadResponse;
+    try {
+      res = await Promise.race([upload, gaveUp]);
+    } finally {
+      clearTimeout(watch);
+    }
     if (res.status < 200 || res.status > 299) {
       throw new Error(`Upload "${action}" failed with status ${res.status}`);
     }

@@ -17,7 +17,7 @@ import { mediaOutboxOf, type MediaOutbox } from './media_outbox';
 import { OutboxFiles } from './outbox_files';
 import { QuickReplyController, type ComposerField } from './quick_replies';
 import type { ChatThreadStore } from './thread_store';
-import { AudioPreviewPlayer, type ReviewPlayer } from './voice_player';
+import { AudioPreviewPlayer, type ReviewPlayer } from '../../widgets/voice_note/voice_player';
 import { VoiceNoteController } from './voice_notes';
 
 export interface ThreadMediaDeps {

@@ -15,7 +15,8 @@ import {
 } from './composer_extras';
 import { FakeMediaOutbox, FakePlayer } from './media_fakes';
 import { QuickReplyController } from './quick_replies';
-import { QuickReplyBar, VoiceRow } from './thread_media_views';
+import { VoiceRow } from '../../widgets/voice_note/voice_rows';
+import { QuickReplyBar } from './thread_media_views';
 import { VoiceNoteController } from './voice_notes';
 
 beforeEach(() => {

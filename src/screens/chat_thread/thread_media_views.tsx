@@ -1,14 +1,13 @@
 /**
  * The views of the composer's media and shortcuts: the attach sheet, the strip
- * of waiting files and the progress line, the voice-note rows and the
- * quick-reply picker bar, and the hook that gives the thread page its
- * `ThreadMedia`.
+ * of waiting files and the progress line, the quick-reply picker bar, and
+ * the hook that gives the thread page its `ThreadMedia` (the voice-note rows
+ * are the shared widget's).
  */
 import {
   useEffect,
   useMemo,
   useReducer,
-  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -16,8 +15,8 @@ import {
 import { FileStore } from '../../platform/file_store';
 import { brDragHandle, brShowGlassSheet } from '../../tavrinui/dialogs';
 import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
-import { brVar, scVar } from '../../theme/themes';
-import { fmtClock } from '../media_viewers/voice_bubble';
+import { brVar } from '../../theme/themes';
+import { VoiceRow } from '../../widgets/voice_note/voice_rows';
 import type { ThreadAnswering } from './answering';
 import { kAnswerIcons } from './answer_icons';
 import type { AttachmentsController, PendingFile } from './attachments';
@@ -27,8 +26,6 @@ import { kMediaIcons } from './media_icons';
 import type { QuickReply, QuickReplyController } from './quick_replies';
 import { ThreadMedia } from './thread_media';
 import type { ChatThreadStore } from './thread_store';
-import { recordClock, type VoiceNoteController } from './voice_notes';
-import type { ReviewPlayer } from './voice_player';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -370,209 +367,6 @@ export function ComposerAbove(props: { attachments: AttachmentsController }) {
       {s.uploading && <ProgressRow label={s.uploadLabel} progress={s.uploadProgress} />}
     </>
   );
-}
-
-// ---- voice notes ---------------------------------------------------------------------
-
-function RowButton(props: { icon: IconData; label: string; color: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="br-button br-ink"
-      title={props.label}
-      aria-label={props.label}
-      onMouseDown={(e) => e.preventDefault()}
-      onClick={props.onTap}
-      style={{
-        width: 40,
-        height: 40,
-        flex: 'none',
-        padding: 0,
-        borderRadius: 20,
-        background: 'transparent',
-        color: props.color,
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      <Icon icon={props.icon} size={18} />
-    </button>
-  );
-}
-
-function SendCircle(props: { label: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="br-button br-ink"
-      aria-label={props.label}
-      onMouseDown={(e) => e.preventDefault()}
-      onClick={props.onTap}
-      style={{
-        width: 46,
-        height: 46,
-        flex: 'none',
-        borderRadius: 23,
-        padding: 0,
-        background: brVar('pine'),
-        color: scVar('onPrimary'),
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      <Icon icon={kAnswerIcons.send} size={17} />
-    </button>
-  );
-}
-
-/** A red dot whose opacity runs from 0.3 to 1 and back, 800 ms each way. */
-export function PulsingDot() {
-  const dot = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    const el = dot.current;
-    if (!el || typeof el.animate !== 'function') return;
-    const c = el.animate([{ opacity: 0.3 }, { opacity: 1 }], {
-      duration: 800,
-      iterations: Infinity,
-      direction: 'alternate',
-    });
-    return () => c.cancel();
-  }, []);
-  return (
-    <span
-      ref={dot}
-      data-testid="pulsing-dot"
-      aria-hidden="true"
-      style={{ width: 12, height: 12, flex: 'none', borderRadius: 6, background: '#e53935' }}
-    />
-  );
-}
-
-const kRowStyle = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 0,
-  padding: 8,
-  minHeight: 62,
-} as const;
-
-function RecordingRow(props: { voice: VoiceNoteController }) {
-  const { voice } = props;
-  const s = useSyncExternalStore(voice.subscribe, voice.getSnapshot);
-  const paused = s.phase === 'paused';
-  return (
-    <div data-testid="recording-row" style={kRowStyle}>
-      <span style={{ width: 10, flex: 'none' }} />
-      <PulsingDot />
-      <span style={{ width: 10, flex: 'none' }} />
-      <span
-        role="timer"
-        aria-label="Recording time"
-        style={{
-          fontWeight: 700,
-          fontSize: rem(16),
-          color: brVar('ink'),
-          fontVariantNumeric: 'tabular-nums',
-        }}
-      >
-        {recordClock(s.secs)}
-      </span>
-      <span style={{ width: 12, flex: 'none' }} />
-      <span
-        className="br-ellipsis"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: rem(13.5),
-          color: paused ? brVar('burgundy') : brVar('inkMute'),
-        }}
-      >
-        {paused ? 'Paused' : 'Recording audio…'}
-      </span>
-      {paused ? (
-        <RowButton
-          icon={kMediaIcons.play}
-          label="Resume"
-          color={brVar('inkMute')}
-          onTap={() => void voice.resumeRecording()}
-        />
-      ) : (
-        <RowButton
-          icon={kMediaIcons.pause}
-          label="Pause"
-          color={brVar('inkMute')}
-          onTap={() => void voice.pauseRecording()}
-        />
-      )}
-      <RowButton
-        icon={kMediaIcons.bin}
-        label="Discard"
-        color={brVar('burgundy')}
-        onTap={() => void voice.cancelRecording()}
-      />
-      <span style={{ width: 4, flex: 'none' }} />
-      <SendCircle label="Stop recording" onTap={() => void voice.stopRecording()} />
-    </div>
-  );
-}
-
-/** The length of the note: "--:--" when its file does not say. */
-function lengthLabel(durationMs: number | null): string {
-  return durationMs === null ? '--:--' : fmtClock(durationMs);
-}
-
-function PreviewAudioRow(props: { voice: VoiceNoteController; player: ReviewPlayer }) {
-  const { voice, player } = props;
-  const p = useSyncExternalStore(player.subscribe, player.getSnapshot);
-  const max = p.durationMs !== null && p.durationMs > 0 ? p.durationMs : 1;
-  const value = Math.min(max, Math.max(0, p.positionMs));
-  return (
-    <div data-testid="voice-preview-row" style={kRowStyle}>
-      <RowButton
-        icon={kMediaIcons.bin}
-        label="Discard"
-        color={brVar('burgundy')}
-        onTap={() => voice.cancelPreview()}
-      />
-      <RowButton
-        icon={p.playing ? kMediaIcons.pause : kMediaIcons.play}
-        label={p.playing ? 'Pause' : 'Play'}
-        color={brVar('pine')}
-        onTap={() => (p.playing ? player.pause() : void player.play())}
-      />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6 }}>
-        <span style={{ fontSize: rem(12), color: brVar('inkMute'), flex: 'none' }}>
-          {fmtClock(p.positionMs)}
-        </span>
-        <input
-          type="range"
-          aria-label="Position"
-          min={0}
-          max={max}
-          step={1}
-          value={value}
-          onChange={(e) => player.seek(Math.floor(Number(e.target.value)))}
-          style={{ flex: 1, minWidth: 0, accentColor: brVar('pine') }}
-        />
-        <span
-          aria-label={p.durationMs === null ? 'Length not known' : undefined}
-          style={{ fontSize: rem(12), color: brVar('inkMute'), flex: 'none' }}
-        >
-          {lengthLabel(p.durationMs)}
-        </span>
-      </div>
-      <span style={{ width: 4, flex: 'none' }} />
-      <SendCircle label="Send voice note" onTap={() => void voice.sendPreview()} />
-    </div>
-  );
-}
-
-/** The recording row or the preview row, by the voice phase. */
-export function VoiceRow(props: { voice: VoiceNoteController; player: ReviewPlayer }) {
-  const s = useSyncExternalStore(props.voice.subscribe, props.voice.getSnapshot);
-  if (s.phase === 'preview') return <PreviewAudioRow voice={props.voice} player={props.player} />;
-  if (s.phase === 'recording' || s.phase === 'paused') return <RecordingRow voice={props.voice} />;
-  return null;
 }
 
 // ---- the quick-reply picker bar --------------------------------------------------------

@@ -24,6 +24,8 @@ const rem = (px: number): string => `${px / 16}rem`;
 const kMenuIcons: Record<MenuAction, IconData> = {
   react: kStaffIcons.emoji,
   reply: kStaffIcons.reply,
+  forward: kStaffIcons.forward,
+  share: kStaffIcons.share,
   copy: kStaffIcons.copy,
   open: kStaffIcons.openInNew,
   download: kStaffIcons.download,
@@ -142,6 +144,14 @@ export async function openMessageMenu(store: StaffThreadStore, m: StaffMsg): Pro
     const emoji = await showReactionPicker();
     if (emoji === undefined || store.isDisposed) return;
     reactTo(store, store.messageById(m.id) ?? current, emoji);
+    return;
+  }
+  if (choice === 'forward' || choice === 'share') {
+    // The sheets load on their first use.
+    const sheets = await import('./forward_share_sheets');
+    if (store.isDisposed) return;
+    if (choice === 'forward') void sheets.forwardStaffMessage(store, current);
+    else sheets.shareToWhatsApp(store, current);
     return;
   }
   runMenuAction(store, current, choice);

@@ -49,38 +49,56 @@ describe('menuEntries', () => {
     menuEntries(msg, { own: false, isGroup: false, iAmAdmin: false, ...ctx }).map((e) => e.label);
 
   it.each([
-    ['a colleague’s text', m({}), {}, ['React', 'Reply', 'Copy text']],
+    [
+      'a colleague’s text',
+      m({}),
+      {},
+      ['React', 'Reply', 'Forward', 'Copy text', 'Share to WhatsApp'],
+    ],
     [
       'my own text',
       m({}),
       { own: true },
-      ['React', 'Reply', 'Copy text', 'Convert to Report', 'Delete'],
+      [
+        'React',
+        'Reply',
+        'Forward',
+        'Copy text',
+        'Convert to Report',
+        'Share to WhatsApp',
+        'Delete',
+      ],
     ],
     [
       'my own report',
       m({ msg_type: 'report' }),
       { own: true },
-      ['React', 'Reply', 'Copy text', 'Remove Report', 'Delete'],
+      ['React', 'Reply', 'Forward', 'Copy text', 'Remove Report', 'Share to WhatsApp', 'Delete'],
     ],
     [
       'my own photo without caption',
       m({ msg_type: 'image', body: '', file_url: 'https://x.test/a.jpg' }),
       { own: true },
-      ['React', 'Reply', 'Download', 'Delete'],
+      ['React', 'Reply', 'Forward', 'Download', 'Share to WhatsApp', 'Delete'],
     ],
     [
       'a file in a group I run',
       m({ msg_type: 'file', body: '', file_url: 'https://x.test/a.pdf' }),
       { isGroup: true, iAmAdmin: true },
-      ['React', 'Reply', 'Open', 'Download', 'Hide'],
+      ['React', 'Reply', 'Forward', 'Open', 'Download', 'Share to WhatsApp', 'Hide'],
     ],
     [
       'a hidden message',
       m({ is_hidden: 1 }),
       { isGroup: true, iAmAdmin: true },
-      ['React', 'Reply', 'Copy text'],
+      ['React', 'Reply', 'Forward', 'Copy text', 'Share to WhatsApp'],
     ],
-    ['a direct message to an admin', m({}), { iAmAdmin: true }, ['React', 'Reply', 'Copy text']],
+    [
+      'a direct message to an admin',
+      m({}),
+      { iAmAdmin: true },
+      ['React', 'Reply', 'Forward', 'Copy text', 'Share to WhatsApp'],
+    ],
   ])('offers for %s', (_label, msg, ctx, rows) => {
     expect(labels(msg, ctx)).toEqual(rows);
   });

@@ -3,7 +3,8 @@
  * reaction per user, shown at once), convert an own text message to a report
  * card and back (shown at once, put back when the server refuses), delete an
  * own message, hide one (group admins), copy its text, open or download its
- * file; and which of these the message menu offers.
+ * file; and which of these the message menu offers (forwarding and sharing
+ * to WhatsApp are in `forward_share.ts`).
  */
 import { downloadToDevice, openRemoteFile } from '../../services/downloads';
 import { Api } from '../../services/backend_api';
@@ -177,7 +178,16 @@ export function downloadName(m: StaffMsg): string {
 }
 
 export type MenuAction =
-  'react' | 'reply' | 'copy' | 'open' | 'download' | 'report' | 'hide' | 'delete';
+  | 'react'
+  | 'reply'
+  | 'forward'
+  | 'copy'
+  | 'open'
+  | 'download'
+  | 'report'
+  | 'share'
+  | 'hide'
+  | 'delete';
 
 export interface MenuEntry {
   readonly action: MenuAction;
@@ -192,6 +202,7 @@ export function menuEntries(
   const rows: MenuEntry[] = [
     { action: 'react', label: 'React' },
     { action: 'reply', label: 'Reply' },
+    { action: 'forward', label: 'Forward' },
   ];
   if (m.body !== '') rows.push({ action: 'copy', label: 'Copy text' });
   if (m.fileUrl !== '' && m.msgType === 'file') rows.push({ action: 'open', label: 'Open' });
@@ -199,6 +210,7 @@ export function menuEntries(
   if (ctx.own && canToggleReport(m)) {
     rows.push({ action: 'report', label: m.isReport ? 'Remove Report' : 'Convert to Report' });
   }
+  rows.push({ action: 'share', label: 'Share to WhatsApp' });
   if (ctx.isGroup && ctx.iAmAdmin && !m.isHidden) rows.push({ action: 'hide', label: 'Hide' });
   if (ctx.own) rows.push({ action: 'delete', label: 'Delete' });
   return rows;
@@ -231,7 +243,9 @@ export function runMenuAction(store: StaffThreadStore, m: StaffMsg, action: Menu
       void deleteMessage(store, m);
       return;
     case 'react':
-      // The picker is a view; the menu opens it.
+    case 'forward':
+    case 'share':
+      // Their sheets are views; the menu opens them.
       return;
   }
 }

@@ -10,6 +10,7 @@ import { asText, type JsonMap } from '../../services/json';
 import { TintAvatar } from '../../tavrinui/dialogs';
 import { Icon } from '../../tavrinui/icons';
 import { TvSearchField } from '../../tavrinui/kit';
+import { toast } from '../../tavrinui/overlay';
 import { timeShort } from '../../theme/formatting';
 import { brVar, scVar } from '../../theme/themes';
 import { tapKeys } from '../../widgets/sales_kit';
@@ -219,6 +220,21 @@ export function StaffChatScreen() {
   };
   const openDm = (userId: string, name: string) => openThread(store.threadWith(userId, name));
   const callFromRow = (t: StaffThread) => void quickCall(t, () => !store.isDisposed);
+  const newGroup = async () => {
+    // The sheet loads on its first use.
+    const { openCreateGroupSheet } = await import('./create_group_sheet');
+    if (store.isDisposed) return;
+    await openCreateGroupSheet({
+      myId,
+      created: async (convId) => {
+        if (store.isDisposed) return;
+        toast('Group created');
+        await store.load();
+        const made = store.getSnapshot().threads.find((t) => t.convId === convId);
+        if (made && !store.isDisposed) openThread(made);
+      },
+    });
+  };
 
   const onTouchStart = (e: TouchEvent) => {
     const el = scrollRef.current;
@@ -237,7 +253,13 @@ export function StaffChatScreen() {
   return (
     <section
       aria-label="Staff chat"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', color: brVar('ink') }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        color: brVar('ink'),
+      }}
     >
       <div style={{ flex: 'none', padding: '4px 12px 8px' }}>
         <TvSearchField controller={store.search} hint="Search staff chats…" onChanged={() => {}} />
@@ -312,8 +334,32 @@ export function StaffChatScreen() {
               ))}
             </>
           )}
+          {/* Room for the last row above the button. */}
+          <div style={{ height: 80 }} />
         </div>
       )}
+      <button
+        type="button"
+        className="br-button br-ink"
+        onClick={() => void newGroup()}
+        style={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          minHeight: 52,
+          padding: '0 20px 0 16px',
+          gap: 10,
+          borderRadius: 18,
+          background: brVar('pine'),
+          color: scVar('onPrimary'),
+          fontSize: rem(15),
+          fontWeight: 600,
+          boxShadow: '0 4px 12px rgba(0, 0, 0, 0.22)',
+        }}
+      >
+        <Icon icon={kStaffIcons.groupAdd} size={22} />
+        New group
+      </button>
     </section>
   );
 }

@@ -1,7 +1,9 @@
 /**
  * The bottom of an open staff conversation: the @mention suggestions, the
- * message being answered, and the input row with Report Mode (groups) and
- * the send button. The logic is `StaffComposer`.
+ * message being answered, the status line of a running upload, and the input
+ * row with Report Mode (groups), the attach button and the send button (the
+ * microphone while there is nothing to send). The logic is `StaffComposer`
+ * and `StaffUploads`.
  */
 import {
   useLayoutEffect,
@@ -17,6 +19,10 @@ import { mentionMatches, type StaffComposer } from './staff_composer';
 import { kStaffIcons } from './staff_icons';
 import type { StaffMember, StaffMsg } from './staff_models';
 import type { StaffThreadState, StaffThreadStore } from './staff_thread_store';
+import { uploadLine } from './staff_uploads';
+import type { VoiceNoteController } from '../../widgets/voice_note/voice_note_controller';
+import type { ReviewPlayer } from '../../widgets/voice_note/voice_player';
+import { VoiceRow } from '../../widgets/voice_note/voice_rows';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -154,18 +160,74 @@ function RoundButton(props: {
   );
 }
 
-/** The composer under the message list. */
+/** The line over the input while a file is prepared or uploaded: a ring and "Uploading… 42%". */
+export function UploadStatus(props: { label: string; progress: number | null }) {
+  const { label, progress } = props;
+  const pct = progress === null ? null : Math.round(progress * 100);
+  return (
+    <div
+      role="status"
+      data-testid="staff-upload-status"
+      data-progress={pct ?? ''}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        margin: '8px 14px 0',
+        minWidth: 0,
+        fontSize: rem(12.5),
+        color: brVar('inkSoft'),
+      }}
+    >
+      {pct === null ? (
+        <span
+          className="br-spinner"
+          style={{
+            width: 14,
+            height: 14,
+            borderWidth: 2,
+            borderColor: brVar('pine'),
+            flex: 'none',
+          }}
+        />
+      ) : (
+        <span
+          aria-hidden
+          style={{
+            width: 14,
+            height: 14,
+            flex: 'none',
+            borderRadius: 7,
+            background: `conic-gradient(${brVar('pine')} ${pct * 3.6}deg, ${brVar('lineSoft')} 0deg)`,
+          }}
+        />
+      )}
+      <span className="br-ellipsis" style={{ minWidth: 0 }}>
+        {uploadLine(label, progress)}
+      </span>
+    </div>
+  );
+}
+
+/** The composer under the message list. `onAttach` opens the attachment sheet. */
 export function StaffComposerView(props: {
   store: StaffThreadStore;
   composer: StaffComposer;
   state: StaffThreadState;
+  onAttach: () => void;
+  /** The voice notes: the microphone starts one, its rows replace the input row. */
+  voice: VoiceNoteController;
+  player: ReviewPlayer;
 }) {
-  const { store, composer, state } = props;
+  const { store, composer, state, voice } = props;
+  const phase = useSyncExternalStore(voice.subscribe, () => voice.getSnapshot().phase);
   const text = useSyncExternalStore(composer.input.subscribe, composer.input.getText);
   const field = useRef<HTMLTextAreaElement>(null);
   const pendingCursor = useRef<number | null>(null);
   const isGroup = store.thread.isGroup;
-  const canSend = text.trim() !== '' && !state.sending;
+  const hasText = text.trim() !== '';
+  const canSend = hasText && !state.sending;
+  const showMic = !hasText && !state.sending;
 
   // Grows with the text up to a limit; the cursor goes where a completed mention ends.
   useLayoutEffect(() => {
@@ -211,7 +273,18 @@ export function StaffComposerView(props: {
         }}
       >
         {state.replyTo && <ReplyBox m={state.replyTo} onClose={() => store.setReplyTo(null)} />}
-        <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 10px' }}>
+        {state.uploadLabel !== null && (
+          <UploadStatus label={state.uploadLabel} progress={state.uploadProgress} />
+        )}
+        {phase !== 'idle' && <VoiceRow voice={voice} player={props.player} />}
+        <div
+          style={{
+            display: phase !== 'idle' ? 'none' : 'flex',
+            alignItems: 'flex-end',
+            gap: 8,
+            padding: '8px 10px',
+          }}
+        >
           <div
             style={{
               flex: 1,
@@ -271,9 +344,34 @@ export function StaffComposerView(props: {
                 />
               </button>
             )}
+            <button
+              type="button"
+              className="br-button br-ink"
+              aria-label="Attach"
+              title="Attach"
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={props.onAttach}
+              style={{
+                width: 40,
+                height: 46,
+                padding: 0,
+                flex: 'none',
+                borderRadius: 20,
+                background: 'transparent',
+                color: brVar('inkMute'),
+              }}
+            >
+              <Icon icon={kStaffIcons.attach} size={22} />
+            </button>
           </div>
-          <RoundButton label="Send" disabled={!canSend} onTap={() => void composer.send()}>
-            {state.sending ? (
+          <RoundButton
+            label={showMic ? 'Record voice note' : 'Send'}
+            disabled={showMic ? false : !canSend}
+            onTap={() => (showMic ? void voice.startRecording() : void composer.send())}
+          >
+            {showMic ? (
+              <Icon icon={kStaffIcons.voice} size={22} />
+            ) : state.sending ? (
               <span
                 role="progressbar"
                 aria-label="Sending"

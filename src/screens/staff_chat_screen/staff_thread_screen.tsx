@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { rootNav } from '../../app/root_nav';
+import { NotificationService } from '../../services/notification_service';
 import { TintAvatar } from '../../tavrinui/dialogs';
 import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
 import { TvType } from '../../tavrinui/kit';
@@ -33,6 +34,12 @@ import { searchCounter } from './staff_rows';
 import { openClientChat } from './staff_text';
 import { StaffThreadStore, type StaffThreadState } from './staff_thread_store';
 import { startStaffCall } from './start_staff_call';
+import { StaffUploads } from './staff_uploads';
+import { openAttachSheet } from './attach_sheet';
+import { GroupAdmin } from './group_admin';
+import { staffVoiceNotes } from './staff_voice';
+import type { VoiceNoteController } from '../../widgets/voice_note/voice_note_controller';
+import type { ReviewPlayer } from '../../widgets/voice_note/voice_player';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -40,24 +47,50 @@ const rem = (px: number): string => `${px / 16}rem`;
  * The store and composer of this page, opened when the page is shown and
  * disposed when it goes away; a store disposed by a remount is replaced.
  */
-function usePageStore(thread: StaffThread): { store: StaffThreadStore; composer: StaffComposer } {
-  const [holder] = useState(() => {
-    const store = new StaffThreadStore(thread);
-    return { store, composer: new StaffComposer(store) };
-  });
+interface PageParts {
+  store: StaffThreadStore;
+  composer: StaffComposer;
+  uploads: StaffUploads;
+  admin: GroupAdmin;
+  voice: VoiceNoteController;
+  player: ReviewPlayer;
+}
+
+function pageParts(thread: StaffThread): PageParts {
+  const store = new StaffThreadStore(thread);
+  const composer = new StaffComposer(store);
+  // The page closes itself (leaving or deleting the group) only while it is open.
+  const nav = NotificationService.navigatorKey.current;
+  const routeId = nav?.top?.id;
+  const closeThread = () => {
+    if (!store.isDisposed && routeId !== undefined) nav?.remove(routeId);
+  };
+  const uploads = new StaffUploads(store, composer.input);
+  return {
+    store,
+    composer,
+    uploads,
+    admin: new GroupAdmin(store, closeThread),
+    ...staffVoiceNotes(store, uploads),
+  };
+}
+
+function usePageStore(thread: StaffThread): PageParts {
+  const [holder] = useState(() => pageParts(thread));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (holder.store.isDisposed) {
-      holder.store = new StaffThreadStore(thread);
-      holder.composer = new StaffComposer(holder.store);
+      Object.assign(holder, pageParts(thread));
       redraw();
     }
-    const store = holder.store;
+    const { store, voice } = holder;
     store.open();
     // Browser tests read the open thread's messages through this.
     const hooks = globalThis as { __tavrinStaffThread?: StaffThreadStore };
     if (import.meta.env.VITE_E2E_HOOKS === '1') hooks.__tavrinStaffThread = store;
     return () => {
+      // The microphone and the player go with the page; a recording is not sent.
+      voice.dispose();
       store.dispose();
       if (hooks.__tavrinStaffThread === store) delete hooks.__tavrinStaffThread;
     };
@@ -280,7 +313,7 @@ function MutedBanner() {
 
 /** One staff conversation, pushed by the Staff tab with its row. */
 export function StaffThreadScreen(props: { thread: StaffThread }) {
-  const { store, composer } = usePageStore(props.thread);
+  const { store, composer, uploads, admin, voice, player } = usePageStore(props.thread);
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const { thread } = store;
 
@@ -309,23 +342,31 @@ export function StaffThreadScreen(props: { thread: StaffThread }) {
     [store, thread.isGroup, memberNames, state.searchQuery, actions],
   );
 
+  const startCall = () =>
+    void startStaffCall(thread, {
+      knownMembers:
+        store.getSnapshot().members.length > 0 ? store.getSnapshot().members : undefined,
+      isOpen: () => !store.isDisposed,
+    });
+  const openMenu = async () => {
+    // The menu and its sheets load on first use.
+    const [menu, info] = await Promise.all([import('./thread_menu'), import('./group_info')]);
+    if (store.isDisposed) return;
+    await menu.openThreadMenu(store, {
+      groupInfo: () => void info.openGroupInfo(store, admin),
+      startCall,
+    });
+  };
+
   const headerActions = (
     <>
-      <BarButton
-        icon={kCallIcons.phone}
-        label="Call"
-        onTap={() =>
-          void startStaffCall(thread, {
-            knownMembers: state.members.length > 0 ? state.members : undefined,
-            isOpen: () => !store.isDisposed,
-          })
-        }
-      />
+      <BarButton icon={kCallIcons.phone} label="Call" onTap={startCall} />
       <BarButton
         icon={state.searchOpen ? kIcons.close : kIcons.search}
         label="Search in conversation"
         onTap={() => store.toggleSearch()}
       />
+      <BarButton icon={kStaffIcons.more} label="More" onTap={() => void openMenu()} />
     </>
   );
 
@@ -355,7 +396,14 @@ export function StaffThreadScreen(props: { thread: StaffThread }) {
       {state.iAmMuted ? (
         <MutedBanner />
       ) : (
-        <StaffComposerView store={store} composer={composer} state={state} />
+        <StaffComposerView
+          store={store}
+          composer={composer}
+          state={state}
+          onAttach={() => void openAttachSheet(uploads)}
+          voice={voice}
+          player={player}
+        />
       )}
     </main>
   );

@@ -65,6 +65,10 @@ export interface StaffThreadState {
   readonly reportMode: boolean;
   /** A text send (or an upload) is under way. */
   readonly sending: boolean;
+  /** The status line of a running upload ("Uploading…"), or null. */
+  readonly uploadLabel: string | null;
+  /** Its progress, 0 to 1, or null while not known. */
+  readonly uploadProgress: number | null;
   readonly searchOpen: boolean;
   /** The trimmed search text in effect. */
   readonly searchQuery: string;
@@ -103,7 +107,7 @@ export class StaffThreadStore {
   private pollInFlight = false;
   private searchDebounce: ReturnType<typeof setTimeout> | null = null;
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
-  private loadingGroupInfo = false;
+  private groupInfoLoad: Promise<void> | null = null;
   /** Bumped when the first page lands; pages and windows fetched before it are stale. */
   private epoch = 0;
   private hitsMemo: { messages: readonly StaffMsg[]; query: string; hits: number[] } | null = null;
@@ -124,6 +128,8 @@ export class StaffThreadStore {
       iAmMuted: false,
       reportMode: false,
       sending: false,
+      uploadLabel: null,
+      uploadProgress: null,
       searchOpen: false,
       searchQuery: '',
       hitIndex: 0,
@@ -342,10 +348,31 @@ export class StaffThreadStore {
     this.set({ loadingOlder: false });
   }
 
-  /** The group's members, admins first; my entry decides the admin and muted flags. */
+  /**
+   * The group's members, admins first; my entry decides the admin and muted
+   * flags. One load at a time: a call while one runs returns at once.
+   */
   async loadGroupInfo(): Promise<void> {
-    if (this.loadingGroupInfo || this.disposed) return;
-    this.loadingGroupInfo = true;
+    if (this.groupInfoLoad !== null || this.disposed) return;
+    const load = this.fetchGroupInfo();
+    this.groupInfoLoad = load;
+    try {
+      await load;
+    } finally {
+      this.groupInfoLoad = null;
+    }
+  }
+
+  /**
+   * The member list as the server has it after a change: waits for a load
+   * already under way (it may have left before the change), then loads again.
+   */
+  async refreshGroupInfo(): Promise<void> {
+    while (this.groupInfoLoad !== null) await this.groupInfoLoad;
+    await this.loadGroupInfo();
+  }
+
+  private async fetchGroupInfo(): Promise<void> {
     try {
       const reply = await Api.I.staffGroupInfo(groupIdOf(this.thread.convId));
       if (this.disposed || !isMap(reply) || !Array.isArray(reply['members'])) return;
@@ -361,8 +388,6 @@ export class StaffThreadStore {
       });
     } catch (e) {
       log(_tag, `group info failed: ${String(e)}`);
-    } finally {
-      this.loadingGroupInfo = false;
     }
   }
 
@@ -516,6 +541,13 @@ export class StaffThreadStore {
 
   setSending(on: boolean): void {
     if (this.state.sending !== on) this.set({ sending: on });
+  }
+
+  /** The upload status line; a null label clears it with its progress. */
+  setUpload(label: string | null, progress: number | null): void {
+    const p = label === null ? null : progress;
+    if (this.state.uploadLabel === label && this.state.uploadProgress === p) return;
+    this.set({ uploadLabel: label, uploadProgress: p });
   }
 
   /** The comment field of a report's card; kept while the thread is open. */

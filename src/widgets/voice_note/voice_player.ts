@@ -5,7 +5,7 @@
  * of unknown length until the browser has found out.
  */
 import { FileStore } from '../../platform/file_store';
-import type { PreviewPlayer } from './voice_notes';
+import type { PreviewPlayer } from './voice_note_controller';
 
 export interface PlayerState {
   readonly playing: boolean;
