@@ -662,7 +662,14 @@ const signedInRows: Row[] = [
   [
     'mailSend that is no reply sends an empty in_reply_to',
     (a) =>
-      a.mailSend({ accountId: 2, attachments: [], cc: '', subject: '', text: '', to: 'a@b.example' }),
+      a.mailSend({
+        accountId: 2,
+        attachments: [],
+        cc: '',
+        subject: '',
+        text: '',
+        to: 'a@b.example',
+      }),
     mail(
       '{"action":"send","user_id":"7","to":"a@b.example","cc":"","subject":"","text":"",' +
         '"in_reply_to":"","account_id":2,"attachments":[]}',

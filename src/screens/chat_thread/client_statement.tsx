@@ -137,9 +137,7 @@ function KvInline(props: { label: string; text: string; color: string }) {
       >
         {props.label}
       </span>
-      <span style={{ fontSize: rem(13.5), fontWeight: 700, color: props.color }}>
-        {props.text}
-      </span>
+      <span style={{ fontSize: rem(13.5), fontWeight: 700, color: props.color }}>{props.text}</span>
     </span>
   );
 }

@@ -173,7 +173,9 @@ export function PayOrderPage(props: {
           <Field label="Payment method">
             <select
               value={state.methodIndex < 0 ? '' : String(state.methodIndex)}
-              onChange={(e) => ctl.chooseMethod(e.target.value === '' ? -1 : Number(e.target.value))}
+              onChange={(e) =>
+                ctl.chooseMethod(e.target.value === '' ? -1 : Number(e.target.value))
+              }
               style={{ ...kBoxStyle, textOverflow: 'ellipsis' }}
             >
               <option value="" disabled hidden />

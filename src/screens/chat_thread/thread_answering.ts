@@ -8,9 +8,12 @@
  * outbox restore; then the 7 s poll, the first hold reload and the presence
  * and resend timers.
  */
+import { resolveClientId } from '../../services/client_lookup';
+import { Session } from '../../services/session';
 import { RavixController } from '../../widgets/ravix_controller';
 import type { ChatMsg } from '../chat_models';
 import { ComposerController } from './composer_controller';
+import { ComposerPickers } from './composer_pickers';
 import { PresenceController } from './presence';
 import { ThreadOutbox } from './thread_outbox';
 import type { ChatThreadStore } from './thread_store';
@@ -26,6 +29,7 @@ export class ThreadAnswering {
   readonly outbox: ThreadOutbox;
   readonly ravix = new RavixController();
   readonly composer: ComposerController;
+  readonly pickers: ComposerPickers;
   private state: AnsweringState = { botHeld: false };
   private readonly listeners = new Set<() => void>();
   private opened = false;
@@ -41,9 +45,20 @@ export class ThreadAnswering {
       canAutoResend: () =>
         !this.disposed && !store.isDisposed && store.resumed && !this.presence.blocked,
     });
+    this.pickers = new ComposerPickers(chatId, {
+      resolveClientId,
+      branchId: () => Session.I.currentBranchId ?? '',
+      now: () => Date.now(),
+    });
     this.composer = new ComposerController(chatId, {
       replyTo: () => store.getSnapshot().replyTo,
       sendText: (text, replyTo) => this.sendText(text, replyTo),
+      edited: (text, selection) => {
+        // The triggers in their fixed order, then one redraw.
+        this.pickers.syncOrderQuery(text, selection);
+        this.pickers.syncQuoteQuery(text, selection);
+        this.pickers.redraw();
+      },
     });
   }
 
@@ -84,6 +99,7 @@ export class ThreadAnswering {
     this.disposed = true;
     if (this.store.onLatestPage === this.hearLatestPage) this.store.onLatestPage = null;
     this.composer.dispose();
+    this.pickers.dispose();
     this.outbox.close();
     this.presence.dispose();
     this.listeners.clear();
@@ -102,6 +118,7 @@ export class ThreadAnswering {
   sendText(text: string, replyTo: ChatMsg | null): void {
     if (this.disposed) return;
     this.ravix.sent();
+    this.pickers.closeAll();
     this.outbox.sendText(text, replyTo);
     this.store.setReplyTo(null);
     this.store.jumpToBottom();

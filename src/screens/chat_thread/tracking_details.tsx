@@ -187,7 +187,10 @@ export function TrackingDetailsSheet(props: {
       </div>
       <div style={{ height: 1, background: brVar('line'), margin: '0 0 14px' }} />
       <DetailKv label="Client" value={shown(record['client_name'], props.displayName)} />
-      <DetailKv label="Platform" value={shown(record['platform_name'] ?? record['platform'], '-')} />
+      <DetailKv
+        label="Platform"
+        value={shown(record['platform_name'] ?? record['platform'], '-')}
+      />
       <DetailKv label="Cart Price" value={fmtMoney(readDecimal(record['platform_cost']))} />
       <DetailKv label="Order Date" value={shown(record['created_at'] ?? record['date'], '-')} />
       {expected !== '' && <DetailKv label="Expected Delivery" value={expected} />}
