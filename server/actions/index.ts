@@ -4,6 +4,7 @@ import { authActions } from './auth.ts';
 import { callActions } from './calls.ts';
 import { chatMenuActions } from './chat_menu.ts';
 import { chatActions } from './chats.ts';
+import { clientOrderActions } from './client_orders.ts';
 import { collectionsActions } from './collections.ts';
 import { dashboardActions } from './dashboard.ts';
 import { financeActions } from './finance.ts';
@@ -69,4 +70,5 @@ export const routeActions: ActionTable = mergeTables(
   salesReportActions,
   quotationActions,
   tableActions,
+  clientOrderActions,
 );
