@@ -4,7 +4,7 @@
  * it the composer, the bar shown while Ravix holds the conversation, or the
  * assignment note; and the rows the list draws with the outbox's rows merged in.
  */
-import { useCallback, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useSyncExternalStore } from 'react';
 import { asInt, asText, type JsonMap } from '../../services/json';
 import { log } from '../../services/log';
 import { Session } from '../../services/session';
@@ -13,7 +13,6 @@ import type { ChatMsg } from '../chat_models';
 import { showQuoteDetail } from '../quotations';
 import { BotHeldBar, Composer } from './composer';
 import type { OutboxSnapshot } from './outbox';
-import { OrderPickerBar, QuotePickerBar } from './picker_bars';
 import { AssignmentNote, BlockerBanner, HoldChips, usePresence } from './presence_views';
 import { mergeOutboxRows, ThreadAnswering } from './thread_answering';
 
@@ -65,6 +64,9 @@ export function RavixBand(props: { answering: ThreadAnswering }) {
   );
 }
 
+// The bars load when a trigger is first typed.
+const LazyPickerBars = lazy(() => import('./picker_bars').then((m) => ({ default: m.PickerBars })));
+
 /**
  * Between the message list and the composer, while the conversation is not
  * shut: the order picker bar and the quotation picker bar (each empty until
@@ -75,6 +77,10 @@ export function PickerBand(props: { answering: ThreadAnswering }) {
   const { answering } = props;
   usePresence(answering.presence);
   const { pickers, composer, store } = answering;
+  const open = useSyncExternalStore(
+    pickers.subscribe,
+    () => pickers.getSnapshot().quoteQuery !== null || pickers.getSnapshot().orderQuery !== null,
+  );
   const pickQuote = useCallback(
     (record: JsonMap) => {
       const edit = pickers.pickQuote(record, composer.input.text, composer.selection);
@@ -104,12 +110,11 @@ export function PickerBand(props: { answering: ThreadAnswering }) {
     },
     [pickers, composer, store],
   );
-  if (answering.shut) return null;
+  if (answering.shut || !open) return null;
   return (
-    <>
-      <OrderPickerBar pickers={pickers} onPick={pickOrder} />
-      <QuotePickerBar pickers={pickers} onPick={pickQuote} />
-    </>
+    <Suspense fallback={null}>
+      <LazyPickerBars pickers={pickers} onPickOrder={pickOrder} onPickQuote={pickQuote} />
+    </Suspense>
   );
 }
 

@@ -13,7 +13,6 @@ import { Api, type Id } from '../../services/backend_api';
 import { asInt, asText, isMap, type JsonMap } from '../../services/json';
 import { log } from '../../services/log';
 import { kShortMonths, parseIsoLocal } from '../../theme/iso_date';
-import { statementOrders } from './statement_model';
 
 /** How long a loaded quotation list is used before a trigger fetches it again. */
 export const kQuotesFreshMs = 120_000;
@@ -225,7 +224,7 @@ export class ComposerPickers {
       const clientId = await this.deps.resolveClientId(this.chatId);
       if (clientId !== null && !this.disposed) {
         const reply = await Api.I.getClientStatement({ branchId: this.deps.branchId(), clientId });
-        if (isMap(reply) && Array.isArray(reply['orders'])) orders = statementOrders(reply);
+        if (isMap(reply) && Array.isArray(reply['orders'])) orders = reply['orders'].filter(isMap);
       }
     } catch (e) {
       log(_tag, `orders failed: ${String(e)}`);

@@ -237,3 +237,17 @@ export function OrderPickerBar(props: {
     </div>
   );
 }
+
+/** Both bars in their order: orders, then quotations. */
+export function PickerBars(props: {
+  pickers: ComposerPickers;
+  onPickOrder: (row: JsonMap) => void;
+  onPickQuote: (record: JsonMap) => void;
+}) {
+  return (
+    <>
+      <OrderPickerBar pickers={props.pickers} onPick={props.onPickOrder} />
+      <QuotePickerBar pickers={props.pickers} onPick={props.onPickQuote} />
+    </>
+  );
+}
