@@ -69,7 +69,7 @@ test('the client statement: a payment lost on the way is read back before anothe
   await pay.getByRole('textbox', { name: 'Amount' }).fill('10');
   await pay
     .getByRole('combobox', { name: 'Payment method' })
-    .selectOption({ label: 'Mobile Money' });
+    .selectOption({ label: 'MTN Mobile Money' });
   await pay.getByRole('button', { name: 'Record Payment' }).click();
   await expect(toast(page, 'Network error')).toBeVisible();
   // Read back: the balance has moved by the payment that did land.
@@ -104,7 +104,7 @@ test('the client statement: a payment lost on the way is read back before anothe
   await expect(thread.getByText(/^Payment received: UGX 5\.00 for /)).toBeVisible();
 });
 
-/** The first saved branch-1 client that Ravix does not work, with an order tracked by a 12-character number. */
+/** The first saved branch-1 client that Ravix does not work, with an order tracked by a number messages show. */
 async function trackedClient(
   page: Page,
   s: Json,
@@ -122,8 +122,11 @@ async function trackedClient(
       tokenOf(s),
     );
     const orders = (st['orders'] as Json[] | undefined) ?? [];
-    const tracked = orders.find((o) => /^[A-Z0-9]{12}$/.test(String(o['tracking_number'])));
-    if (tracked) return { phone, number: String(tracked['tracking_number']), orders };
+    // Tracking numbers are written "#ZKW…"; a message shows the twelve characters after the "#".
+    const tracked = orders.find((o) => /^#?[A-Z0-9]{12}$/.test(String(o['tracking_number'])));
+    if (tracked) {
+      return { phone, number: String(tracked['tracking_number']).replace(/^#/, ''), orders };
+    }
   }
   throw new Error('no such client in the sample data');
 }
@@ -133,7 +136,7 @@ test('order details from a tapped tracking number, and the # and ? pickers', asy
   const { phone, number, orders } = await trackedClient(page, admin);
   // The client asks about the order; the conversation comes to the top of the list.
   await page.request.post('/__test/messages/incoming', {
-    data: { chat_id: phone, text: `Hello, where is my order ${number}?` },
+    data: { chat_id: phone, text: `Hello, where is my order #${number}?` },
   });
   const thread = await showThread(page, admin, phone);
 
@@ -160,6 +163,25 @@ test('order details from a tapped tracking number, and the # and ? pickers', asy
   await expect(orderPicker).toHaveCount(0);
 
   // "?" opening the message lists the quotations of the year of a client who has some.
+  const quoted = await api(
+    page,
+    'save_quote',
+    {
+      phone: kKato,
+      user_id: Number(admin['user_id']),
+      branch_id: 1,
+      item_link: 'https://www.shein.com/Linen-Shirt-p-40021.html',
+      description: 'Linen shirt',
+      cart_price: 20,
+      mark_up: 2,
+      items_total: 1,
+      delivery_terms: 'Air freight',
+      destination: 'Kampala',
+      chat_messages_id: null,
+    },
+    tokenOf(admin),
+  );
+  expect(quoted['rs']).toBe(1);
   await api(page, 'ai_take_over', { phone: kKato, branch_id: 1 }, tokenOf(admin));
   await page.getByRole('button', { name: 'Back' }).first().click();
   const kato = await showThread(page, admin, kKato, false);
@@ -171,9 +193,7 @@ test('order details from a tapped tracking number, and the # and ? pickers', asy
   await expect(page.getByText(/^\d+ quotations? in \d{4}$/)).toHaveText(
     new RegExp(` in ${new Date().getFullYear()}$`),
   );
-  const invoice = /^#(\d+)/.exec(
-    (await quotePicker.getByRole('option').first().textContent()) ?? '',
-  )![1]!;
+  const invoice = String(quoted['invoice_id']);
   await katoField.pressSequentially(invoice);
   await expect(quotePicker.getByRole('option')).toHaveCount(1);
   await quotePicker.getByRole('option').click();

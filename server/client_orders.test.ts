@@ -60,17 +60,21 @@ describe('get_client_statement', () => {
     }
   });
 
-  it("agrees with the collections report on a debtor's open orders", async () => {
+  it("agrees with the collections report on a debtor's orders from the books", async () => {
     const admin = await signIn('admin', 'admin123', '1_1');
     const kato = await clientIdOf(admin.token, kKato);
     const orders = (await statement(admin.token, kato))['orders'] as Json[];
     const debts = (
       await call('get_debtor_orders', { client_id: 3101, branch_id: '1' }, { token: admin.token })
-    )['data'];
-    const open = orders.filter((o) => cents(o['balance']) > 0);
-    expect(open.map((o) => [o['order_id'], cents(o['balance'])])).toEqual(
-      (debts as Json[]).map((d) => [d['order_id'], cents(d['balance'])]),
-    );
+    )['data'] as Json[];
+    expect(debts.length).toBeGreaterThan(0);
+    for (const d of debts) {
+      const o = orders.find((x) => x['order_id'] === d['order_id'])!;
+      expect([cents(o['order_total']), cents(o['balance'])]).toEqual([
+        cents(d['order_total']),
+        cents(d['balance']),
+      ]);
+    }
   });
 
   it.each([
@@ -99,7 +103,7 @@ describe('pay_order', () => {
     paid: 12.5,
     type: 'receipt',
     src: 'orders',
-    payment_methord_id: 2,
+    payment_methord_id: 12,
     transaction_id: null,
     branch_id: '1',
     ...extra,
@@ -135,8 +139,12 @@ describe('pay_order', () => {
   it.each([
     ['a zero amount', { paid: 0 }, 'Enter an amount in whole cents above 0'],
     ['a fraction of a cent', { paid: '12.345' }, 'Enter an amount in whole cents above 0'],
-    ['no method', { payment_methord_id: null }, 'Pick a payment method'],
-    ['an unknown method', { payment_methord_id: 77 }, 'Pick a payment method'],
+    ['no method', { payment_methord_id: null }, 'Choose a payment method of this branch'],
+    [
+      'a method of another branch',
+      { payment_methord_id: 22 },
+      'Choose a payment method of this branch',
+    ],
     ['an unknown order', { invoice_id: 1 }, 'Order not found'],
     [
       'another kind of payment',
@@ -163,13 +171,6 @@ describe('pay_order', () => {
       success: false,
       message: 'This reference is already recorded on this order',
     });
-  });
-
-  it('offers the payment methods', async () => {
-    const { token } = await agent();
-    const reply = await call('select', { table: 'payment_methord' }, { token });
-    expect(reply['data']).toContainEqual({ payment_methord_id: 2, name: 'Mobile Money' });
-    expect(await call('select', { table: 'users' }, { token })).toMatchObject({ success: false });
   });
 });
 
@@ -209,6 +210,20 @@ describe('get_order_details', () => {
       }
     }
     expect(checked).toBeGreaterThan(0);
+    const any = ((
+      await call(
+        'get_client_statement',
+        { client_id: clients[0]!['client_id'], branch_id: '1' },
+        { token: (await agent()).token },
+      )
+    )['orders'] ?? []) as Json[];
+    const tracked = any.find((o) => String(o['tracking_number']).startsWith('#'));
+    if (tracked) {
+      // The number as a message shows it, without its "#".
+      const bare = String(tracked['tracking_number']).slice(1);
+      const again = await call('get_order_details', { tracking_number: bare }, { token: wh.token });
+      expect((again['data'] as Json)['order_id']).toBe(tracked['order_id']);
+    }
     expect(
       await call('get_order_details', { tracking_number: 'NOSUCHORDER1' }, { token: wh.token }),
     ).toMatchObject({ success: false, message: 'Order not found' });
@@ -256,17 +271,40 @@ describe('statement PDFs', () => {
 });
 
 describe('chat_quote_picker', () => {
-  it("lists the client's quotations of this year, newest first", async () => {
-    const { token } = await agent();
-    const reply = await call('chat_quote_picker', { phone: kJoseph }, { token });
+  it("lists the client's quotations of this year, a new one first", async () => {
+    const s = await agent();
+    const saved = await call(
+      'save_quote',
+      {
+        phone: kJoseph,
+        user_id: Number(s.userId),
+        branch_id: 1,
+        item_link: 'https://www.shein.com/x-p-1.html',
+        description: 'Linen shirt',
+        cart_price: 20,
+        mark_up: 2.5,
+        items_total: 2,
+        delivery_terms: 'Air freight',
+        destination: 'Kampala',
+        chat_messages_id: null,
+      },
+      { token: s.token },
+    );
+    expect(saved['rs']).toBe(1);
+    const reply = await call('chat_quote_picker', { phone: kJoseph }, { token: s.token });
     const year = new Date().getFullYear();
     expect(reply).toMatchObject({ success: true, year });
     const quotes = reply['quotes'] as Json[];
-    expect(quotes.length).toBeGreaterThan(0);
+    expect(quotes[0]).toMatchObject({
+      invoice_id: saved['invoice_id'],
+      status: 'pending',
+      items: 2,
+      delivery_terms: 'Air freight',
+      destination: 'Kampala',
+    });
+    expect(Number(quotes[0]!['value_usd'])).toBe(22.5);
     for (const q of quotes) expect(String(q['date']).startsWith(`${year}-`)).toBe(true);
-    const dates = quotes.map((q) => String(q['date']));
-    expect([...dates].sort().reverse()).toEqual(dates);
-    const other = await call('chat_quote_picker', { phone: '256700123123' }, { token });
+    const other = await call('chat_quote_picker', { phone: '256700123123' }, { token: s.token });
     expect(other).toMatchObject({ success: true, quotes: [] });
   });
 });

@@ -1,13 +1,8 @@
 import { branchById } from '../data/branches.ts';
-import {
-  PAYMENT_METHODS,
-  parcelTotalCents,
-  sampleClientOrders,
-  type ClientOrder,
-  type OrderClient,
-} from '../data/client_orders.ts';
 import { textPdf, type PdfLine } from '../data/messages_media.ts';
-import type { ActionContext, ActionTable } from '../lib/context.ts';
+import { ordersOf, platformName, type StoredOrder } from '../data/orders.ts';
+import { PAYMENT_METHODS } from '../data/quotation_book.ts';
+import type { ActionContext, ActionTable, Handler } from '../lib/context.ts';
 import { fail, ok, text, type JsonMap } from '../lib/reply.ts';
 import { requireSession } from '../lib/session.ts';
 import { storeUpload } from '../lib/uploads.ts';
@@ -16,16 +11,18 @@ import { chatsOf } from './chats.ts';
 import { postFromBusiness } from './message_actions.ts';
 
 /**
- * The clients' orders and their money, as a client conversation reads them:
- * the client statement (`get_client_statement`) with its PDF sent to the
- * client on WhatsApp (`send_client_statement_pdf`, `send_order_statement_pdf`),
- * receipts against an order (`pay_order`, with the methods of `select`
- * "payment_methord") and an order's details by tracking number
- * (`get_order_details`).
+ * A client's orders and their money, as a client conversation reads them,
+ * over the shared orders store: the client statement
+ * (`get_client_statement`) and its PDFs sent to the client on WhatsApp
+ * (`send_client_statement_pdf`, `send_order_statement_pdf`), receipts against
+ * an order (`pay_order`, with the branch's methods of "payment_methord") and
+ * an order's details by its tracking number (`get_order_details` with
+ * "tracking_number", `orderDetailsByTracking`).
  *
- * Figures are whole cents, so a statement adds up exactly: the orders' totals
- * less what was paid is the balance still owed less the credit of orders paid
- * over. A receipt posts a thank-you line into the conversation, and each PDF
+ * Figures are summed in whole cents, so a statement adds up exactly: the
+ * orders' totals less what was paid is the balance still owed less the credit
+ * of orders paid over. An order's total is its platform cost and its parcels.
+ * A receipt posts a thank-you line into the conversation, and each PDF
  * arrives there as a document.
  */
 
@@ -36,44 +33,39 @@ interface Receipt {
   methodId: number;
   transactionId: string | null;
   userId: string;
-  at: number;
 }
 
-interface OrdersDomain {
-  orders: ClientOrder[];
+interface ReceiptsDomain {
   receipts: Receipt[];
   nextPaymentId: number;
 }
 
+const receiptsOf = (state: BackendState): ReceiptsDomain =>
+  domainState(state, 'order_receipts', () => ({ receipts: [], nextPaymentId: 9001 }));
+
 const digitsOf = (v: unknown): string => text(v).replace(/\D/g, '');
-
-function ordersOf(state: BackendState): OrdersDomain {
-  return domainState(state, 'client_orders', () => {
-    const chats = chatsOf(state);
-    const clients: OrderClient[] = chats.clients.map((c) => {
-      const phone = digitsOf(c.phone);
-      const row = chats.conversations.find((x) => x.phone === phone);
-      return { phone, name: c.name, branchId: row?.branchId ?? '1' };
-    });
-    return { orders: sampleClientOrders(clients, Date.now()), receipts: [], nextPaymentId: 9001 };
-  });
-}
-
+const unitsToCents = (units: number | string): number => Math.round(Number(units) * 100);
 const money = (cents: number): number => cents / 100;
-const balanceOf = (o: ClientOrder): number => Math.max(0, o.totalCents - o.paidCents);
-const creditOf = (o: ClientOrder): number => Math.max(0, o.paidCents - o.totalCents);
+
+const totalOf = (o: StoredOrder): number =>
+  unitsToCents(o.platformCost) + o.parcels.reduce((n, p) => n + unitsToCents(p.total), 0);
+const paidOf = (o: StoredOrder): number => unitsToCents(o.amountPaid);
+const balanceOf = (o: StoredOrder): number => Math.max(0, totalOf(o) - paidOf(o));
+const creditOf = (o: StoredOrder): number => Math.max(0, paidOf(o) - totalOf(o));
+
+/** A tracking number without the "#" it is written with. */
+const bareTracking = (t: string): string => t.trim().replace(/^#/, '');
 
 /** "1,234.50": cents as the PDFs and receipts write them. */
 function amountText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(cents);
   const whole = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${sign}${whole}.${String(abs % 100).padStart(2, '0')}`;
+  return `${cents < 0 ? '-' : ''}${whole}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 const currencyOf = (branchId: string): string => branchById(branchId)?.currency ?? '';
 
-/** The session's open branch, and the "branch_id" sent when it names another. */
+/** The session's open branch, or the refusal when "branch_id" names another. */
 function workspaceOf(ctx: ActionContext, s: SessionRecord): string | JsonMap {
   if (s.branchId === null) return fail('Open a workspace first');
   const asked = text(ctx.input['branch_id']).trim();
@@ -85,32 +77,39 @@ function clientOf(state: BackendState, idText: string) {
   return chatsOf(state).clients.find((c) => String(c.clientId) === idText);
 }
 
-function orderRow(o: ClientOrder): JsonMap {
+/** The client's orders in a branch, newest first. */
+function ordersOfClient(state: BackendState, phone: string, branchId: string): StoredOrder[] {
+  return ordersOf(state)
+    .orders.filter((o) => digitsOf(o.clientPhone) === phone && o.branchId === branchId)
+    .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+}
+
+function orderRow(o: StoredOrder): JsonMap {
   return {
     order_id: o.orderId,
-    tracking_number: o.trackingNumber,
+    tracking_number: o.trackingNumber === '' ? null : o.trackingNumber,
     status: o.status,
     platform_id: o.platformId,
-    platform_name: o.platformName,
+    platform_name: platformName(o.platformId),
     created_at: o.createdAt,
-    order_total: money(o.totalCents),
-    total_paid: money(o.paidCents),
+    order_total: money(totalOf(o)),
+    total_paid: money(paidOf(o)),
     balance: money(balanceOf(o)),
     branch_id: o.branchId,
   };
 }
 
-function summaryOf(orders: readonly ClientOrder[]): JsonMap {
-  const sum = (f: (o: ClientOrder) => number) => orders.reduce((n, o) => n + f(o), 0);
+function summaryOf(orders: readonly StoredOrder[]): JsonMap {
+  const sum = (f: (o: StoredOrder) => number) => orders.reduce((n, o) => n + f(o), 0);
   return {
-    total_ordered: money(sum((o) => o.totalCents)),
-    total_paid: money(sum((o) => o.paidCents)),
+    total_ordered: money(sum(totalOf)),
+    total_paid: money(sum(paidOf)),
     total_balance: money(sum(balanceOf)),
     total_credit: money(sum(creditOf)),
   };
 }
 
-/** The document message of a PDF sent to the client. */
+/** The PDF arrives in the client's conversation as a document from the business. */
 function sendPdf(
   ctx: ActionContext,
   s: SessionRecord,
@@ -124,25 +123,15 @@ function sendPdf(
     contentType: 'application/pdf',
     data: textPdf([lines]),
   });
-  postFromBusiness(ctx.state, phone, s, {
-    type: 'document',
-    text: '',
-    media_url: url,
-    filename,
-  });
+  postFromBusiness(ctx.state, phone, s, { type: 'document', text: '', media_url: url, filename });
 }
 
-function orderLines(o: ClientOrder, y: number): PdfLine[] {
-  const name = o.trackingNumber ?? `Order ${o.orderId}`;
+function orderLines(o: StoredOrder, y: number): PdfLine[] {
+  const name = o.trackingNumber || `Order ${o.orderId}`;
+  const figures = `Total ${amountText(totalOf(o))}   Paid ${amountText(paidOf(o))}   Balance ${amountText(balanceOf(o))}`;
   return [
-    ['F2', 12, 56, y, `${name}  (${o.platformName}, ${o.createdAt.slice(0, 10)})`],
-    [
-      'F1',
-      11,
-      56,
-      y - 16,
-      `Total ${amountText(o.totalCents)}   Paid ${amountText(o.paidCents)}   Balance ${amountText(balanceOf(o))}`,
-    ],
+    ['F2', 12, 56, y, `${name}  (${platformName(o.platformId)}, ${o.createdAt.slice(0, 10)})`],
+    ['F1', 11, 56, y - 16, figures],
   ];
 }
 
@@ -156,6 +145,41 @@ function centsOf(v: unknown): number | null {
   return Number.isSafeInteger(cents) ? cents : null;
 }
 
+/** "get_order_details" for a tracking number (with or without its "#"), in any branch. */
+export const orderDetailsByTracking: Handler = (ctx) => {
+  requireSession(ctx);
+  const tracking = bareTracking(text(ctx.input['tracking_number']));
+  if (!tracking) return fail('tracking_number is required');
+  const o = ordersOf(ctx.state).orders.find(
+    (x) => x.trackingNumber !== '' && bareTracking(x.trackingNumber) === tracking,
+  );
+  if (!o) return fail('Order not found');
+  return ok({
+    data: {
+      order_id: o.orderId,
+      tracking_number: o.trackingNumber,
+      branch_id: o.branchId,
+      client_name: o.clientName,
+      platform_id: o.platformId,
+      platform_name: platformName(o.platformId),
+      platform_cost: Number(o.platformCost),
+      created_at: o.createdAt,
+      expected_delivery_date: o.expectedDeliveryDate,
+      status: o.status,
+      luggages: o.parcels.map((p) => {
+        const kg = Number(p.weight) || 0;
+        return {
+          type: p.type,
+          description: p.description,
+          weight: kg,
+          price_per_kg: kg > 0 ? Math.round((p.total / kg) * 100) / 100 : 0,
+          total: p.total,
+        };
+      }),
+    },
+  });
+};
+
 export const clientOrderActions: ActionTable = {
   get_client_statement: (ctx) => {
     const s = requireSession(ctx);
@@ -165,10 +189,7 @@ export const clientOrderActions: ActionTable = {
     if (!id) return fail('client_id is required');
     const client = clientOf(ctx.state, id);
     if (!client) return fail('Client not found');
-    const phone = digitsOf(client.phone);
-    const orders = ordersOf(ctx.state).orders.filter(
-      (o) => o.phone === phone && o.branchId === branch,
-    );
+    const orders = ordersOfClient(ctx.state, digitsOf(client.phone), branch);
     return ok({
       client: { client_id: client.clientId, name: client.name },
       currency: currencyOf(branch),
@@ -186,13 +207,11 @@ export const clientOrderActions: ActionTable = {
     const client = clientOf(ctx.state, id);
     if (!client) return fail('Client not found');
     const phone = digitsOf(client.phone);
-    const orders = ordersOf(ctx.state).orders.filter(
-      (o) => o.phone === phone && o.branchId === branch,
-    );
+    const orders = ordersOfClient(ctx.state, phone, branch);
     if (orders.length === 0) return fail('This client has no orders to put on a statement');
-    const sum = summaryOf(orders);
+    const sum = (f: (o: StoredOrder) => number) => orders.reduce((n, o) => n + f(o), 0);
     const lines: PdfLine[] = [
-      ['F2', 20, 56, 770, `Tavrin Trading - Statement`],
+      ['F2', 20, 56, 770, 'Tavrin Trading - Statement'],
       ['F1', 12, 56, 720, `Client: ${client.name}`],
       ['F1', 12, 56, 702, `Currency: ${currencyOf(branch)}`],
     ];
@@ -201,13 +220,12 @@ export const clientOrderActions: ActionTable = {
       lines.push(...orderLines(o, y));
       y -= 40;
     }
-    const cents = (k: string) => Math.round(Number(sum[k]) * 100);
     lines.push([
       'F2',
       12,
       56,
       Math.max(60, y - 10),
-      `Ordered ${amountText(cents('total_ordered'))}   Paid ${amountText(cents('total_paid'))}   Balance ${amountText(cents('total_balance'))}`,
+      `Ordered ${amountText(sum(totalOf))}   Paid ${amountText(sum(paidOf))}   Balance ${amountText(sum(balanceOf))}`,
     ]);
     sendPdf(ctx, s, phone, `Statement-${client.clientId}.pdf`, lines);
     return ok({ message: 'Statement sent on WhatsApp' });
@@ -220,7 +238,7 @@ export const clientOrderActions: ActionTable = {
     const order = ordersOf(ctx.state).orders.find((o) => String(o.orderId) === id);
     if (!order) return fail('Order not found');
     if (s.branchId !== order.branchId) return fail('This order belongs to another branch');
-    const receipts = ordersOf(ctx.state).receipts.filter((r) => r.orderId === order.orderId);
+    const receipts = receiptsOf(ctx.state).receipts.filter((r) => r.orderId === order.orderId);
     const lines: PdfLine[] = [
       ['F2', 20, 56, 770, 'Tavrin Trading - Order Statement'],
       ['F1', 12, 56, 720, `Client: ${order.clientName}`],
@@ -230,18 +248,9 @@ export const clientOrderActions: ActionTable = {
     receipts.slice(0, 20).forEach((r, i) => {
       lines.push(['F1', 11, 56, 610 - i * 16, `Received ${amountText(r.cents)}`]);
     });
-    sendPdf(ctx, s, order.phone, `Order-${order.trackingNumber ?? order.orderId}.pdf`, lines);
+    const name = bareTracking(order.trackingNumber) || String(order.orderId);
+    sendPdf(ctx, s, digitsOf(order.clientPhone), `Order-${name}.pdf`, lines);
     return ok({ message: 'Order statement sent' });
-  },
-
-  select: (ctx) => {
-    requireSession(ctx);
-    const table = text(ctx.input['table']).trim();
-    if (table !== 'payment_methord') return fail('Unknown table');
-    return ok({
-      status: 'success',
-      data: PAYMENT_METHODS.map((m) => ({ payment_methord_id: m.id, name: m.name })),
-    });
   },
 
   pay_order: (ctx) => {
@@ -251,21 +260,20 @@ export const clientOrderActions: ActionTable = {
     if (text(ctx.input['type']) !== 'receipt' || text(ctx.input['src']) !== 'orders') {
       return fail('Only receipts against orders are recorded here');
     }
-    const domain = ordersOf(ctx.state);
     const id = text(ctx.input['invoice_id']).trim();
-    const order = domain.orders.find((o) => String(o.orderId) === id);
+    const order = ordersOf(ctx.state).orders.find((o) => String(o.orderId) === id);
     if (!order) return fail('Order not found');
     if (order.branchId !== branch) return fail('This order belongs to another branch');
     const cents = centsOf(ctx.input['paid']);
     if (cents === null || cents <= 0) return fail('Enter an amount in whole cents above 0');
     if (cents > 1_000_000_000_00) return fail('That amount is too large');
-    const method = PAYMENT_METHODS.find(
-      (m) => String(m.id) === text(ctx.input['payment_methord_id']),
-    );
-    if (!method) return fail('Pick a payment method');
-    const rawRef = ctx.input['transaction_id'];
-    const reference = text(rawRef).trim() === '' ? null : text(rawRef).trim();
+    const methodText = text(ctx.input['payment_methord_id']).trim();
+    const method = (PAYMENT_METHODS[branch] ?? []).find((m) => String(m.id) === methodText);
+    if (!method) return fail('Choose a payment method of this branch');
+    const ref = text(ctx.input['transaction_id']).trim();
+    const reference = ref === '' ? null : ref;
     if (reference !== null && reference.length > 60) return fail('The reference is too long');
+    const domain = receiptsOf(ctx.state);
     if (
       reference !== null &&
       domain.receipts.some((r) => r.orderId === order.orderId && r.transactionId === reference)
@@ -279,47 +287,20 @@ export const clientOrderActions: ActionTable = {
       methodId: method.id,
       transactionId: reference,
       userId: s.userId,
-      at: Date.now(),
     };
     domain.receipts.push(receipt);
-    order.paidCents += cents;
-    const name = order.trackingNumber ?? `order ${order.orderId}`;
-    postFromBusiness(ctx.state, order.phone, s, {
+    order.amountPaid = (paidOf(order) + cents) / 100;
+    const what = order.trackingNumber
+      ? `#${bareTracking(order.trackingNumber)}`
+      : `order ${order.orderId}`;
+    postFromBusiness(ctx.state, digitsOf(order.clientPhone), s, {
       type: 'text',
-      text: `Payment received: ${currencyOf(branch)} ${amountText(cents)} for ${order.trackingNumber ? `#${name}` : name}. Thank you!`,
+      text: `Payment received: ${currencyOf(branch)} ${amountText(cents)} for ${what}. Thank you!`,
     });
     return ok({
       message: 'Payment recorded',
       payment_id: receipt.paymentId,
       balance: money(balanceOf(order)),
-    });
-  },
-
-  get_order_details: (ctx) => {
-    requireSession(ctx);
-    const tracking = text(ctx.input['tracking_number']).trim();
-    if (!tracking) return fail('tracking_number is required');
-    const o = ordersOf(ctx.state).orders.find((x) => x.trackingNumber === tracking);
-    if (!o) return fail('Order not found');
-    return ok({
-      data: {
-        order_id: o.orderId,
-        tracking_number: o.trackingNumber,
-        branch_id: o.branchId,
-        client_name: o.clientName,
-        platform_id: o.platformId,
-        platform_name: o.platformName,
-        platform_cost: money(o.cartUsdCents),
-        created_at: o.createdAt,
-        expected_delivery_date: o.expectedDelivery,
-        status: o.status,
-        luggages: o.parcels.map((p) => ({
-          description: p.description,
-          weight: p.weightE2 / 100,
-          price_per_kg: p.ratePerKg,
-          total: money(parcelTotalCents(p)),
-        })),
-      },
     });
   },
 };

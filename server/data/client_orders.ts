@@ -1,58 +1,27 @@
 /**
- * The orders of the saved clients, as the client statement, the order
- * details and payments read them. A client found in the reports' books
- * (`DEBTORS`) has those orders, so the statement and collections agree;
- * every other saved client gets one to three orders made from their phone,
- * the same on every start.
+ * The orders of the saved clients beside those made from quotations, kept in
+ * the shared orders store (`ordersOf`, orders.ts). A client found in the
+ * reports' books (`DEBTORS`) has those orders, with the same numbers and
+ * figures, so the client statement and collections agree; every other saved
+ * client of the sample conversations gets one to three orders made from their
+ * phone, the same on every start: shopping-site orders, and self orders whose
+ * parcels were weighed at the warehouse.
  *
- * Amounts are whole cents of the branch's currency (an order bought in US
- * dollars is converted at the branch's rate, rounded half away from zero).
- * A self order's total is its parcels': weight (hundredths of a kilogram)
- * times the rate per kilogram (whole currency units), so it is exact. Dates
- * are laid out back from the day the data is made.
+ * Amounts are in the branch's currency with at most two decimals (an order
+ * bought in US dollars is converted at the branch's rate, halves away from
+ * zero). A self order is charged its parcels: weight times the rate per
+ * kilogram, exactly. Dates are laid out back from the day the data is made.
  */
-import { seededRandom } from './chats.ts';
+import { chatsPerBranch, sampleChats, seededRandom } from './chats.ts';
 import { DEBTORS, USD_RATE_E4, type SampleOrder } from './finance.ts';
 import { hashOf } from './messages.ts';
+import type { StoredOrder, StoredParcel } from './orders.ts';
 
-export interface SampleParcel {
-  description: string;
-  /** Hundredths of a kilogram. */
-  weightE2: number;
-  /** Whole currency units per kilogram. */
-  ratePerKg: number;
-}
+/** Where the sample orders of saved clients and their parcels are numbered from. */
+export const FIRST_CLIENT_ORDER_ID = 81_001;
+export const FIRST_CLIENT_PARCEL_ID = 50_001;
 
-export interface ClientOrder {
-  orderId: number;
-  branchId: string;
-  /** The client's phone digits. */
-  phone: string;
-  clientName: string;
-  /** Twelve upper-case letters and digits for most orders; null for some self orders. */
-  trackingNumber: string | null;
-  /** 40 for shopping-site orders, 55 for self orders. */
-  platformId: 40 | 55;
-  platformName: string;
-  status: string;
-  /** "YYYY-MM-DD HH:MM:SS", local time. */
-  createdAt: string;
-  expectedDelivery: string | null;
-  /** The shopping-site cart in US dollar cents; 0 for self orders. */
-  cartUsdCents: number;
-  totalCents: number;
-  paidCents: number;
-  parcels: SampleParcel[];
-}
-
-/** A saved client as the orders are made for it. */
-export interface OrderClient {
-  phone: string;
-  name: string;
-  branchId: string;
-}
-
-const kTrackingChars = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const kCodeChars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 const kStatuses: readonly string[] = [
   'delivered',
@@ -72,78 +41,102 @@ const kParcelKinds: readonly string[] = [
   'Cosmetics',
 ];
 
+/** Whole currency units per kilogram that the warehouse charges for each branch's parcels. */
+const kRatePerKg: Readonly<Record<string, number>> = { '1': 38_000, '2': 1_350, '3': 38 };
+
 const two = (n: number): string => String(n).padStart(2, '0');
+const stamp = (d: Date): string =>
+  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`;
+const day = (d: Date): string => stamp(d).slice(0, 10);
+const daysFrom = (now: number, days: number, minutes = 0): Date =>
+  new Date(now + days * 86_400_000 - minutes * 60_000);
 
-function stamp(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`;
-}
-
-function day(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-const daysBefore = (now: number, days: number, minutes: number): Date =>
-  new Date(now - days * 86_400_000 - minutes * 60_000);
+/** Cents as the store writes amounts: units with two decimals. */
+export const centsText = (cents: number): string => (cents / 100).toFixed(2);
 
 /** US dollar cents in the branch's cents, rounded half away from zero. */
 export function inBranchCents(usdCents: number, branchId: string): number {
-  const rate = USD_RATE_E4[branchId] ?? 10_000;
-  const x = (usdCents * rate) / 10_000;
+  const x = (usdCents * (USD_RATE_E4[branchId] ?? 10_000)) / 10_000;
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-export function parcelTotalCents(p: SampleParcel): number {
-  return p.weightE2 * p.ratePerKg;
-}
-
+/** A tracking number as orders get them: "#ZKW", one character and eight of base 36. */
 function trackingOf(rand: () => number): string {
-  let t = '';
-  for (let i = 0; i < 12; i++) t += kTrackingChars[Math.floor(rand() * kTrackingChars.length)];
+  let t = '#ZKW';
+  for (let i = 0; i < 9; i++) t += kCodeChars[Math.floor(rand() * kCodeChars.length)];
   return t;
 }
 
-function fromBooks(o: SampleOrder, c: OrderClient, now: number, index: number): ClientOrder {
+interface Numbering {
+  nextParcelId: number;
+}
+
+function fromBooks(
+  o: SampleOrder,
+  clientId: string,
+  name: string,
+  phone: string,
+  branchId: string,
+  now: number,
+): StoredOrder {
   const usd = o.currency === 'USD';
-  const days = o.arrivedDaysAgo ?? 3;
+  const total = usd ? inBranchCents(o.totalCents, branchId) : o.totalCents;
+  const paid = usd ? inBranchCents(o.paidCents, branchId) : o.paidCents;
+  const created = daysFrom(now, -((o.arrivedDaysAgo ?? 3) + 12), 95);
   return {
     orderId: o.orderId,
-    branchId: c.branchId,
-    phone: c.phone,
-    clientName: c.name,
-    trackingNumber: o.trackingNumber,
+    invoiceId: null,
+    branchId,
+    clientId,
+    clientName: name,
+    clientPhone: phone,
     platformId: o.platformId,
-    platformName: o.platformId === 40 ? 'Shein' : 'Self order',
+    trackingNumber: o.trackingNumber ?? '',
+    createdAt: stamp(created),
+    expectedDeliveryDate: day(daysFrom(now, o.deliveredDaysAgo === null ? 9 : -o.deliveredDaysAgo)),
+    billingType: 'percent',
+    description: '',
+    ref: '',
+    platformCost: centsText(total),
+    amountPaid: paid / 100,
+    hasLuggage: 'No',
     status: o.status,
-    createdAt: stamp(daysBefore(now, days + 12, 37 * index)),
-    expectedDelivery: o.deliveredDaysAgo === null ? day(daysBefore(now, -9, 0)) : null,
-    cartUsdCents: usd ? o.totalCents : 0,
-    totalCents: usd ? inBranchCents(o.totalCents, c.branchId) : o.totalCents,
-    paidCents: usd ? inBranchCents(o.paidCents, c.branchId) : o.paidCents,
+    state: 1,
     parcels: [],
   };
 }
 
-function made(c: OrderClient, now: number, orderId: number, rand: () => number): ClientOrder {
+function made(
+  c: { clientId: string; name: string; phone: string; branchId: string },
+  orderId: number,
+  rand: () => number,
+  ids: Numbering,
+  now: number,
+): StoredOrder {
   const selfOrder = rand() < 0.45;
   const status = kStatuses[Math.floor(rand() * kStatuses.length)]!;
-  const created = daysBefore(now, 2 + Math.floor(rand() * 80), Math.floor(rand() * 600));
-  const parcels: SampleParcel[] = [];
-  let cartUsdCents = 0;
+  const created = daysFrom(now, -(2 + Math.floor(rand() * 80)), Math.floor(rand() * 600));
+  const parcels: StoredParcel[] = [];
   let totalCents: number;
+  let costCents = 0;
   if (selfOrder) {
+    const rate = kRatePerKg[c.branchId] ?? 38;
     const count = 1 + Math.floor(rand() * 3);
-    const rate = c.branchId === '1' ? 38_000 : c.branchId === '2' ? 1_350 : 38;
     for (let i = 0; i < count; i++) {
+      const weightE2 = 150 + Math.floor(rand() * 2_400);
       parcels.push({
+        luggagesId: ids.nextParcelId++,
+        type: 'Box',
         description: kParcelKinds[Math.floor(rand() * kParcelKinds.length)]!,
-        weightE2: 150 + Math.floor(rand() * 2_400),
-        ratePerKg: rate,
+        weight: (weightE2 / 100).toFixed(2),
+        // Hundredths of a kilogram times whole units per kilogram: cents, exactly.
+        total: (weightE2 * rate) / 100,
       });
     }
-    totalCents = parcels.reduce((n, p) => n + parcelTotalCents(p), 0);
+    totalCents = parcels.reduce((n, p) => n + Math.round(p.total * 100), 0);
   } else {
-    cartUsdCents = 2_500 + Math.floor(rand() * 60_000);
-    totalCents = inBranchCents(cartUsdCents, c.branchId);
+    costCents = inBranchCents(2_500 + Math.floor(rand() * 60_000), c.branchId);
+    totalCents = costCents;
   }
   // Unpaid, part paid, paid in full, or (now and then) paid over.
   const roll = rand();
@@ -155,52 +148,71 @@ function made(c: OrderClient, now: number, orderId: number, rand: () => number):
         : roll < 0.93
           ? totalCents
           : totalCents + Math.round(totalCents * 0.05);
+  const tracked = !selfOrder || rand() >= 0.2;
   return {
     orderId,
+    invoiceId: null,
     branchId: c.branchId,
-    phone: c.phone,
+    clientId: c.clientId,
     clientName: c.name,
-    trackingNumber: selfOrder && rand() < 0.2 ? null : trackingOf(rand),
+    clientPhone: c.phone,
     platformId: selfOrder ? 55 : 40,
-    platformName: selfOrder ? 'Self order' : 'Shein',
-    status,
+    trackingNumber: tracked ? trackingOf(rand) : '',
     createdAt: stamp(created),
-    expectedDelivery:
-      status === 'delivered' ? null : day(daysBefore(now, -(3 + Math.floor(rand() * 20)), 0)),
-    cartUsdCents,
-    totalCents,
-    paidCents,
+    expectedDeliveryDate: day(
+      daysFrom(now, status === 'delivered' ? -1 : 3 + Math.floor(rand() * 20)),
+    ),
+    billingType: selfOrder ? 'weight' : 'percent',
+    description: '',
+    ref: '',
+    platformCost: centsText(costCents),
+    amountPaid: paidCents / 100,
+    hasLuggage: parcels.length > 0 ? 'Yes' : 'No',
+    status,
+    state: 1,
     parcels,
   };
 }
 
-/** Every saved client's orders, newest first per client, in the clients' order. */
-export function sampleClientOrders(clients: readonly OrderClient[], now: number): ClientOrder[] {
-  const orders: ClientOrder[] = [];
-  let nextId = 81_001;
-  for (const c of clients) {
+/**
+ * The sample orders of the saved clients (and of the books' debtors), newest
+ * first per client. `now` lays out the dates.
+ */
+export function savedClientOrders(now: number): StoredOrder[] {
+  const chats = sampleChats(chatsPerBranch(), now);
+  const digits = (t: string) => t.replace(/\D/g, '');
+  const branchOf = new Map(chats.conversations.map((c) => [c.phone, c.branchId]));
+  const ids: Numbering = { nextParcelId: FIRST_CLIENT_PARCEL_ID };
+  const orders: StoredOrder[] = [];
+  const booked = new Set<number>();
+  let nextId = FIRST_CLIENT_ORDER_ID;
+  for (const saved of chats.clients) {
+    const phone = digits(saved.phone);
+    const branchId = branchOf.get(phone) ?? '1';
+    const client = { clientId: String(saved.clientId), name: saved.name, phone, branchId };
     const books = DEBTORS.find(
-      (d) =>
-        d.branchId === c.branchId && (d.phone.replace(/\D/g, '') === c.phone || d.name === c.name),
+      (d) => d.branchId === branchId && (digits(d.phone) === phone || d.name === saved.name),
     );
     if (books) {
-      books.orders.forEach((o, i) => orders.push(fromBooks(o, c, now, i)));
+      booked.add(books.clientId);
+      for (const o of books.orders) {
+        orders.push(fromBooks(o, client.clientId, saved.name, phone, branchId, now));
+      }
       continue;
     }
-    const rand = seededRandom(hashOf(`orders#${c.phone}`));
+    const rand = seededRandom(hashOf(`orders#${phone}`));
     const count = 1 + Math.floor(rand() * 3);
-    const mine: ClientOrder[] = [];
-    for (let i = 0; i < count; i++) mine.push(made(c, now, nextId++, rand));
+    const mine: StoredOrder[] = [];
+    for (let i = 0; i < count; i++) mine.push(made(client, nextId++, rand, ids, now));
     mine.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
     orders.push(...mine);
   }
+  // Debtors who are not saved contacts still have their orders on the books.
+  for (const d of DEBTORS) {
+    if (booked.has(d.clientId)) continue;
+    for (const o of d.orders) {
+      orders.push(fromBooks(o, String(d.clientId), d.name, digits(d.phone), d.branchId, now));
+    }
+  }
   return orders;
 }
-
-/** The payment methods offered for a receipt ("payment_methord" is the backend's own spelling). */
-export const PAYMENT_METHODS: readonly { id: number; name: string }[] = [
-  { id: 1, name: 'Cash' },
-  { id: 2, name: 'Mobile Money' },
-  { id: 3, name: 'Bank Transfer' },
-  { id: 4, name: 'Card' },
-];

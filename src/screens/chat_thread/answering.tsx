@@ -4,13 +4,10 @@
  * it the composer, the bar shown while Ravix holds the conversation, or the
  * assignment note; and the rows the list draws with the outbox's rows merged in.
  */
-import { lazy, Suspense, useCallback, useSyncExternalStore } from 'react';
-import { asInt, asText, type JsonMap } from '../../services/json';
-import { log } from '../../services/log';
+import { useCallback, useSyncExternalStore } from 'react';
 import { Session } from '../../services/session';
 import { RavixStrip } from '../../widgets/ravix_strip';
 import type { ChatMsg } from '../chat_models';
-import { showQuoteDetail } from '../quotations';
 import { BotHeldBar, Composer } from './composer';
 import type { OutboxSnapshot } from './outbox';
 import { AssignmentNote, BlockerBanner, HoldChips, usePresence } from './presence_views';
@@ -61,60 +58,6 @@ export function RavixBand(props: { answering: ThreadAnswering }) {
       controller={answering.ravix}
       onHeld={answering.setBotHeld}
     />
-  );
-}
-
-// The bars load when a trigger is first typed.
-const LazyPickerBars = lazy(() => import('./picker_bars').then((m) => ({ default: m.PickerBars })));
-
-/**
- * Between the message list and the composer, while the conversation is not
- * shut: the order picker bar and the quotation picker bar (each empty until
- * its trigger is typed). A pick writes into the field, then opens the
- * quotation's detail or the order's tracking details.
- */
-export function PickerBand(props: { answering: ThreadAnswering }) {
-  const { answering } = props;
-  usePresence(answering.presence);
-  const { pickers, composer, store } = answering;
-  const open = useSyncExternalStore(
-    pickers.subscribe,
-    () => pickers.getSnapshot().quoteQuery !== null || pickers.getSnapshot().orderQuery !== null,
-  );
-  const pickQuote = useCallback(
-    (record: JsonMap) => {
-      const edit = pickers.pickQuote(record, composer.input.text, composer.selection);
-      composer.replaceText(edit, { focus: true });
-      const id = asInt(record['invoice_id'], Number.NaN);
-      if (Number.isFinite(id)) void showQuoteDetail(id);
-    },
-    [pickers, composer],
-  );
-  const pickOrder = useCallback(
-    (row: JsonMap) => {
-      const edit = pickers.pickOrder(row, composer.input.text, composer.selection);
-      if (edit === null) return;
-      composer.replaceText(edit, { focus: false });
-      const tracking = asText(row['tracking_number']);
-      import('./tracking_details').then(
-        (t) => {
-          if (!store.isDisposed) {
-            void t.openTrackingDetails(tracking, {
-              displayName: store.chat.displayName,
-              isShown: () => !store.isDisposed,
-            });
-          }
-        },
-        (e: unknown) => log('CHAT_THREAD', `order details failed to load: ${String(e)}`),
-      );
-    },
-    [pickers, composer, store],
-  );
-  if (answering.shut || !open) return null;
-  return (
-    <Suspense fallback={null}>
-      <LazyPickerBars pickers={pickers} onPickOrder={pickOrder} onPickQuote={pickQuote} />
-    </Suspense>
   );
 }
 

@@ -239,6 +239,12 @@ describe('ComposerPickers', () => {
       caret: 25,
     });
     expect(pickers.getSnapshot().orderQuery).toBeNull();
+    type('#', at(1));
+    expect(pickers.pickOrder({ tracking_number: '#ZKWPMXQIYPFF' }, '#', at(1))).toEqual({
+      text: '#ZKWPMXQIYPFF ',
+      caret: 14,
+    });
+    expect(pickers.pickOrder({ tracking_number: '#' }, '#', at(1))).toBeNull();
   });
 
   it('closes both pickers on a send', () => {

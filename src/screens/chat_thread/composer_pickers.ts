@@ -261,10 +261,11 @@ export class ComposerPickers {
   /**
    * An order picked: "#<tracking number> " replaces the last "#" before the
    * caret and what follows it; null (nothing changes) for an order without a
-   * tracking number, or when no "#" stands before the caret.
+   * tracking number, or when no "#" stands before the caret. Tracking numbers
+   * are written with their own "#" ("#ZKW…"), which is not doubled.
    */
   pickOrder(row: JsonMap, text: string, sel: Selection): InputEdit | null {
-    const tracking = asText(row['tracking_number']);
+    const tracking = asText(row['tracking_number']).replace(/^#/, '');
     if (tracking === '') return null;
     const caret = sel === null ? text.length : Math.max(0, Math.min(sel.start, text.length));
     const at = text.slice(0, caret).lastIndexOf('#');

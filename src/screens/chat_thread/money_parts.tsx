@@ -95,7 +95,9 @@ export function StatusPill(props: { look: StatusLook; style?: CSSProperties }) {
         flex: 'none',
         padding: '3px 9px',
         borderRadius: 10,
-        background: props.look.bg,
+        // The tone lies over paper, as everywhere the table's colours are read, whatever the tile below.
+        backgroundColor: brVar('bgPaper'),
+        backgroundImage: `linear-gradient(${props.look.bg}, ${props.look.bg})`,
         color: props.look.fg,
         fontSize: '0.6875rem',
         fontWeight: 600,

@@ -10,7 +10,7 @@ import { Icon } from '../../tavrinui/icons';
 import { brVar } from '../../theme/themes';
 import { kStatusMap } from '../approval_screen/status_map';
 import { ComposerPickers, quoteDay, quoteStatusLabel } from './composer_pickers';
-import { Spinner } from './money_parts';
+import { pickerNote } from './picker_note';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -18,31 +18,6 @@ const kQuoteIcon =
   'M14 2H6c-1.1 0-1.99.9-1.99 2L4 20c0 1.1.89 2 1.99 2H18c1.1 0 2-.9 2-2V8l-6-6zm2 16H8v-2h8v2zm0-4H8v-2h8v2zm-3-5V3.5L18.5 9H13z';
 const kParcelIcon =
   'M20 6h-2.18c.11-.31.18-.65.18-1a2.996 2.996 0 0 0-5.5-1.65l-.5.67-.5-.68C10.96 2.54 10.05 2 9 2 7.34 2 6 3.34 6 5c0 .35.07.69.18 1H4c-1.11 0-1.99.89-1.99 2L2 19c0 1.11.89 2 2 2h16c1.11 0 2-.89 2-2V8c0-1.11-.89-2-2-2zm-5-2c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1zM9 4c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1zm11 15H4v-2h16v2zm0-5H4V8h5.08L7 10.83 8.62 12 12 7.4l3.38 4.6L17 10.83 14.92 8H20v6z';
-
-/** The note strip the picker bars show while a list loads or has nothing to list. */
-export function PickerNote(props: { text?: string; spinner?: boolean; testId?: string }) {
-  return (
-    <div
-      role="status"
-      data-testid={props.testId}
-      style={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: props.text === undefined ? 'center' : 'flex-start',
-        gap: 10,
-        padding: '10px 14px',
-        background: brVar('bgPaper'),
-        borderTop: `1px solid ${brVar('line')}`,
-      }}
-    >
-      {props.spinner && <Spinner size={14} color={brVar('pine')} label="Loading" />}
-      {props.text !== undefined && (
-        <span style={{ fontSize: rem(12.5), color: brVar('inkMute') }}>{props.text}</span>
-      )}
-    </div>
-  );
-}
 
 function Tile(props: { icon: string }) {
   return (
@@ -108,19 +83,17 @@ export function QuotePickerBar(props: {
   const s = useSyncExternalStore(pickers.subscribe, pickers.getSnapshot);
   if (s.quoteQuery === null) return null;
   if (s.quotesLoadedAt === null) {
-    if (s.quotesLoading) return <PickerNote spinner text="Loading quotations…" />;
+    if (s.quotesLoading) return pickerNote('Loading quotations…', { spinner: true });
     if (s.quotesFailed) {
-      return (
-        <PickerNote text="Quotations could not load. Check the connection, then type ? again." />
-      );
+      return pickerNote('Quotations could not load. Check the connection, then type ? again.');
     }
     return null;
   }
   if (s.quotes.length === 0) {
-    return <PickerNote text={`No quotations for this client in ${s.quotesYear}.`} />;
+    return pickerNote(`No quotations for this client in ${s.quotesYear}.`);
   }
   const matches = pickers.quoteMatches;
-  if (matches.length === 0) return <PickerNote text="No quotation matches that. Keep typing." />;
+  if (matches.length === 0) return pickerNote('No quotation matches that. Keep typing.');
   return (
     <div data-testid="quote-picker" style={kListBox}>
       <div
@@ -202,16 +175,15 @@ export function OrderPickerBar(props: {
   if (s.orderQuery === null) return null;
   const matches = pickers.orderMatches;
   if (matches.length === 0) {
-    if (!s.ordersLoaded) return s.ordersLoading ? <PickerNote spinner /> : null;
-    return (
-      <PickerNote text={s.orders.length > 0 ? 'No matching orders' : 'No orders for this client'} />
-    );
+    if (!s.ordersLoaded) return s.ordersLoading ? pickerNote(null, { spinner: true }) : null;
+    return pickerNote(s.orders.length > 0 ? 'No matching orders' : 'No orders for this client');
   }
   return (
     <div data-testid="order-picker" style={kListBox}>
       <div role="listbox" aria-label="Orders" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {matches.map((o, i) => {
-          const tracking = asText(o['tracking_number']);
+          // Written with its own "#" ("#ZKW…"), which the row does not double.
+          const tracking = asText(o['tracking_number']).replace(/^#/, '');
           const platform = o['platform_name'] == null ? 'Order' : asText(o['platform_name']);
           const status = asText(o['status']).toLowerCase();
           const created = asText(o['created_at']);
@@ -235,19 +207,5 @@ export function OrderPickerBar(props: {
         })}
       </div>
     </div>
-  );
-}
-
-/** Both bars in their order: orders, then quotations. */
-export function PickerBars(props: {
-  pickers: ComposerPickers;
-  onPickOrder: (row: JsonMap) => void;
-  onPickQuote: (record: JsonMap) => void;
-}) {
-  return (
-    <>
-      <OrderPickerBar pickers={props.pickers} onPick={props.onPickOrder} />
-      <QuotePickerBar pickers={props.pickers} onPick={props.onPickQuote} />
-    </>
   );
 }

@@ -34,6 +34,7 @@ export class ThreadAnswering {
   private readonly listeners = new Set<() => void>();
   private opened = false;
   private disposed = false;
+  private readonly unlistenInput: () => void;
 
   constructor(store: ChatThreadStore) {
     this.store = store;
@@ -45,20 +46,18 @@ export class ThreadAnswering {
       canAutoResend: () =>
         !this.disposed && !store.isDisposed && store.resumed && !this.presence.blocked,
     });
+    this.composer = new ComposerController(chatId, {
+      replyTo: () => store.getSnapshot().replyTo,
+      sendText: (text, replyTo) => this.sendText(text, replyTo),
+    });
     this.pickers = new ComposerPickers(chatId, {
       resolveClientId,
       branchId: () => Session.I.currentBranchId ?? '',
       now: () => Date.now(),
     });
-    this.composer = new ComposerController(chatId, {
-      replyTo: () => store.getSnapshot().replyTo,
-      sendText: (text, replyTo) => this.sendText(text, replyTo),
-      edited: (text, selection) => {
-        // The triggers in their fixed order, then one redraw.
-        this.pickers.syncOrderQuery(text, selection);
-        this.pickers.syncQuoteQuery(text, selection);
-        this.pickers.redraw();
-      },
+    // A send empties the field (a text, or a batch taking it as its caption): the pickers close.
+    this.unlistenInput = this.composer.input.subscribe(() => {
+      if (this.composer.input.text === '') this.pickers.closeAll();
     });
   }
 
@@ -99,6 +98,7 @@ export class ThreadAnswering {
     this.disposed = true;
     if (this.store.onLatestPage === this.hearLatestPage) this.store.onLatestPage = null;
     this.composer.dispose();
+    this.unlistenInput();
     this.pickers.dispose();
     this.outbox.close();
     this.presence.dispose();
@@ -118,7 +118,6 @@ export class ThreadAnswering {
   sendText(text: string, replyTo: ChatMsg | null): void {
     if (this.disposed) return;
     this.ravix.sent();
-    this.pickers.closeAll();
     this.outbox.sendText(text, replyTo);
     this.store.setReplyTo(null);
     this.store.jumpToBottom();

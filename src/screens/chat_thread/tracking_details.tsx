@@ -178,7 +178,7 @@ export function TrackingDetailsSheet(props: {
                 overflowWrap: 'anywhere',
               }}
             >
-              #{props.tracking}
+              #{props.tracking.replace(/^#/, '')}
             </h2>
           </OverlayTitle>
           <div style={{ fontSize: rem(12.5), color: brVar('inkMute') }}>Order Details</div>
