@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { composer, faults } from './answering_helpers';
 import { api, signInViaApi, startSignedIn, toast, tokenOf, type Json } from './helpers';
@@ -38,6 +38,18 @@ async function showThread(page: Page, admin: Json, phone = kJoseph, start = true
   const thread = page.locator(`main[data-chat-id="${phone}"]`);
   await expect(thread.getByTestId('message-row').first()).toBeVisible();
   return thread;
+}
+
+/**
+ * Closes the top sheet or dialog with Escape. A sheet drawn a moment ago may
+ * not listen for keys yet on a busy machine, so the key is pressed again
+ * until it has gone.
+ */
+async function escapeFrom(page: Page, overlay: Locator): Promise<void> {
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(overlay).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
 }
 
 const whole = (n: number) => Math.round(n).toLocaleString('en-US');
@@ -98,8 +110,7 @@ test('the client statement: a payment lost on the way is read back before anothe
   // The whole statement goes to the client as a PDF, which the thread shows.
   await sheet.getByRole('button', { name: 'Send Full Statement to Client' }).click();
   await expect(toast(page, 'Statement sent on WhatsApp')).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(sheet).toHaveCount(0);
+  await escapeFrom(page, sheet);
   await expect(thread.getByText(/^Statement-\d+\.pdf$/)).toBeVisible();
   await expect(thread.getByText(/^Payment received: UGX 5\.00 for /)).toBeVisible();
 });
@@ -145,8 +156,7 @@ test('order details from a tapped tracking number, and the # and ? pickers', asy
   await expect(details.getByText(`#${number}`)).toBeVisible();
   await expect(details).toContainText('Order Details');
   await expect(details).toContainText('LUGGAGE ITEMS');
-  await page.keyboard.press('Escape');
-  await expect(details).toHaveCount(0);
+  await escapeFrom(page, details);
 
   // "#" lists the client's orders; a pick writes the number and opens its details.
   const field = composer(page);
@@ -157,8 +167,7 @@ test('order details from a tapped tracking number, and the # and ? pickers', asy
   await field.pressSequentially(number.slice(0, 5).toLowerCase());
   await orderPicker.getByRole('option', { name: new RegExp(number) }).click();
   await expect(details.getByText(`#${number}`)).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(details).toHaveCount(0);
+  await escapeFrom(page, details);
   await expect(field).toHaveValue(`Your order #${number} `);
   await expect(orderPicker).toHaveCount(0);
 
@@ -198,7 +207,7 @@ test('order details from a tapped tracking number, and the # and ? pickers', asy
   await expect(quotePicker.getByRole('option')).toHaveCount(1);
   await quotePicker.getByRole('option').click();
   await expect(page.getByRole('dialog')).toContainText('Kato Trading Ltd');
-  await page.keyboard.press('Escape');
+  await escapeFrom(page, page.getByRole('dialog'));
   await expect(katoField).toHaveValue(`Quotation #${invoice} `);
 });
 
