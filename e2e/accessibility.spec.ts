@@ -322,3 +322,24 @@ test('the Staff tab, a group conversation and its group information', async ({ p
   await expect(info.getByRole('menu', { name: 'Manage Omar Haddad' })).toBeVisible();
   await expectNoFindings(page, 'group information');
 });
+
+test('a client’s statement and its pay page', async ({ page }) => {
+  const admin = await signInViaApi(page, 'admin', 'admin123');
+  await startSignedIn(page, admin);
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /^Chats/ })
+    .click();
+  // Joseph Ssempa, a saved client with orders.
+  await page.locator('[data-testid="chat-row"][data-chat-id="256701889034"]').click();
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Client Statement' }).click();
+  await expect(page.getByTestId('statement-order').first()).toBeVisible();
+  await expectNoFindings(page, 'client statement');
+  await page.getByRole('button', { name: 'Pay' }).first().click();
+  await expect(page.getByRole('combobox', { name: 'Payment method' })).toBeVisible();
+  await expectNoFindings(page, 'pay order page');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('statement-sheet')).toHaveCount(0);
+});

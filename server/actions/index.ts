@@ -5,6 +5,7 @@ import { broadcastActions } from './broadcasts.ts';
 import { callActions } from './calls.ts';
 import { chatMenuActions } from './chat_menu.ts';
 import { chatActions } from './chats.ts';
+import { clientOrderActions } from './client_orders.ts';
 import { collectionsActions } from './collections.ts';
 import { dashboardActions } from './dashboard.ts';
 import { financeActions } from './finance.ts';
@@ -75,4 +76,5 @@ export const routeActions: ActionTable = mergeTables(
   broadcastActions,
   staffGroupActions,
   staffSharingActions,
+  clientOrderActions,
 );

@@ -101,7 +101,7 @@ function savedClientOf(state: BackendState, digits: string) {
 }
 
 /** The business writes into the conversation; the chats list shows it as the last message. */
-function postFromBusiness(
+export function postFromBusiness(
   state: BackendState,
   phone: string,
   s: SessionRecord,

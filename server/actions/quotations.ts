@@ -3,7 +3,9 @@
  * invoice id ("get_quotations"), one quotation's lines ("get_quote_detail"),
  * the manual quote of a chat ("save_quote", which also sends the quotation to
  * the client's conversation), the order made from an approved quotation
- * ("get_order_details"), and the steps of approve-and-pay: the rate
+ * ("get_order_details"; by tracking number it is the client orders' lookup), the
+ * client's quotations of the year for a conversation's picker ("chat_quote_picker"),
+ * and the steps of approve-and-pay: the rate
  * ("select_ugx"), payment methods and platforms ("select"), the payment
  * ("pay_invoice"), the order ("universal_new_data" for "orders"), the approval
  * ("universal_approve" for "invoice") and the receipt ("doc_print").
@@ -27,6 +29,7 @@ import { fail, ok, statusFail, statusOk, text, type JsonMap, type Reply } from '
 import { requireSession } from '../lib/session.ts';
 import { domainState, userById, type BackendState, type SessionRecord } from '../state.ts';
 import { chatsOf, serverTime } from './chats.ts';
+import { orderDetailsByTracking } from './client_orders.ts';
 import { threadOf } from './messages.ts';
 import type { DomainTables } from './tables.ts';
 
@@ -228,6 +231,25 @@ export const quotationActions: ActionTable = {
     });
   },
 
+  chat_quote_picker: (ctx) => {
+    requireSession(ctx);
+    const phone = digitsOf(ctx.input['phone']);
+    if (!phone) return fail('phone is required');
+    const year = new Date().getFullYear();
+    const quotes = quotationsOf(ctx.state)
+      .quotes.filter((q) => q.clientPhone === phone && q.date.startsWith(`${year}-`))
+      .map((q) => ({
+        invoice_id: q.invoiceId,
+        status: q.status,
+        value_usd: money(quotationCents(q)),
+        items: q.lines.reduce((n, l) => n + l.qty, 0),
+        date: q.date,
+        delivery_terms: q.notes,
+        destination: q.destination,
+      }));
+    return ok({ year, quotes });
+  },
+
   get_quote_detail: (ctx) => {
     requireSession(ctx);
     if (wholeOf(ctx.input['invoice_id']) === null) return fail('invoice_id is required');
@@ -308,6 +330,10 @@ export const quotationActions: ActionTable = {
   },
 
   get_order_details: (ctx) => {
+    // A conversation looks an order up by its tracking number; the quotations by their invoice.
+    if (ctx.input['invoice_id'] === undefined && ctx.input['tracking_number'] !== undefined) {
+      return orderDetailsByTracking(ctx);
+    }
     requireSession(ctx);
     const id = wholeOf(ctx.input['invoice_id']);
     if (id === null) return statusFail('invoice_id is required');

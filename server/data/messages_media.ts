@@ -177,9 +177,7 @@ function _pdfText(text: string): string {
   return text.replace(/[\\()]/g, (c) => `\\${c}`);
 }
 
-function _pageStream(
-  lines: readonly [font: 'F1' | 'F2', size: number, x: number, y: number, text: string][],
-): string {
+function _pageStream(lines: readonly PdfLine[]): string {
   const ops = ['0.92 0.89 0.84 rg 40 752 515 50 re f', '0.18 0.29 0.24 rg'];
   for (const [font, size, x, y, text] of lines) {
     ops.push(`BT /${font} ${size} Tf ${x} ${y} Td (${_pdfText(text)}) Tj ET`);
@@ -188,33 +186,27 @@ function _pageStream(
   return ops.join('\n');
 }
 
-/** A two-page quotation, written object by object with its cross-reference table. */
-export function makePdf(): Buffer {
-  const page1 = _pageStream([
-    ['F2', 20, 56, 770, 'Tavrin Trading - Quotation Q-1042'],
-    ['F1', 12, 56, 720, 'Client: Amina Okello, Kampala'],
-    ['F1', 12, 56, 700, 'Date: 6 May 2025'],
-    ['F2', 12, 56, 660, 'Item                               Qty        Price'],
-    ['F1', 12, 56, 640, 'Floral summer dress               2          $ 24.00'],
-    ['F1', 12, 56, 620, 'Canvas tote bag                   1          $ 9.50'],
-    ['F1', 12, 56, 600, 'Shipping Dubai - Kampala          1.2 kg     $ 10.80'],
-    ['F2', 12, 56, 540, 'Total: $ 68.30'],
-  ]);
-  const page2 = _pageStream([
-    ['F2', 20, 56, 770, 'Terms'],
-    ['F1', 12, 56, 720, 'Prices hold for 7 days. Goods ship from the Dubai warehouse.'],
-    ['F1', 12, 56, 700, 'Payment by mobile money or bank transfer.'],
-  ]);
+/** One line of a PDF page: font (F1 regular, F2 bold), size, position and text. */
+export type PdfLine = [font: 'F1' | 'F2', size: number, x: number, y: number, text: string];
+
+/** A PDF of A4 pages of text lines, written object by object with its cross-reference table. */
+export function textPdf(pages: readonly (readonly PdfLine[])[]): Buffer {
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R 5 0 R] /Count 2 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 7 0 R /F2 8 0 R >> >> /Contents 4 0 R >>',
-    `<< /Length ${Buffer.byteLength(page1, 'latin1')} >>\nstream\n${page1}\nendstream`,
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 7 0 R /F2 8 0 R >> >> /Contents 6 0 R >>',
-    `<< /Length ${Buffer.byteLength(page2, 'latin1')} >>\nstream\n${page2}\nendstream`,
+    `<< /Type /Pages /Kids [${pages.map((_, i) => `${3 + i * 2} 0 R`).join(' ')}] /Count ${pages.length} >>`,
+  ];
+  const fonts = 3 + pages.length * 2;
+  for (const [i, lines] of pages.entries()) {
+    const stream = _pageStream(lines);
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 ${fonts} 0 R /F2 ${fonts + 1} 0 R >> >> /Contents ${4 + i * 2} 0 R >>`,
+      `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
+    );
+  }
+  objects.push(
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
-  ];
+  );
   let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {
@@ -226,6 +218,27 @@ export function makePdf(): Buffer {
   for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
+}
+
+/** A two-page quotation. */
+export function makePdf(): Buffer {
+  return textPdf([
+    [
+      ['F2', 20, 56, 770, 'Tavrin Trading - Quotation Q-1042'],
+      ['F1', 12, 56, 720, 'Client: Amina Okello, Kampala'],
+      ['F1', 12, 56, 700, 'Date: 6 May 2025'],
+      ['F2', 12, 56, 660, 'Item                               Qty        Price'],
+      ['F1', 12, 56, 640, 'Floral summer dress               2          $ 24.00'],
+      ['F1', 12, 56, 620, 'Canvas tote bag                   1          $ 9.50'],
+      ['F1', 12, 56, 600, 'Shipping Dubai - Kampala          1.2 kg     $ 10.80'],
+      ['F2', 12, 56, 540, 'Total: $ 68.30'],
+    ],
+    [
+      ['F2', 20, 56, 770, 'Terms'],
+      ['F1', 12, 56, 720, 'Prices hold for 7 days. Goods ship from the Dubai warehouse.'],
+      ['F1', 12, 56, 700, 'Payment by mobile money or bank transfer.'],
+    ],
+  ]);
 }
 
 // ---- catalogue ------------------------------------------------------------------------

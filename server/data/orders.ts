@@ -5,6 +5,7 @@
  * order by its invoice through "get_order_details".
  */
 import { domainState, type BackendState } from '../state.ts';
+import { savedClientOrders } from './client_orders.ts';
 import { PLATFORMS, sampleQuotations, UGX_RATES, type SampleQuotation } from './quotation_book.ts';
 
 export interface StoredParcel {
@@ -128,6 +129,8 @@ function sampleOrders(): OrdersDomain {
       parcels,
     });
   }
+  // Then the saved clients' other orders (numbered apart from these).
+  orders.push(...savedClientOrders(Date.now()));
   return { orders, nextOrderId: orderId, nextParcelId: parcelId };
 }
 

@@ -255,6 +255,19 @@ export class Api extends ApiTransport {
   sendOrderStatementPdf(orderId: Id) {
     return this.post('send_order_statement_pdf', { order_id: orderId });
   }
+  /** A receipt against an order; "payment_methord" is the backend's own spelling. */
+  payOrder(p: { orderId: unknown; paid: number; methodId: unknown; transactionId: string | null }) {
+    return this.post('pay_order', {
+      invoice_id: p.orderId,
+      paid: num(p.paid),
+      type: 'receipt',
+      src: 'orders',
+      payment_methord_id: p.methodId,
+      transaction_id: p.transactionId,
+      user_id: txt(s().currentUserId ?? ''),
+      branch_id: txt(s().currentBranchId ?? ''),
+    });
+  }
 
   // ---- parcels, consignments and scanning ----
 

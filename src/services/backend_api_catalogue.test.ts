@@ -342,6 +342,24 @@ const signedInRows: Row[] = [
     (a) => a.sendOrderStatementPdf('44'),
     post('send_order_statement_pdf', '{"order_id":"44"}'),
   ],
+  [
+    'payOrder keeps a fraction on a whole amount',
+    (a) => a.payOrder({ orderId: 44, paid: 1235, methodId: '2', transactionId: null }),
+    post(
+      'pay_order',
+      '{"invoice_id":44,"paid":1235.0,"type":"receipt","src":"orders","payment_methord_id":"2",' +
+        '"transaction_id":null,"user_id":"7","branch_id":"3"}',
+    ),
+  ],
+  [
+    'payOrder with a reference and a fraction',
+    (a) => a.payOrder({ orderId: '44', paid: 12.5, methodId: 1, transactionId: 'MP-77' }),
+    post(
+      'pay_order',
+      '{"invoice_id":"44","paid":12.5,"type":"receipt","src":"orders","payment_methord_id":1,' +
+        '"transaction_id":"MP-77","user_id":"7","branch_id":"3"}',
+    ),
+  ],
   // parcels, consignments and scanning
   [
     'scanLuggageLookup',
@@ -644,7 +662,14 @@ const signedInRows: Row[] = [
   [
     'mailSend that is no reply sends an empty in_reply_to',
     (a) =>
-      a.mailSend({ accountId: 2, attachments: [], cc: '', subject: '', text: '', to: 'a@b.example' }),
+      a.mailSend({
+        accountId: 2,
+        attachments: [],
+        cc: '',
+        subject: '',
+        text: '',
+        to: 'a@b.example',
+      }),
     mail(
       '{"action":"send","user_id":"7","to":"a@b.example","cc":"","subject":"","text":"",' +
         '"in_reply_to":"","account_id":2,"attachments":[]}',

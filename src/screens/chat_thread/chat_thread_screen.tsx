@@ -38,6 +38,7 @@ import { useThreadMenu } from './thread_menu';
 import { kMenuIcons } from './menu_icons';
 import { MessageList } from './message_list';
 import { kThreadIcons } from './thread_icons';
+import { OrderPickerSlot, QuotePickerSlot } from './picker_band';
 import { QuickReplyBar, useComposerExtras, useThreadMedia } from './thread_media_views';
 import { ChatThreadStore, phoneToMessage } from './thread_store';
 
@@ -346,7 +347,9 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
         menu={menu.host}
         myReactions={menu.state.myReactions}
       />
+      {!shut && <OrderPickerSlot media={media} />}
       {!shut && <QuickReplyBar qr={media.quickReplies} />}
+      {!shut && <QuotePickerSlot media={media} />}
       {!shut && !state.loading && store.windowClosed() && <WindowBanner />}
       <ComposerExtrasContext.Provider value={extras}>
         <AnsweringBottom answering={answering} />

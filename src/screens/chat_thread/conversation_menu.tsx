@@ -6,8 +6,10 @@
  */
 import type { ReactNode } from 'react';
 import { launchPhone } from '../../platform/launcher';
+import { log } from '../../services/log';
 import { brDragHandle, brShowGlassSheet } from '../../tavrinui/dialogs';
 import { Icon, type IconData } from '../../tavrinui/icons';
+import { toast } from '../../tavrinui/overlay';
 import { brVar } from '../../theme/themes';
 import type { ApiChat } from '../chat_models';
 import { showTeamNotesSheet } from '../chat_team_notes';
@@ -45,6 +47,17 @@ export interface ThreadMenuContext {
 
 type SheetOpener = (ctx: ThreadMenuContext) => void;
 
+/** A sheet's code, loaded when it first opens; null (with a toast) when it cannot load. */
+async function _later<T>(what: string, load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load();
+  } catch (e) {
+    log('CHAT_THREAD', `${what} failed to load: ${String(e)}`);
+    toast('Could not open the sheet', { error: true });
+    return null;
+  }
+}
+
 /**
  * Entries that open sheets other parts of the app bring. Each shows in the
  * menu once its opener is set here.
@@ -54,9 +67,15 @@ export const kThreadMenuSheets: Record<
   SheetOpener | null
 > = {
   clientInsights: null, // showClientIntelSheet(chat.clientName, chat.chatId)
-  followUp: null, // the thread's follow-up sheet (save_follow_up)
+  followUp: (ctx) =>
+    void _later('follow-up', () => import('./follow_up_sheet')).then((m) =>
+      m?.showFollowUpSheet(ctx.chat, () => ctx.host.isShown()),
+    ),
   appointment: (ctx) => void showAppointmentSheet(ctx.chat, () => ctx.host.isShown()),
-  statement: null, // the client statement sheet (get_client_statement)
+  statement: (ctx) =>
+    void _later('statement', () => import('./client_statement')).then((m) =>
+      m?.showClientStatement(ctx.host),
+    ),
 };
 
 const kIcons: Record<ThreadMenuKey, IconData> = {

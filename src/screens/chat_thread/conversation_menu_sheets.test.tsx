@@ -203,7 +203,9 @@ describe('the menu', () => {
       'Conversation Insights',
       'Team notes',
       'Assign Chat',
+      'Add Follow-Up',
       'Set Appointment',
+      'Client Statement',
       'Send Order Reminder',
       'Archive Old Messages',
     ]);

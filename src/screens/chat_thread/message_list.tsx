@@ -28,6 +28,7 @@ import {
   openMediaGallery,
   openMsgMenu,
   openReactionPicker,
+  openTrackingNumber,
   saveContactNumber,
   type ThreadMenuHost,
 } from './thread_menu';
@@ -50,7 +51,6 @@ const kRevealAlignment = 0.35;
 const kRevealSettleMs = 60;
 
 const kNoReactions: readonly string[] = [];
-const _noop = () => {};
 
 /** The folded reactions under a row: by its WhatsApp id, else by its id. */
 function reactionsOf(byKey: ReadonlyMap<string, readonly string[]>, m: ChatMsg): readonly string[] {
@@ -195,6 +195,7 @@ interface RowActions {
   reactionsTap: (m: ChatMsg) => void;
   gallery: (m: ChatMsg) => void;
   saveContact: (phone: string, name: string) => void;
+  tracking: (number: string) => void;
 }
 
 const MessageRow = memo(function MessageRow(props: {
@@ -246,7 +247,7 @@ const MessageRow = memo(function MessageRow(props: {
             onQuoteTap={invoiceId !== null ? () => void showQuoteDetail(invoiceId) : undefined}
             onReplyTap={replyTo !== null ? () => actions.jumpTo(replyTo) : undefined}
             onReactionsTap={m.waMessageId !== null ? () => actions.reactionsTap(m) : undefined}
-            onTrackingTap={_noop}
+            onTrackingTap={actions.tracking}
             onOpenGallery={actions.gallery}
             onSaveContact={actions.saveContact}
             onMessageNumber={actions.messageNumber}
@@ -658,6 +659,7 @@ function VirtualRows(props: {
       reactionsTap: (m) => openReactionPicker(menu, m),
       gallery: (m) => openMediaGallery(menu, m),
       saveContact: (phone, name) => saveContactNumber(menu, phone, name),
+      tracking: (n) => openTrackingNumber(menu, n),
     }),
     [store, menu, props.onMessageNumber, props.onRetryLocal],
   );

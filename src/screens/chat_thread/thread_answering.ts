@@ -8,9 +8,12 @@
  * outbox restore; then the 7 s poll, the first hold reload and the presence
  * and resend timers.
  */
+import { resolveClientId } from '../../services/client_lookup';
+import { Session } from '../../services/session';
 import { RavixController } from '../../widgets/ravix_controller';
 import type { ChatMsg } from '../chat_models';
 import { ComposerController } from './composer_controller';
+import { ComposerPickers } from './composer_pickers';
 import { PresenceController } from './presence';
 import { ThreadOutbox } from './thread_outbox';
 import type { ChatThreadStore } from './thread_store';
@@ -26,10 +29,12 @@ export class ThreadAnswering {
   readonly outbox: ThreadOutbox;
   readonly ravix = new RavixController();
   readonly composer: ComposerController;
+  readonly pickers: ComposerPickers;
   private state: AnsweringState = { botHeld: false };
   private readonly listeners = new Set<() => void>();
   private opened = false;
   private disposed = false;
+  private readonly unlistenInput: () => void;
 
   constructor(store: ChatThreadStore) {
     this.store = store;
@@ -44,6 +49,15 @@ export class ThreadAnswering {
     this.composer = new ComposerController(chatId, {
       replyTo: () => store.getSnapshot().replyTo,
       sendText: (text, replyTo) => this.sendText(text, replyTo),
+    });
+    this.pickers = new ComposerPickers(chatId, {
+      resolveClientId,
+      branchId: () => Session.I.currentBranchId ?? '',
+      now: () => Date.now(),
+    });
+    // A send empties the field (a text, or a batch taking it as its caption): the pickers close.
+    this.unlistenInput = this.composer.input.subscribe(() => {
+      if (this.composer.input.text === '') this.pickers.closeAll();
     });
   }
 
@@ -84,6 +98,8 @@ export class ThreadAnswering {
     this.disposed = true;
     if (this.store.onLatestPage === this.hearLatestPage) this.store.onLatestPage = null;
     this.composer.dispose();
+    this.unlistenInput();
+    this.pickers.dispose();
     this.outbox.close();
     this.presence.dispose();
     this.listeners.clear();

@@ -124,6 +124,11 @@ export class ThreadMedia {
     return sheetBranch(Session.I.currentBranchId);
   }
 
+  /** The message field the composer lends; null while none is shown. */
+  get composerField(): ComposerField | null {
+    return this.field;
+  }
+
   attachField(field: ComposerField): () => void {
     this.field = field;
     return () => {

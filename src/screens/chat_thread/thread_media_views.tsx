@@ -23,6 +23,7 @@ import type { AttachmentsController, PendingFile } from './attachments';
 import { kHowToOrder } from './canned_sends';
 import type { ComposerExtras } from './composer_extras';
 import { kMediaIcons } from './media_icons';
+import { pickerNote as note } from './picker_note';
 import type { QuickReply, QuickReplyController } from './quick_replies';
 import { ThreadMedia } from './thread_media';
 import type { ChatThreadStore } from './thread_store';
@@ -59,8 +60,26 @@ export function useComposerExtras(media: ThreadMedia): ComposerExtras {
       subscribe: media.subscribe,
       getSnapshot: media.getSnapshot,
       attachField: (field) => media.attachField(field),
-      edited: () => media.quickReplies.sync(),
-      toggleQuickReplies: () => media.quickReplies.toggle(),
+      edited: () => {
+        // The three triggers in their order, then one redraw of the other pickers.
+        const { pickers, composer } = media.answering;
+        const selection = media.composerField?.selection() ?? null;
+        pickers.syncOrderQuery(composer.input.text, selection);
+        media.quickReplies.sync();
+        pickers.syncQuoteQuery(composer.input.text, selection);
+        pickers.redraw();
+      },
+      toggleQuickReplies: () => {
+        media.quickReplies.toggle();
+        // The order trigger is read again at the caret the button left (after the "/" it typed).
+        const { pickers, composer } = media.answering;
+        const at = media.quickReplies.getSnapshot().slashAt;
+        pickers.syncOrderQuery(
+          composer.input.text,
+          at >= 0 ? { start: at + 1, end: at + 1 } : null,
+        );
+        pickers.redraw();
+      },
       openAttach: () => void openAttachSheet(media),
       camera: () => void media.attachments.pickFromCamera(),
       startRecording: () => {
@@ -370,34 +389,6 @@ export function ComposerAbove(props: { attachments: AttachmentsController }) {
 }
 
 // ---- the quick-reply picker bar --------------------------------------------------------
-
-function note(text: string, opts: { spinner?: boolean } = {}): ReactNode {
-  return (
-    <div
-      role="status"
-      style={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '10px 14px',
-        background: brVar('bgPaper'),
-        borderTop: `1px solid ${brVar('line')}`,
-        color: brVar('inkMute'),
-        fontSize: rem(12.5),
-      }}
-    >
-      {opts.spinner && (
-        <span
-          className="br-spinner"
-          aria-hidden="true"
-          style={{ width: 14, height: 14, borderWidth: 2, borderColor: brVar('pine') }}
-        />
-      )}
-      <span>{text}</span>
-    </div>
-  );
-}
 
 function QuickReplyRow(props: { record: QuickReply; qr: QuickReplyController }) {
   const { record, qr } = props;

@@ -46,6 +46,21 @@ export function saveContactNumber(host: ThreadMenuHost, phone: string, name: str
   later('save contact', (s) => s.saveContactNumber(host, phone, name));
 }
 
+/** A tap on a tracking number in a message or on a self-order card: the order's details. */
+export function openTrackingNumber(host: ThreadMenuHost, trackingNumber: string): void {
+  import('./tracking_details').then(
+    (t) => {
+      if (host.mounted()) {
+        void t.openTrackingDetails(trackingNumber, {
+          displayName: host.chat.displayName,
+          isShown: host.mounted,
+        });
+      }
+    },
+    (e: unknown) => log('CHAT_THREAD', `order details failed to load: ${String(e)}`),
+  );
+}
+
 /** A tap on an image or a video. */
 export function openMediaGallery(host: ThreadMenuHost, m: ChatMsg): void {
   later('gallery', (s) => s.openMediaGallery(host, m));
