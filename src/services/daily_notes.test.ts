@@ -8,7 +8,6 @@ import {
   kHolidayNotes,
   kMorningNotes,
   pickNote,
-  textHash,
   todayNote,
   type NoteUser,
 } from './daily_notes';
@@ -65,11 +64,6 @@ describe('the note of the day', () => {
 });
 
 describe('choice of words', () => {
-  it('hashes as specified', () => {
-    expect(textHash('abc')).toBe(440920331);
-    expect(textHash('')).toBe(2166136261);
-  });
-
   it('keeps the list sizes the choice depends on', () => {
     expect(
       [kMorningNotes, kEveningNotes, kHolidayNotes, kBirthdayNotes].map((l) => l.length),

@@ -4,7 +4,13 @@
  * message for a user, a day and a slot. Pure: the clock and the user are given.
  * The order and length of each list are part of the behaviour (a message is
  * chosen by position).
+ *
+ * A day is given as a `Date` whose local calendar fields (year, month, day,
+ * weekday) are that day; the planner of the notes passes the days of the
+ * chosen time zone that way.
  */
+
+import { seededDraws, textHash } from './text_hash';
 
 export const kMorningNotes: readonly string[] = [
   'Every client you talk to today is someone you can genuinely help. Start with that.',
@@ -204,31 +210,6 @@ export function holidayOf(branchId: string | undefined, day: Date): string | nul
   return table.fixed[md] ?? table.dated[`${day.getFullYear()}-${md}`] ?? null;
 }
 
-/** FNV-1a over UTF-16 code units, kept to 31 bits; "abc" gives 440920331. */
-export function textHash(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 16777619) & 0x7fffffff;
-  }
-  return text.length === 0 ? 2166136261 : h;
-}
-
-/** A small seeded generator (mulberry32); `next(n)` draws a whole number in 0..n-1. */
-function seeded(seed: number): { next: (n: number) => number } {
-  let a = seed >>> 0;
-  return {
-    next(n) {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      const r = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-      return Math.floor(r * n);
-    },
-  };
-}
-
 export type NoteSlot = 'am' | 'pm' | 'hol' | 'bday';
 
 /** "2026-3-5|am": the day without leading zeros and the slot. */
@@ -239,7 +220,7 @@ export function dayKey(day: Date, slot: NoteSlot): string {
 /** The message of a list for a user and a day key: the same inputs always give the same one. */
 export function pickNote(list: readonly string[], userId: string, key: string): string {
   const n = list.length;
-  const rng = seeded(textHash(`${userId}|${key}`));
+  const rng = seededDraws(textHash(`${userId}|${key}`));
   const base = textHash(userId) % n;
   const dayPart = key.split('|')[0]!.split('-').slice(1).join('');
   let dayNumber = /^\d+$/.test(dayPart) ? Number.parseInt(dayPart, 10) : Number.NaN;
@@ -300,14 +281,35 @@ export function slotTitle(slot: 'am' | 'pm', day: Date, firstName: string): stri
   return weekday === 4 ? `Week done${namePart} 🙌` : `Well done today${namePart} 🌙`;
 }
 
+/** Title of a birthday note. */
+export function birthdayTitle(firstName: string): string {
+  return `Happy birthday${firstName ? `, ${firstName}` : ''}! 🎂`;
+}
+
+/**
+ * Title of a holiday: the scheduled note greets the user by name, the Home
+ * card (`firstName` null) does not.
+ */
+export function holidayTitle(holiday: string, firstName: string | null): string {
+  return `Happy ${holiday}${firstName ? `, ${firstName}` : ''}! 🎉`;
+}
+
+/** A holiday message with the holiday's name in every placeholder. */
+export function holidayBody(userId: string, day: Date, holiday: string): string {
+  return pickNote(kHolidayNotes, userId, dayKey(day, 'hol')).replaceAll('{holiday}', holiday);
+}
+
+/** Whether the day is the birthday. */
+export function isBirthday(birth: { month: number; day: number } | null, day: Date): boolean {
+  return birth !== null && birth.month === day.getMonth() + 1 && birth.day === day.getDate();
+}
+
 /** Today's note for the Home tab, from the local clock. */
 export function todayNote(user: NoteUser, now: Date): DailyNote {
   const first = firstNameOf(user.displayName);
-  const namePart = first ? `, ${first}` : '';
-  const birth = birthDateOf(user.record);
-  if (birth && birth.month === now.getMonth() + 1 && birth.day === now.getDate()) {
+  if (isBirthday(birthDateOf(user.record), now)) {
     return {
-      title: `Happy birthday${namePart}! 🎂`,
+      title: birthdayTitle(first),
       body: pickNote(kBirthdayNotes, user.userId, dayKey(now, 'bday')),
       kind: 'birthday',
     };
@@ -315,11 +317,8 @@ export function todayNote(user: NoteUser, now: Date): DailyNote {
   const holiday = holidayOf(user.branchId, now);
   if (holiday) {
     return {
-      title: `Happy ${holiday}! 🎉`,
-      body: pickNote(kHolidayNotes, user.userId, dayKey(now, 'hol')).replaceAll(
-        '{holiday}',
-        holiday,
-      ),
+      title: holidayTitle(holiday, null),
+      body: holidayBody(user.userId, now, holiday),
       kind: 'holiday',
     };
   }

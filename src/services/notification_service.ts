@@ -25,7 +25,10 @@ import { Session } from './session';
 
 // ---- ids and tags -----------------------------------------------------------------------
 
-/** The non-negative 31-bit hash of a chat id, the same in every context. */
+/**
+ * The non-negative 31-bit hash of a chat id, the same in every context (the
+ * 31 × h + c string hash; the daily notes' FNV-1a in text_hash.ts is another).
+ */
 export function chatTextHash(chatId: string): number {
   let h = 0;
   for (let i = 0; i < chatId.length; i++) h = (Math.imul(31, h) + chatId.charCodeAt(i)) | 0;
@@ -84,6 +87,13 @@ export const kChannels = {
     name: 'Incoming Calls',
     description: 'Ringing for incoming staff voice calls',
     importance: 'max',
+  },
+  daily: {
+    id: 'daily_motivation',
+    name: 'Daily encouragement',
+    description:
+      'A short encouraging note each morning and evening, on your birthday and on public holidays.',
+    importance: 'default',
   },
 } as const satisfies Record<string, NoticeChannel>;
 
@@ -357,6 +367,22 @@ export class NotificationService {
       await Notices.I.cancel(noticeTag('call', kIncomingCallId));
     } catch (e) {
       log('NOTIF', `call notice not dismissed: ${String(e)}`);
+    }
+  }
+
+  /** A daily encouragement note that has come due; a tap only brings the app forward. */
+  async showDailyNote(tag: string, title: string, body: string): Promise<void> {
+    await this.show({ tag, title, body, channel: kChannels.daily, payload: null });
+  }
+
+  /** Removes the daily notes on display; used at log-out. */
+  async cancelShownDailyNotes(): Promise<void> {
+    try {
+      for (const tag of await Notices.I.shownTags()) {
+        if (tag.startsWith('daily:')) await Notices.I.cancel(tag);
+      }
+    } catch (e) {
+      log('NOTIF', `daily notes not cleared: ${String(e)}`);
     }
   }
 

@@ -6,6 +6,7 @@ import { FakeForegroundService, ForegroundService } from '../platform/foreground
 import { FakeNotices, Notices } from '../platform/notices';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { FakePushMessaging, PushMessagingLayer } from '../platform/push_messaging';
+import { MemoryScheduledNoticeStore, ScheduledNotices } from '../platform/scheduled_notices';
 import { CallService } from '../services/call_service';
 
 /** Each test starts with fresh preferences and phone facilities that only record. */
@@ -14,6 +15,7 @@ function installFakes(): void {
   Notices.install(new FakeNotices());
   ForegroundService.install(new FakeForegroundService());
   PushMessagingLayer.install(new FakePushMessaging());
+  ScheduledNotices.install(new ScheduledNotices(new MemoryScheduledNoticeStore()));
 }
 
 // A busy machine (every worker rendering at once) can take more than the library's

@@ -1,4 +1,5 @@
 import { AppForeground } from '../../app/foreground';
+import { ScheduledNotices } from '../../platform/scheduled_notices';
 import { CallService } from '../../services/call_service';
 import { DailyMotivation } from '../../services/daily_motivation_service';
 import { Session } from '../../services/session';
@@ -53,8 +54,10 @@ describe('HomeShellController', () => {
     c.stop();
     await vi.advanceTimersByTimeAsync(kStaffPollMs * 3);
     expect(backend.of('staff_unread_count')).toHaveLength(3);
-    // The call socket's retries belong to the call service, which outlives the shell.
+    // The call socket's retries belong to the call service, and the daily notes' timer to the
+    // scheduled notices; both outlive the shell.
     CallService.I.disconnect();
+    ScheduledNotices.I.stopDelivery();
     expect(vi.getTimerCount()).toBe(0);
   });
 
