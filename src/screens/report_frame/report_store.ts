@@ -50,7 +50,10 @@ export async function requestReport<T>(
     if (!isMap(reply) || !succeeded(reply)) return { ok: false, reason: failureReason(reply) };
     return { ok: true, data: read(reply) };
   } catch (e) {
-    return { ok: false, reason: e instanceof UnreadableReply ? 'unreadable reply' : 'no answer' };
+    return {
+      ok: false,
+      reason: e instanceof UnreadableReply ? `unreadable reply (${e.message})` : String(e),
+    };
   }
 }
 
@@ -73,6 +76,8 @@ export interface ReportQuery<Sel, Data> {
   readonly errorText: string;
   /** The log line written on every failure, as tag and text; none for quiet reports. */
   readonly logLine?: readonly [tag: string, text: string];
+  /** The log line goes on with ": " and why the request failed. */
+  readonly logsReason?: boolean;
 }
 
 export interface ReportState<Sel, Data> {
@@ -177,7 +182,10 @@ export class ReportStore<Sel, Data> {
   }
 
   private apply(ticket: SelectionTicket, outcome: ReportOutcome<Data>): void {
-    if (!outcome.ok && this.query.logLine) log(...this.query.logLine);
+    if (!outcome.ok && this.query.logLine) {
+      const [tag, text] = this.query.logLine;
+      log(tag, this.query.logsReason ? `${text}: ${outcome.reason}` : text);
+    }
     if (this.disposed || !this.gate.accept(ticket)) return;
     if (outcome.ok) {
       this.set({
