@@ -14,6 +14,7 @@ import { forwardActions } from './forward.ts';
 import { leadBoardActions } from './lead_board.ts';
 import { leadActions } from './leads.ts';
 import { mediaActions } from './media.ts';
+import { pipelineActions } from './pipeline.ts';
 import { profileActions } from './profile.ts';
 import { quotationActions } from './quotations.ts';
 import { salesReportActions } from './sales_reports.ts';
@@ -77,4 +78,5 @@ export const routeActions: ActionTable = mergeTables(
   staffGroupActions,
   staffSharingActions,
   clientOrderActions,
+  pipelineActions,
 );

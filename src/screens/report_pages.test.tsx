@@ -26,13 +26,14 @@ it.each([
   ['department-dashboard', 'Department'],
   ['quotation-reports', 'Quotation Reports'],
   ['orders-report', 'Orders Report'],
+  ['pipeline', 'Pipeline'],
 ])('the page key "%s" opens %s', async (key, title) => {
   const page = await reportOpener(key)!();
   render(<>{page()}</>);
   expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
 });
 
-it.each(['Cash-Flow', 'pipeline', 'toString', ''])('"%s" names no report page', (key) => {
+it.each(['Cash-Flow', 'Pipeline', 'toString', ''])('"%s" names no report page', (key) => {
   expect(reportOpener(key)).toBeNull();
 });
 

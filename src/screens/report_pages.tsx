@@ -54,6 +54,10 @@ export const kReportOpeners: Readonly<Record<string, ReportOpener>> = {
     const { OrdersReportScreen } = await import('./orders_report_screen');
     return () => <OrdersReportScreen />;
   },
+  pipeline: async () => {
+    const { PipelineScreen } = await import('./pipeline_screen');
+    return () => <PipelineScreen />;
+  },
 };
 
 /** The revenue page, which the six growth keys of the dashboard's cards open alike. */

@@ -80,7 +80,7 @@ export const kCardRoutes: readonly CardRoute[] = [
   },
   { page: 'dashboard', open: now(() => <ProfileScreen />) },
   { page: 'settings', open: now(() => <SettingsScreen />) },
-  { page: 'pipeline', open: null }, // PipelineScreen
+  { page: 'pipeline', open: kReportOpeners['pipeline']! },
   { page: 'department-dashboard', open: kReportOpeners['department-dashboard']! },
   { page: 'overall-performance', open: kReportOpeners['department-dashboard']! },
   { page: 'individual-performance', open: now(() => <ProfileScreen />) },

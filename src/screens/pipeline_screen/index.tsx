@@ -9,6 +9,7 @@ import { MetricCard, PillChips, SalesCard, SegmentBar } from '../../widgets/sale
 import { useReportStore } from '../report_frame/finance_statement';
 import { kReportIcons } from '../report_frame/report_icons';
 import { ReportErrorNote, ReportPage, ReportSpinner } from '../report_frame/report_page';
+import { failedForSelection } from '../report_frame/report_store';
 import {
   approvedChip,
   choosePeriod,
@@ -102,7 +103,7 @@ export function PipelineScreen(props: { make?: () => PipelineStore }) {
   const st = useSyncExternalStore(store.subscribe, store.getSnapshot);
   let body = <ReportSpinner />;
   if (st.loading) body = <ReportSpinner />;
-  else if (store.showsError)
+  else if (failedForSelection(st, store.key))
     body = <ReportErrorNote text={store.query.errorText} onRetry={() => void store.load()} />;
   else if (st.data)
     body = (

@@ -28,7 +28,7 @@ export const kHubGroups: readonly HubGroup[] = [
   {
     title: 'Sales & operations',
     entries: [
-      { key: 'pipeline', label: 'Pipeline', icon: kReportIcons.timeline, open: null }, // PipelineScreen
+      { key: 'pipeline', label: 'Pipeline', icon: kReportIcons.timeline, open: report('pipeline') },
       {
         key: 'department-dashboard',
         label: 'Department',

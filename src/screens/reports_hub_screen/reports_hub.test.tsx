@@ -91,7 +91,7 @@ describe('opening a row', () => {
   const entry = (key: string): HubEntry =>
     kHubGroups.flatMap((g) => g.entries).find((e) => e.key === key)!;
 
-  it.each(['pipeline', 'client-insights'])('"%s" is not on mobile yet', async (key) => {
+  it.each(['client-insights'])('"%s" is not on mobile yet', async (key) => {
     const nav = new Navigator({ back: null });
     await openEntry(entry(key), nav);
     expect(overlays.getSnapshot().toast?.message).toBe("That page isn't on mobile yet.");
@@ -99,6 +99,7 @@ describe('opening a row', () => {
   });
 
   it.each([
+    ['pipeline', 'Pipeline'],
     ['ar-ageing', 'Receivables Ageing'],
     ['ap-ageing', 'Payables Ageing'],
     ['unpaid-delivered', 'Collections'],
