@@ -221,6 +221,7 @@ test('the reports hub, the sales reports, ageing and revenue', async ({ page }) 
     ['Receivables Ageing', 'ageing-row'],
     ['Orders Report', 'order-card'],
     ['Quotation Reports', 'quotation-row'],
+    ['Pipeline', 'speed-row'],
   ] as const) {
     await hub.getByRole('button', { name: row, exact: true }).click();
     await expect(page.getByTestId(ready).first()).toBeVisible();

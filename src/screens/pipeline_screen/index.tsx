@@ -87,6 +87,7 @@ function SpeedCard(props: { data: PipelineData }) {
                   fraction={fractions[i] ?? 0}
                   color={brVar('pine')}
                   segments={kSpeedSegments}
+                  label={b.bucket !== '' ? b.bucket : 'Time to Quote'}
                 />
               </div>
             ))}
