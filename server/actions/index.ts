@@ -6,6 +6,7 @@ import { callActions } from './calls.ts';
 import { chatMenuActions } from './chat_menu.ts';
 import { chatActions } from './chats.ts';
 import { clientOrderActions } from './client_orders.ts';
+import { clientPointsActions } from './client_points.ts';
 import { collectionsActions } from './collections.ts';
 import { dashboardActions } from './dashboard.ts';
 import { financeActions } from './finance.ts';
@@ -79,4 +80,5 @@ export const routeActions: ActionTable = mergeTables(
   staffSharingActions,
   clientOrderActions,
   pipelineActions,
+  clientPointsActions,
 );
