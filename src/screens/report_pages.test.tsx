@@ -27,6 +27,7 @@ it.each([
   ['quotation-reports', 'Quotation Reports'],
   ['orders-report', 'Orders Report'],
   ['pipeline', 'Pipeline'],
+  ['client-insights', 'Client Insights'],
 ])('the page key "%s" opens %s', async (key, title) => {
   const page = await reportOpener(key)!();
   render(<>{page()}</>);

@@ -58,6 +58,10 @@ export const kReportOpeners: Readonly<Record<string, ReportOpener>> = {
     const { PipelineScreen } = await import('./pipeline_screen');
     return () => <PipelineScreen />;
   },
+  'client-insights': async () => {
+    const { ClientInsightsSearchScreen } = await import('./client_insights_screen');
+    return () => <ClientInsightsSearchScreen />;
+  },
 };
 
 /** The revenue page, which the six growth keys of the dashboard's cards open alike. */

@@ -15,16 +15,15 @@ import { useOwned } from '../../tavrinui/use_owned';
 import { ActionCircle, SalesCard } from '../../widgets/sales_kit';
 import { kReportIcons } from '../report_frame/report_icons';
 import { InsightsSearchStore, queryOf, rowContact } from './insights_search_store';
+import { openClientIntel, type OpenClientSheet } from './intel_sheet';
 
 export { InsightsSearchStore } from './insights_search_store';
+export type { OpenClientSheet } from './intel_sheet';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
 const kExplore: IconData =
   'M12 10.9c-.61 0-1.1.49-1.1 1.1s.49 1.1 1.1 1.1c.61 0 1.1-.49 1.1-1.1s-.49-1.1-1.1-1.1zM12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm2.19 12.19L6 18l3.81-8.19L18 6l-3.81 8.19z';
-
-/** Opens the intelligence sheet of a client; completes when it closes. */
-export type OpenClientSheet = (clientName: string | null, phone: string) => Promise<void>;
 
 const noRoutes = () => () => {};
 
@@ -135,7 +134,8 @@ function SearchField(props: {
 }
 
 export function ClientInsightsSearchScreen(props: {
-  openSheet: OpenClientSheet;
+  /** Opens a found client; the intelligence sheet unless given. */
+  openSheet?: OpenClientSheet;
   /** The navigator to go back in; the root navigator unless given. */
   navigator?: Navigator | null;
   make?: () => InsightsSearchStore;
@@ -162,7 +162,7 @@ export function ClientInsightsSearchScreen(props: {
       toast('That client has no phone number', { error: true });
       return;
     }
-    void props.openSheet(client.name, client.phone);
+    void (props.openSheet ?? openClientIntel)(client.name, client.phone);
   };
   const rows = (list: readonly JsonMap[]) =>
     list.map((r, i) => <ClientRow key={`${rowContact(r).phone}|${i}`} row={r} onOpen={open} />);

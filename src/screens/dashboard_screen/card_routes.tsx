@@ -86,8 +86,8 @@ export const kCardRoutes: readonly CardRoute[] = [
   { page: 'individual-performance', open: now(() => <ProfileScreen />) },
   { page: 'quotation-reports', open: kReportOpeners['quotation-reports']! },
   { page: 'orders-report', open: kReportOpeners['orders-report']! },
-  { page: 'client-insights', open: null }, // ClientInsightsSearchScreen
-  { page: 'client-statements', open: null }, // ClientInsightsSearchScreen
+  { page: 'client-insights', open: kReportOpeners['client-insights']! },
+  { page: 'client-statements', open: kReportOpeners['client-insights']! },
   { page: 'income-statement', open: kReportOpeners['income-statement']! },
   { page: 'cash-flow', open: kReportOpeners['cash-flow']! },
   { page: 'cashbook', open: kReportOpeners['cashbook']! },

@@ -47,12 +47,11 @@ export const kHubGroups: readonly HubGroup[] = [
         icon: kReportIcons.summary,
         open: report('orders-report'),
       },
-      // ClientInsightsSearchScreen
       {
         key: 'client-insights',
         label: 'Client Insights',
         icon: kReportIcons.personSearch,
-        open: null,
+        open: report('client-insights'),
       },
     ],
   },

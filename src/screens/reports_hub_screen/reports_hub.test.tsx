@@ -91,15 +91,16 @@ describe('opening a row', () => {
   const entry = (key: string): HubEntry =>
     kHubGroups.flatMap((g) => g.entries).find((e) => e.key === key)!;
 
-  it.each(['client-insights'])('"%s" is not on mobile yet', async (key) => {
+  it('a row whose screen is not in the app says so', async () => {
     const nav = new Navigator({ back: null });
-    await openEntry(entry(key), nav);
+    await openEntry({ ...entry('pipeline'), open: null }, nav);
     expect(overlays.getSnapshot().toast?.message).toBe("That page isn't on mobile yet.");
     expect(nav.depth).toBe(0);
   });
 
   it.each([
     ['pipeline', 'Pipeline'],
+    ['client-insights', 'Client Insights'],
     ['ar-ageing', 'Receivables Ageing'],
     ['ap-ageing', 'Payables Ageing'],
     ['unpaid-delivered', 'Collections'],
