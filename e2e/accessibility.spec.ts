@@ -228,6 +228,12 @@ test('the reports hub, the sales reports, ageing and revenue', async ({ page }) 
     await expectNoFindings(page, row);
     await page.getByRole('main', { name: row }).getByRole('button', { name: 'Back' }).click();
   }
+  await hub.getByRole('button', { name: 'Client Insights', exact: true }).click();
+  const insights = page.getByRole('main', { name: 'Client Insights' });
+  await insights.getByRole('searchbox', { name: 'Search clients' }).fill('an');
+  await expect(insights.getByTestId('client-row').first()).toBeVisible();
+  await expectNoFindings(page, 'client insights');
+  await insights.getByRole('button', { name: 'Back' }).click();
   await hub.getByRole('button', { name: 'Department', exact: true }).click();
   await expect(page.getByRole('group', { name: 'Totals' })).toBeVisible();
   await expectNoFindings(page, 'department');
