@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { chatsOf } from './actions/chats.ts';
-import { MIN_REDEEM, pointsBalance, startingPoints } from './data/client_points.ts';
+import { branchIndex, branchOfClient } from './actions/leads.ts';
+import { MIN_REDEEM, pointsBalance } from './data/client_points.ts';
 import type { SampleClientRecord } from './data/chats.ts';
 import { startTestBackend, type Json, type SignedIn } from './test_support.ts';
 
@@ -11,13 +12,13 @@ const { call, signIn } = server;
 const adjust = (s: SignedIn, body: Json): Promise<Json> =>
   call('adjust_client_points', body, { token: s.token });
 
-/** A Ugandan sample client holding at least `min` points. */
+/** A Ugandan sample client holding at least `min` points, or (below) one under the minimum. */
 function clientWith(min: number, below = false): SampleClientRecord {
-  const c = chatsOf(server.state).clients.find((x) =>
-    below
-      ? startingPoints(x) < MIN_REDEEM
-      : startingPoints(x) >= min && !x.phone.match(/^\+?(254|971)/),
-  );
+  const index = branchIndex(server.state);
+  const c = chatsOf(server.state).clients.find((x) => {
+    const held = pointsBalance(server.state, x);
+    return below ? held < MIN_REDEEM : held >= min && branchOfClient(index, x) === '1';
+  });
   if (!c) throw new Error('no such sample client');
   return c;
 }

@@ -5,7 +5,9 @@ import { domainState, type BackendState } from '../state.ts';
 /**
  * Loyalty points adjustments booked through the backend, by client. A
  * client's balance is the points they start with plus every adjustment;
- * a conversion ("redeem") also books store credit worth the points.
+ * a conversion ("redeem") also books store credit worth the points. The
+ * actions read and write balances only through `pointsBalance` and
+ * `bookPointsAdjustment`, so the books behind them can change alone.
  */
 
 /** USD per point. */
