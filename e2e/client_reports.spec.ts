@@ -32,10 +32,10 @@ test('client insights: a client found by name opens, and stays under Recent', as
   const row = insights.getByTestId('client-row').filter({ hasText: name }).first();
   await expect(row).toContainText(String(client['phone']));
   await row.click();
-  const sheet = page.getByTestId('client-intel-sheet');
-  await expect(sheet).toContainText(name);
+  const sheet = page.getByRole('dialog', { name: 'Client Intelligence' });
+  await expect(sheet.getByRole('heading', { name })).toBeVisible();
   await sheet.getByRole('button', { name: 'Close' }).click();
-  await expect(sheet).toBeHidden();
+  await expect(sheet).toHaveCount(0);
 
   await insights.getByRole('button', { name: 'Clear search' }).click();
   await expect(field).toHaveValue('');
