@@ -46,7 +46,7 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     // Generous for a loaded machine; a test that hangs still fails.
     testTimeout: 20_000,
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.mjs'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

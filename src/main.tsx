@@ -7,7 +7,6 @@ import { startUp } from './app/startup';
 import { startAppForeground } from './app/foreground';
 import { TavrinApp } from './app/TavrinApp';
 import { ThemeController } from './theme/theme_controller';
-import { installFileStore } from './platform/file_store';
 import { ForegroundService, WorkerForegroundService } from './platform/foreground_service';
 import { kLaunchQuery, readLaunchResponse } from './platform/notices';
 import { FirebasePushMessaging } from './platform/push_messaging';
@@ -57,7 +56,6 @@ async function main(): Promise<void> {
     await showReplyPage(container);
     return;
   }
-  installFileStore();
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     // Browser tests supply the push token; the test build's Firebase settings reach no server.
     FirebasePushMessaging.testToken = () =>

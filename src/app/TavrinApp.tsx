@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BiometricService } from '../services/biometric_service';
-import { NotificationService } from '../services/notification_service';
 import { Session } from '../services/session';
 import { Preferences } from '../platform/preferences';
 import { ThemeController } from '../theme/theme_controller';
@@ -12,6 +11,7 @@ import { BiometricLockScreen } from '../screens/biometric_lock_screen';
 import { Navigator } from './navigator';
 import { StackView } from './StackView';
 import { OverlayHost } from '../tavrinui/overlay';
+import { rootNavigatorKey } from './root_nav';
 
 /** Reads "seen_landing"; false when absent. */
 export async function hasSeenLanding(): Promise<boolean> {
@@ -53,12 +53,12 @@ export function firstScreen(restored: boolean): { name: string; build: () => Rea
 }
 
 function createRootNavigator(restored: boolean): Navigator {
-  const existing = NotificationService.navigatorKey.current;
+  const existing = rootNavigatorKey.current;
   if (existing) return existing;
   const nav = new Navigator({ routes: { '/call': () => <CallScreen /> } });
   const first = firstScreen(restored);
   nav.setRoot(first.build, { name: first.name });
-  NotificationService.navigatorKey.current = nav;
+  rootNavigatorKey.current = nav;
   return nav;
 }
 

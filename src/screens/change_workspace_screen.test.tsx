@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { Navigator } from '../app/navigator';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
-import { NotificationService } from '../services/notification_service';
 import { PushService } from '../services/push_service';
 import { Session } from '../services/session';
 import { overlays } from '../tavrinui';
 import { ChangeWorkspaceScreen, WorkspaceSwitchFlow } from './change_workspace_screen';
 import { deferred, installFakeBackend, kAdminRoles, workspaceReply } from './login_screen/testing';
+import { rootNavigatorKey } from '../app/root_nav';
 
 let prefs: MemoryPreferences;
 let switched: number;
@@ -142,13 +142,13 @@ describe('switching', () => {
 
 describe('ChangeWorkspaceScreen', () => {
   afterEach(() => {
-    NotificationService.navigatorKey.current = null;
+    rootNavigatorKey.current = null;
     vi.useRealTimers();
   });
 
   it('shows the choice with the session name, and Cancel closes it', async () => {
     const nav = new Navigator({ back: null });
-    NotificationService.navigatorKey.current = nav;
+    rootNavigatorKey.current = nav;
     nav.setRoot(() => <p>shell</p>);
     void nav.push(() => <p>switch</p>);
     installFakeBackend({ user_roles_login: kAdminRoles });
@@ -162,7 +162,7 @@ describe('ChangeWorkspaceScreen', () => {
   it('switches 2 s after a tap', async () => {
     vi.useFakeTimers();
     const nav = new Navigator({ back: null });
-    NotificationService.navigatorKey.current = nav;
+    rootNavigatorKey.current = nav;
     nav.setRoot(() => <p>shell</p>);
     installFakeBackend({
       user_roles_login: kAdminRoles,

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { Navigator } from '../app/navigator';
 import { StackView } from '../app/StackView';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
-import { NotificationService } from '../services/notification_service';
 import { Br } from '../theme/themes';
 import { LandingScreen } from './landing_screen';
+import { rootNavigatorKey } from '../app/root_nav';
 
 let prefs: MemoryPreferences;
 let nav: Navigator;
@@ -14,10 +14,10 @@ beforeEach(() => {
   Preferences.install(prefs);
   nav = new Navigator({ back: null });
   nav.setRoot(() => <LandingScreen />, { name: 'start' });
-  NotificationService.navigatorKey.current = nav;
+  rootNavigatorKey.current = nav;
 });
 afterEach(() => {
-  NotificationService.navigatorKey.current = null;
+  rootNavigatorKey.current = null;
 });
 
 describe('LandingScreen', () => {

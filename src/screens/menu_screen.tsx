@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { confirmLogout } from '../app/logout';
+import { confirmLogout } from './login_screen/logout';
 import { rootNav } from '../app/root_nav';
 import { AppInfo } from '../services/app_info';
 import { Session } from '../services/session';

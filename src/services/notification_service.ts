@@ -1,4 +1,3 @@
-import type { Navigator } from '../app/navigator';
 import {
   Notices,
   type Notice,
@@ -107,6 +106,21 @@ export function payloadField(payload: string, k: number): string {
 }
 
 /**
+ * The root navigator as code outside the view tree sees it (the app's stack
+ * navigator, app/navigator.ts, is one): services open named routes and read
+ * the top page; they never build pages themselves.
+ */
+export interface RootPageStack {
+  readonly depth: number;
+  readonly top: { readonly id: number; readonly name: string } | undefined;
+  push(build: () => unknown, opts?: { name?: string }): Promise<unknown>;
+  pushNamed(name: string): Promise<unknown>;
+  pop(result?: unknown): boolean;
+  remove(id: number, result?: unknown): boolean;
+  dispose(): void;
+}
+
+/**
  * "<chat id>|<title>|<user id>|<branch id>". A "|" inside the title would shift
  * the user and branch fields, so it is written as a blank.
  */
@@ -137,8 +151,11 @@ export class NotificationService {
     NotificationService.instance = new NotificationService();
   }
 
-  /** The root navigator, set by the root view when it is created. */
-  static navigatorKey: { current: Navigator | null } = { current: null };
+  /**
+   * The root navigator, set by the root view when it is created; services see
+   * it as a `RootPageStack`, screens as the app's navigator (app/root_nav.ts).
+   */
+  static navigatorKey: { current: RootPageStack | null } = { current: null };
 
   /** The client conversation on screen; no new-message notice is raised for it. */
   activeChatPhone: string | null = null;

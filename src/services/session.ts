@@ -1,6 +1,5 @@
 import { Preferences } from '../platform/preferences';
 import { isMap, type JsonMap } from './json';
-import { PushService } from './push_service';
 
 const KEY = 'brisel_session';
 
@@ -15,6 +14,12 @@ export class Session {
   static get I(): Session {
     return (Session.instance ??= new Session());
   }
+  /**
+   * Called, not awaited, after every persist: the push service registers the
+   * device's token for the user now in the session.
+   */
+  static readonly afterPersist: (() => void)[] = [];
+
   /** Tests start each case from an empty session. */
   static resetForTests(): void {
     Session.instance = new Session();
@@ -85,7 +90,7 @@ export class Session {
     });
     await Preferences.I.set(KEY, text);
     this.notify();
-    void PushService.I.registerWithBackend();
+    for (const fn of Session.afterPersist) fn();
   }
 
   async clear(): Promise<void> {

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { toast as sonnerToast, Toaster } from 'sonner';
 import { BackButton } from '../app/back_button';
+import { Launch } from '../platform/launcher';
 import { cssColor } from '../theme/color';
 import { Br, brVar } from '../theme/themes';
 import { ThemeController } from '../theme/theme_controller';
@@ -208,6 +209,9 @@ export const overlays = new OverlayStore();
 export function toast(message: string, opts: { error?: boolean; durationMs?: number } = {}): void {
   overlays.toast(message, opts.error ?? false, opts.durationMs ?? kToastMs);
 }
+
+// An outside address that may not leave the app is refused with an error toast, whoever asked.
+Launch.tellRefused = (text) => toast(text, { error: true });
 
 /** Opens a dialog; completes with the value it is closed with (undefined when dismissed). */
 export function brShowDialog<T = unknown>(

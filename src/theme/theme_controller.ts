@@ -1,6 +1,6 @@
 import { DynamicColors } from '../platform/dynamic_colors';
 import { Preferences } from '../platform/preferences';
-import { kFallbackSeed, schemeFromSeed, type ColorScheme } from './scheme';
+import { kFallbackSeed, schemeFromSeed, schemeFromSeedLoaded, type ColorScheme } from './scheme';
 import {
   applyBriselTheme,
   Br,
@@ -141,7 +141,7 @@ export class ThemeController {
   private static _apply(theme: BrTheme): void {
     Br.scheme = ThemeController.schemeFor(theme);
     Br.t = brThemePixel(Br.scheme, theme.dark, theme.id, theme.label);
-    applyBriselTheme();
+    applyBriselTheme(ThemeController.useSystemFont);
   }
 
   private static async _installSystemThemes(): Promise<void> {
@@ -151,8 +151,9 @@ export class ThemeController {
     try {
       const palette = await DynamicColors.I.corePalette();
       if (!palette) throw new Error('no dynamic colours');
-      light = schemeFromSeed(palette.primary, false);
-      dark = schemeFromSeed(palette.primary, true);
+      // The phone's own seed is outside the precomputed table: the colour library loads here.
+      light = await schemeFromSeedLoaded(palette.primary, false);
+      dark = await schemeFromSeedLoaded(palette.primary, true);
       ThemeController.phoneColoursReady = true;
     } catch {
       light = schemeFromSeed(kFallbackSeed, false);
@@ -222,7 +223,7 @@ export class ThemeController {
   static async setUseSystemFont(on: boolean): Promise<void> {
     ThemeController.useSystemFont = on;
     await Preferences.I.set(kKeySystemFont, on);
-    applyBriselTheme();
+    applyBriselTheme(ThemeController.useSystemFont);
     ThemeController.bump();
   }
 

@@ -6,7 +6,8 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import { confirmLogout } from '../../app/logout';
+import { confirmLogout } from '../login_screen/logout';
+import { rootNav } from '../../app/root_nav';
 import { NotificationService } from '../../services/notification_service';
 import { Session } from '../../services/session';
 import { brVar } from '../../theme/themes';
@@ -17,6 +18,7 @@ import { workspaceLine } from './home_page';
 import { HomeShellController } from './shell_controller';
 import { visibleTabs, type ShellContext, type ShellTab } from './shell_tabs';
 import { ThemeHelper } from '../../widgets/theme_helper';
+import { SettingsScreen } from '../settings_screen';
 import { openWarehouseScanner } from './warehouse_scanner';
 import { openChatFromNotice } from './notice_taps';
 
@@ -35,7 +37,12 @@ export function HomeShell() {
   const [isDubai] = useState(() => Session.I.isDubai);
   const [controller] = useState(
     (): HomeShellController =>
-      new HomeShellController(() => void ThemeHelper.maybeShow(() => controller.isRunning)),
+      new HomeShellController(
+        () =>
+          void ThemeHelper.maybeShow(() => controller.isRunning, {
+            openSettings: () => void rootNav().push(() => <SettingsScreen />, { name: 'settings' }),
+          }),
+      ),
   );
   const [index, setIndex] = useState(0);
   const shown = useRef(false);

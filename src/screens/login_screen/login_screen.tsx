@@ -51,9 +51,12 @@ export function LoginScreen(props: { onSignedIn?: () => void } = {}) {
       if (alive && name) setUsername(name);
     });
     const frame = requestAnimationFrame(() => alive && setShown(true));
+    // The home shell's code comes while the user types; a failure is tried again on sign-in.
+    const early = setTimeout(() => void HomeShell.preload().catch(() => {}), 300);
     return () => {
       alive = false;
       cancelAnimationFrame(frame);
+      clearTimeout(early);
       flow.detach();
     };
   }, [flow]);

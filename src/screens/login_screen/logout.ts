@@ -1,13 +1,13 @@
 import { createElement } from 'react';
-import { Api } from '../services/backend_api';
-import { CallService } from '../services/call_service';
-import { DailyMotivation } from '../services/daily_motivation_service';
-import { log } from '../services/log';
-import { NotificationService } from '../services/notification_service';
-import { Session } from '../services/session';
-import { brConfirm } from '../tavrinui';
-import { LoginScreen } from '../screens/login_screen';
-import { rootNav } from './root_nav';
+import { Api } from '../../services/backend_api';
+import { CallService } from '../../services/call_service';
+import { DailyMotivation } from '../../services/daily_motivation_service';
+import { log } from '../../services/log';
+import { NotificationService } from '../../services/notification_service';
+import { Session } from '../../services/session';
+import { brConfirm } from '../../tavrinui';
+import { LoginScreen } from './login_screen';
+import { rootNav } from '../../app/root_nav';
 
 let running: Promise<void> | null = null;
 
