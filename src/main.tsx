@@ -12,6 +12,7 @@ import { kLaunchQuery, readLaunchResponse } from './platform/notices';
 import { FirebasePushMessaging } from './platform/push_messaging';
 import { applyTextScaleCap } from './app/text_scale';
 import './app/app.css';
+import { Sealed } from './platform/sealed_store';
 
 function showStartError(message: string): void {
   const el = document.getElementById('root')!;
@@ -70,7 +71,9 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    (globalThis as Record<string, unknown>).__tavrinNav = () => NotificationService.navigatorKey.current;
+    (globalThis as Record<string, unknown>).__tavrinNav = () =>
+      NotificationService.navigatorKey.current;
+    (globalThis as Record<string, unknown>).__tavrinSealed = Sealed.I;
     (globalThis as Record<string, unknown>).__tavrinMediaFixtures = () =>
       import('./screens/media_fixtures');
     (globalThis as Record<string, unknown>).__tavrinPollerTick = () => {

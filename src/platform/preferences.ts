@@ -88,7 +88,14 @@ export class IdbPreferences extends BasePreferences {
         req.onupgradeneeded = () => {
           if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
         };
-        req.onsuccess = () => resolve(req.result);
+        req.onsuccess = () => {
+          // Another context upgrading or clearing the database is never held up by this one.
+          req.result.onversionchange = () => {
+            req.result.close();
+            this.db = null;
+          };
+          resolve(req.result);
+        };
         req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
       });
       this.db.catch(() => (this.db = null));

@@ -7,6 +7,7 @@ import { overlays } from '../tavrinui';
 import { ChangeWorkspaceScreen, WorkspaceSwitchFlow } from './change_workspace_screen';
 import { deferred, installFakeBackend, kAdminRoles, workspaceReply } from './login_screen/testing';
 import { rootNavigatorKey } from '../app/root_nav';
+import { Sealed } from '../platform/sealed_store';
 
 let prefs: MemoryPreferences;
 let switched: number;
@@ -78,7 +79,7 @@ describe('switching', () => {
     });
     expect(Session.I.currentBranchId).toBe('3');
     expect(Session.I.allowedPageKeys).toEqual(['chats']);
-    expect(JSON.parse(prefs.data.get('brisel_session') as string).user.branch_id).toBe('3');
+    expect(JSON.parse((await Sealed.I.read('brisel_session'))!).user.branch_id).toBe('3');
     expect(switched).toBe(1);
   });
 
@@ -103,7 +104,7 @@ describe('switching', () => {
       expect(toastText()).toBe(message);
       expect(Session.I.currentBranchId).toBe('1');
       expect(Session.I.allowedPageKeys).toEqual(['mail']);
-      expect(JSON.parse(prefs.data.get('brisel_session') as string).user.branch_id).toBe('1');
+      expect(JSON.parse((await Sealed.I.read('brisel_session'))!).user.branch_id).toBe('1');
       expect(switched).toBe(0);
     },
   );

@@ -7,6 +7,7 @@ import { FakeNotices, Notices } from '../platform/notices';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { FakePushMessaging, PushMessagingLayer } from '../platform/push_messaging';
 import { CallService } from '../services/call_service';
+import { FakeSealedValues, Sealed } from '../platform/sealed_store';
 
 /** Each test starts with fresh preferences and phone facilities that only record. */
 function installFakes(): void {
@@ -14,6 +15,8 @@ function installFakes(): void {
   Notices.install(new FakeNotices());
   ForegroundService.install(new FakeForegroundService());
   PushMessagingLayer.install(new FakePushMessaging());
+  // Sealing needs WebCrypto, which fake timers cannot drive; its own tests install the browser side.
+  Sealed.install(new FakeSealedValues());
 }
 
 // A busy machine (every worker rendering at once) can take more than the library's

@@ -121,8 +121,7 @@ export function ReportPage(props: {
   actions?: ReactNode;
   children: ReactNode;
 }) {
-  const nav =
-    props.navigator !== undefined ? props.navigator : rootNavigatorKey.current;
+  const nav = props.navigator !== undefined ? props.navigator : rootNavigatorKey.current;
   const canGoBack = useCanGoBack(nav);
   const scroller = useRef<HTMLElement>(null);
   const pullFrom = useRef<number | null>(null);
