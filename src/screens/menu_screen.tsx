@@ -7,15 +7,13 @@ import { brVar, brVarA } from '../theme/themes';
 import { BrFadeSlideIn, Icon, kIcons, TintAvatar, type IconData } from '../tavrinui';
 import { ActionCircle, SalesCard, tapKeys } from '../widgets/sales_kit';
 import { BroadcastsPage } from './broadcasts_screen';
-import { ChangeWorkspaceScreen } from './change_workspace_screen';
 import { EmailScreenPage } from './email_screen';
 import { FollowUpsPage } from './follow_ups_screen';
 import { workspaceLine } from './home_shell/home_page';
-import { ProfileScreen } from './profile_screen';
+import { ChangeWorkspaceScreen, ProfileScreen, SettingsScreen } from './pages';
 import { QuotationsPage } from './quotations_screen';
 import { ReportsHubPage } from './reports_hub_screen';
 import { RevenuePage } from './revenue_screen';
-import { SettingsScreen } from './settings_screen';
 import { kGlyphs } from './shell_glyphs';
 import { WebChatPage } from './web_chat_screen';
 

@@ -31,7 +31,8 @@ import {
 import { MonthlyActivityCard } from '../widgets/activity_chart';
 import { ActionCircle, SalesCard, StatTile, tapKeys } from '../widgets/sales_kit';
 import { ProfileEditCard, ProfileEditForm, seedProfileEdit } from './profile_edit_form';
-import { roleBranchLine, SettingRow, SettingsScreen } from './settings_screen';
+import { SettingsScreen } from './pages';
+import { roleBranchLine, SettingRow } from './settings_screen';
 import { kGlyphs } from './shell_glyphs';
 import { rootNavigatorKey } from '../app/root_nav';
 

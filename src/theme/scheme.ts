@@ -4,6 +4,13 @@ import { kPrecomputedSchemes } from './scheme_table';
 /** The seed used wherever the phone supplies no colours of its own. */
 export const kFallbackSeed: Argb = 0xff1b63c6;
 
+/**
+ * The accent colour browsers report when the system sets none of its own. As
+ * the seed of the phone-colour themes on most phones, its schemes are in the
+ * precomputed table too.
+ */
+export const kBrowserDefaultAccent: Argb = 0xff0075ff;
+
 /** The colour roles of a Material 3 colour scheme that the app reads. */
 export const kSchemeRoles = [
   'primary',
@@ -62,7 +69,22 @@ const _cache = new Map<string, ColorScheme>();
 const _key = (seed: Argb, dark: boolean): string =>
   `${(seed >>> 0).toString(16).padStart(8, '0')}:${dark ? 'd' : 'l'}`;
 
-/** A scheme of the precomputed table: one eight-digit hex colour per role, in role order. */
+/** A scheme as text: one eight-digit hex colour per role, in role order (the table's form). */
+export function encodeScheme(scheme: ColorScheme): string {
+  return kSchemeRoles.map((r) => (scheme[r] >>> 0).toString(16).padStart(8, '0')).join('');
+}
+
+/** The scheme `encodeScheme` wrote; null for text of another form. */
+export function decodeScheme(hex: string, dark: boolean): ColorScheme | null {
+  if (hex.length !== kSchemeRoles.length * 8 || !/^[0-9a-f]+$/.test(hex)) return null;
+  return _decode(hex, dark);
+}
+
+/** Whether the seed's schemes come without the colour library. */
+export const isPrecomputedSeed = (seed: Argb): boolean =>
+  kPrecomputedSchemes[_key(seed, false)] !== undefined &&
+  kPrecomputedSchemes[_key(seed, true)] !== undefined;
+
 function _decode(hex: string, dark: boolean): ColorScheme {
   const out: Record<string, Argb | string> = { brightness: dark ? 'dark' : 'light' };
   kSchemeRoles.forEach((role, i) => {

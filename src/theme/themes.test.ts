@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { alphaOf, argbHex, cssColor, lerpColor, parseCssColor, withOpacity } from './color';
 import {
+  kBrowserDefaultAccent,
   kFallbackSeed,
   kSchemeRoles,
   loadSchemeEngine,
@@ -59,6 +60,9 @@ describe('colour helpers', () => {
 });
 
 describe('tonal-spot schemes', () => {
+  // The colour library is fetched on demand; a cold fetch is slow.
+  beforeAll(() => loadSchemeEngine().then(() => undefined), 60_000);
+
   // Values of the standard Material 3 scheme generated from the baseline purple.
   it('matches the published scheme for seed 6750A4', async () => {
     const light = await schemeFromSeedLoaded(0xff6750a4, false);
@@ -79,6 +83,8 @@ describe('tonal-spot schemes', () => {
       ...kThemes.filter((t) => !t.id.startsWith('system_')).map((t) => [t.pine, t.dark] as const),
       [kFallbackSeed, false] as const,
       [kFallbackSeed, true] as const,
+      [kBrowserDefaultAccent, false] as const,
+      [kBrowserDefaultAccent, true] as const,
     ];
     const key = (seed: number, dark: boolean) =>
       `${(seed >>> 0).toString(16).padStart(8, '0')}:${dark ? 'd' : 'l'}`;

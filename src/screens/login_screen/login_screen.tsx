@@ -9,6 +9,7 @@ import {
   type Ref,
 } from 'react';
 import { rootNav } from '../../app/root_nav';
+import { markFirstScreenShown } from '../../platform/ready_mark';
 import { AppInfo } from '../../services/app_info';
 import { brVar } from '../../theme/themes';
 import { Icon, kIcons } from '../../tavrinui';
@@ -46,6 +47,7 @@ export function LoginScreen(props: { onSignedIn?: () => void } = {}) {
 
   useEffect(() => {
     flow.attach();
+    markFirstScreenShown('sign-in');
     let alive = true;
     void flow.rememberedUsername().then((name) => {
       if (alive && name) setUsername(name);
