@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
@@ -16,8 +16,58 @@ const backend = process.env.TAVRIN_BACKEND_URL ?? 'http://127.0.0.1:8787';
 const kitGallery: Record<string, string> =
   process.env.VITE_E2E_HOOKS === '1' ? { kit: 'src/tavrinui/preview.html' } : {};
 
+/** The screens that may come first, besides the landing page in the main bundle. */
+const kFirstScreens = [
+  '/src/screens/home_shell/home_shell.tsx',
+  '/src/screens/login_screen/login_screen.tsx',
+  '/src/screens/biometric_lock_screen.tsx',
+];
+
+/**
+ * The app's page runs `src/boot.ts` before the main bundle, as a script of its
+ * own: it is tiny, so the preference read it starts runs while the main bundle
+ * is still being fetched and compiled. The page also names the files of the
+ * screens that may come first for preloading (fetched and compiled, not run),
+ * so whichever start-up picks is there when it asks. In development the page
+ * runs without either.
+ */
+function bootFirst(): Plugin {
+  return {
+    name: 'tavrin-boot-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !/<script type="module"[^>]*\/assets\/main-/.test(html)) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const boot = chunks.find((c) => c.isEntry && c.name === 'boot');
+        if (!boot) return html;
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const c = bundle[file];
+          if (files.has(file) || html.includes(`/${file}"`) || c?.type !== 'chunk') return;
+          files.add(file);
+          c.imports.forEach(add);
+        };
+        for (const id of kFirstScreens) {
+          const own = chunks.find((c) => c.facadeModuleId?.endsWith(id));
+          if (own) add(own.fileName);
+        }
+        const links = [...files]
+          .map((f) => `    <link rel="modulepreload" crossorigin href="/${f}">\n`)
+          .join('');
+        const tag = `<script type="module" crossorigin src="/${boot.fileName}"></script>`;
+        return html
+          .replace('</head>', `${links}  </head>`)
+          .replace(/(\s*)(<script type="module"[^>]*\/assets\/main-)/, `$1${tag}$1$2`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), bootFirst()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // Module workers (the barcode decoder) keep their own chunks and assets.
   worker: { format: 'es' },
@@ -34,7 +84,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rollupOptions: {
-      input: { main: 'index.html', sw: 'src/sw.ts', ...kitGallery },
+      input: { main: 'index.html', boot: 'src/boot.ts', sw: 'src/sw.ts', ...kitGallery },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
       },

@@ -44,7 +44,7 @@ export const kFloors = [
   {
     name: 'app',
     what: 'the root view, start-up and the entry points',
-    files: /^src\/(app\/|main\.tsx$|sw\.ts$|tavrinui\/kit_preview\.tsx$)/,
+    files: /^src\/(app\/|main\.tsx$|boot\.ts$|sw\.ts$|tavrinui\/kit_preview\.tsx$)/,
   },
 ];
 

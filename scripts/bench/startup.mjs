@@ -64,7 +64,12 @@ async function readyOf(page, expect) {
 async function timedLoad(browser, url, expect, prepare) {
   const { context, page, cdp } = await freshPage(browser, url);
   try {
-    if (prepare) await prepare(page);
+    if (prepare) {
+      await prepare(page);
+      // The prepared page finishes its own work and leaves before the measured load.
+      await page.waitForLoadState('networkidle');
+      await page.goto('about:blank');
+    }
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
@@ -114,14 +119,21 @@ export const startupStep = {
   build: 'production',
   async run(ctx) {
     const { browser, baseUrl, blankUrl, distDir, blankDistDir } = ctx;
-    const blankLoad = () =>
+    // The blank page meets the app's conditions: a first visit beside the landing
+    // page, a second visit (its storage in place) beside Home.
+    const blankFirstVisit = () => timedLoad(browser, blankUrl, 'blank');
+    const blankSecondVisit = () =>
       timedLoad(browser, blankUrl, 'blank', async (page) => {
         await page.goto(blankUrl);
         await readyOf(page, 'blank');
       });
 
     // ---- first run: the landing page ----
-    const landing = await pairs(browser, () => timedLoad(browser, baseUrl, 'landing'), blankLoad);
+    const landing = await pairs(
+      browser,
+      () => timedLoad(browser, baseUrl, 'landing'),
+      blankFirstVisit,
+    );
 
     // ---- a stored session: Home ----
     const probe = await freshPage(browser, baseUrl);
@@ -148,7 +160,7 @@ export const startupStep = {
             return typeof value === 'object' && value !== null;
           });
         }),
-      blankLoad,
+      blankSecondVisit,
     );
 
     const landingJs = gzipKb(distDir, landing.app[0].scripts);

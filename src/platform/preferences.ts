@@ -15,6 +15,13 @@ export interface PreferencesStore {
   getBool(key: string): Promise<boolean | undefined>;
   getInt(key: string): Promise<number | undefined>;
   set(key: string, value: PrefValue): Promise<void>;
+  /**
+   * Stores `value` under `key` unless something is stored there already, in one
+   * step no other context can come between; answers what the key holds now.
+   * Besides JSON values it keeps a WebCrypto key (the sealing key), which reads
+   * back through `get` as the key itself.
+   */
+  putIfAbsent(key: string, value: PrefValue | CryptoKey): Promise<unknown>;
   remove(key: string): Promise<void>;
   /**
    * Writes several keys in one go: either all of them are stored or none is.
@@ -31,6 +38,7 @@ export interface PreferencesStore {
 abstract class BasePreferences implements PreferencesStore {
   abstract get(key: string): Promise<PrefValue | undefined>;
   abstract set(key: string, value: PrefValue): Promise<void>;
+  abstract putIfAbsent(key: string, value: PrefValue | CryptoKey): Promise<unknown>;
   abstract remove(key: string): Promise<void>;
   abstract keys(): Promise<string[]>;
   abstract reload(): Promise<void>;
@@ -103,10 +111,26 @@ export class IdbPreferences extends BasePreferences {
     return this.db;
   }
 
+  /** Whether the database is there; true when the browser cannot tell. */
+  private async exists(): Promise<boolean> {
+    if (this.db || typeof this.factory.databases !== 'function') return true;
+    try {
+      return (await this.factory.databases()).some((d) => d.name === DB_NAME);
+    } catch {
+      return true;
+    }
+  }
+
   private async all(): Promise<Map<string, PrefValue>> {
     if (this.cache) return this.cache;
     if (!this.loading) {
       this.loading = (async () => {
+        if (!(await this.exists())) {
+          // A first start: nothing stored yet. The database is made by the first write.
+          this.cache = new Map();
+          this.loading = null;
+          return this.cache;
+        }
         const db = await this.open();
         const tx = db.transaction(STORE, 'readonly');
         const store = tx.objectStore(STORE);
@@ -143,6 +167,29 @@ export class IdbPreferences extends BasePreferences {
   async set(key: string, value: PrefValue): Promise<void> {
     (await this.all()).set(key, value);
     await this.write((s) => s.put(value, key));
+  }
+
+  async putIfAbsent(key: string, value: PrefValue | CryptoKey): Promise<unknown> {
+    const cache = await this.all();
+    const db = await this.open();
+    const held = await new Promise<unknown>((resolve, reject) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      let result: unknown;
+      const get = store.get(key);
+      get.onsuccess = () => {
+        result = get.result;
+        if (result === undefined) {
+          result = value;
+          store.put(value, key);
+        }
+      };
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+    cache.set(key, held as PrefValue);
+    return held;
   }
 
   async remove(key: string): Promise<void> {
@@ -200,6 +247,10 @@ export class MemoryPreferences extends BasePreferences {
   }
   async set(key: string, value: PrefValue): Promise<void> {
     this.data.set(key, value);
+  }
+  async putIfAbsent(key: string, value: PrefValue | CryptoKey): Promise<unknown> {
+    if (!this.data.has(key)) this.data.set(key, value as PrefValue);
+    return this.data.get(key);
   }
   async remove(key: string): Promise<void> {
     this.data.delete(key);

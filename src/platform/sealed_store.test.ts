@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Session } from '../services/session';
 import { IdbPreferences, Preferences, type PrefValue } from './preferences';
-import { BrowserSealedValues, FakeSealedValues, Sealed } from './sealed_store';
+import { BrowserSealedValues, FakeSealedValues, kSealKeyPref, Sealed } from './sealed_store';
 
 const kSession = JSON.stringify({
   user: { user_id: '7', user_session_id: 'S-77', session_token: 'tok-secret-4821', name: 'Amina' },
@@ -49,7 +49,6 @@ function newContext(): BrowserSealedValues {
 
 beforeEach(async () => {
   await deleteDb('tavrin');
-  await deleteDb('tavrin-keys');
   Session.resetForTests();
 });
 
@@ -115,9 +114,16 @@ describe('the session at rest', () => {
     ['a record of an unknown form', async () => ({ sealed: 2, blob: 'x' })],
     ['a number', async () => 42],
     [
-      'a lost key (the key database cleared with the site data)',
+      'a lost key',
       async (r) => {
-        await deleteDb('tavrin-keys');
+        await new IdbPreferences().remove(kSealKeyPref);
+        return r;
+      },
+    ],
+    [
+      'a key entry that is no key',
+      async (r) => {
+        await new IdbPreferences().set(kSealKeyPref, 'not a key');
         return r;
       },
     ],
@@ -156,12 +162,24 @@ describe('the session at rest', () => {
   });
 
   it('two contexts sealing at once agree on one key', async () => {
-    const a = newContext();
-    const b = new BrowserSealedValues();
-    await Promise.all([a.write('one', 'first'), b.write('two', 'second')]);
+    // Each with its own memory over the same database, as a page and a worker.
+    const pagePrefs = new IdbPreferences();
+    const workerPrefs = new IdbPreferences();
+    const page = new BrowserSealedValues(() => pagePrefs);
+    const worker = new BrowserSealedValues(() => workerPrefs);
+    await Promise.all([page.write('one', 'first'), worker.write('two', 'second')]);
     const c = newContext();
     expect(await c.read('one')).toBe('first');
     expect(await c.read('two')).toBe('second');
+  });
+
+  it('keeps its key beside the preferences, where the one start-up read brings it', async () => {
+    const sealed = newContext();
+    await sealed.write('brisel_session', kSession);
+    const key = await rawRecord(kSealKeyPref);
+    expect(key).toBeInstanceOf(CryptoKey);
+    expect((key as CryptoKey).extractable).toBe(false);
+    expect((key as CryptoKey).algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
   });
 });
 

@@ -1,8 +1,8 @@
 /**
  * Preferences kept sealed at rest: the signed-in session above all. The text is
  * encrypted with AES-GCM under a key that the browser keeps and will never hand
- * out (a non-extractable WebCrypto key, stored in its own IndexedDB database),
- * so the preferences database holds only ciphertext. The page, the poller
+ * out (a non-extractable WebCrypto key, kept in IndexedDB beside the
+ * preferences), so the record itself holds only ciphertext. The page, the poller
  * worker and the service worker all open the same key and the same preferences,
  * so each reads what another sealed.
  *
@@ -12,7 +12,7 @@
  * is sealed in its place.
  */
 import { log } from './log';
-import { Preferences, type PrefValue } from './preferences';
+import { Preferences, type PreferencesStore, type PrefValue } from './preferences';
 
 export interface SealedValues {
   /** The text kept under `key`; undefined when there is none or it cannot be opened. */
@@ -21,10 +21,12 @@ export interface SealedValues {
   remove(key: string): Promise<void>;
 }
 
-/** Where the sealing key lives, apart from the preferences it seals. */
-const kKeyDb = 'tavrin-keys';
-const kKeyStore = 'keys';
-const kKeyId = 'prefs-seal-v1';
+/**
+ * The sealing key's own entry in the preference store: it arrives with the one
+ * read of the whole store at start-up, and goes with the store when the site's
+ * data is cleared.
+ */
+export const kSealKeyPref = 'brisel_seal_key';
 
 const kAlgorithm = 'AES-GCM';
 const kIvBytes = 12;
@@ -62,93 +64,49 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 /** Raised when a sealed record cannot be opened. */
 class UnsealError extends Error {}
 
 /**
- * The browser side: WebCrypto and IndexedDB, both present in pages, workers and
- * service workers of a secure origin.
+ * The browser side: WebCrypto and the preference store's IndexedDB, both present
+ * in pages, workers and service workers of a secure origin.
  */
 export class BrowserSealedValues implements SealedValues {
-  private db: Promise<IDBDatabase> | null = null;
-  private key: Promise<CryptoKey> | null = null;
+  /** A key being made and stored; reads meanwhile wait for it. */
+  private making: Promise<CryptoKey> | null = null;
 
+  /** `store`: the preferences to use (the shared store unless given). */
   constructor(
-    private readonly factory: IDBFactory = indexedDB,
+    private readonly store: () => PreferencesStore = () => Preferences.I,
     private readonly subtle: SubtleCrypto = crypto.subtle,
   ) {}
 
-  private openDb(): Promise<IDBDatabase> {
-    if (!this.db) {
-      this.db = new Promise((resolve, reject) => {
-        const req = this.factory.open(kKeyDb, 1);
-        req.onupgradeneeded = () => {
-          if (!req.result.objectStoreNames.contains(kKeyStore)) {
-            req.result.createObjectStore(kKeyStore);
-          }
-        };
-        req.onsuccess = () => {
-          req.result.onversionchange = () => {
-            req.result.close();
-            this.db = null;
-            this.key = null;
-          };
-          resolve(req.result);
-        };
-        req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-      });
-      this.db.catch(() => (this.db = null));
-    }
-    return this.db;
-  }
-
-  private async storedKey(): Promise<CryptoKey | undefined> {
-    const db = await this.openDb();
-    const found: unknown = await request(
-      db.transaction(kKeyStore).objectStore(kKeyStore).get(kKeyId),
-    );
-    return found instanceof CryptoKey ? found : undefined;
-  }
-
   /**
-   * The sealing key; with `create`, made when there is none. Two contexts that
-   * create at once keep whichever was stored first (`add` refuses the second).
+   * The sealing key, read from the preferences each time (another context may
+   * have replaced it); with `create`, made when there is none. Two contexts that
+   * create at once keep whichever was stored first.
    */
   private async sealingKey(create: boolean): Promise<CryptoKey | undefined> {
-    const known = this.key ? await this.key.catch(() => undefined) : undefined;
-    if (known) return known;
-    const stored = await this.storedKey();
-    if (stored || !create) {
-      if (stored) this.key = Promise.resolve(stored);
-      return stored;
+    if (this.making) return this.making;
+    const stored: unknown = await this.store().get(kSealKeyPref);
+    if (stored instanceof CryptoKey) return stored;
+    if (!create) return undefined;
+    this.making = (async () => {
+      const fresh = await this.subtle.generateKey({ name: kAlgorithm, length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      // A damaged entry (not a key) is replaced; a key another context stored first is kept.
+      if (stored !== undefined) await this.store().remove(kSealKeyPref);
+      const kept: unknown = await this.store().putIfAbsent(kSealKeyPref, fresh);
+      if (!(kept instanceof CryptoKey)) throw new Error('The sealing key could not be stored');
+      return kept;
+    })();
+    try {
+      return await this.making;
+    } finally {
+      this.making = null;
     }
-    const fresh = await this.subtle.generateKey({ name: kAlgorithm, length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const db = await this.openDb();
-    await new Promise<void>((resolve) => {
-      const tx = db.transaction(kKeyStore, 'readwrite');
-      tx.objectStore(kKeyStore).add(fresh, kKeyId);
-      tx.oncomplete = () => resolve();
-      // Another context stored its key first: that one is read below.
-      tx.onerror = (e) => {
-        e.preventDefault();
-        resolve();
-      };
-      tx.onabort = () => resolve();
-    });
-    const kept = await this.storedKey();
-    if (!kept) throw new Error('The sealing key could not be stored');
-    this.key = Promise.resolve(kept);
-    return kept;
   }
 
   private async seal(key: string, text: string): Promise<SealedRecord> {
@@ -178,7 +136,7 @@ export class BrowserSealedValues implements SealedValues {
   }
 
   async read(key: string): Promise<string | undefined> {
-    const prefs = Preferences.I;
+    const prefs = this.store();
     const stored = await prefs.get(key);
     if (stored === undefined) return undefined;
     if (typeof stored === 'string') {
@@ -203,11 +161,11 @@ export class BrowserSealedValues implements SealedValues {
 
   async write(key: string, text: string): Promise<void> {
     const rec = await this.seal(key, text);
-    await Preferences.I.set(key, { ...rec });
+    await this.store().set(key, { ...rec });
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.I.remove(key);
+    await this.store().remove(key);
   }
 }
 

@@ -33,7 +33,8 @@ describe('LandingScreen', () => {
     expect(prefs.data.get('seen_landing')).toBe(true);
     expect(nav.depth).toBe(1);
     expect(nav.top?.name).toBe('login');
-    expect(screen.getByRole('main', { name: 'Sign in' })).toBeInTheDocument();
+    // The sign-in page's code is fetched on demand.
+    expect(await screen.findByRole('main', { name: 'Sign in' })).toBeInTheDocument();
   });
 
   it('stays busy on its page when the flag cannot be written', async () => {

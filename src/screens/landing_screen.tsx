@@ -44,8 +44,11 @@ export function LandingScreen() {
   useEffect(() => {
     mounted.current = true;
     markFirstScreenShown('landing');
+    // The sign-in page's code comes while the user reads.
+    const early = setTimeout(() => void LoginScreen.preload().catch(() => {}), 300);
     return () => {
       mounted.current = false;
+      clearTimeout(early);
     };
   }, []);
 

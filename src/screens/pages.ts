@@ -6,6 +6,10 @@
  */
 import { lazyPage } from './lazy_page';
 
+export const BiometricLockScreen = lazyPage(() =>
+  import('./biometric_lock_screen').then((m) => m.BiometricLockScreen),
+);
+
 export const ChatsScreen = lazyPage(() => import('./chats_screen').then((m) => m.ChatsScreen));
 
 export const MenuScreen = lazyPage(() => import('./menu_screen').then((m) => m.MenuScreen));

@@ -8,6 +8,7 @@ import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { FakePushMessaging, PushMessagingLayer } from '../platform/push_messaging';
 import { CallService } from '../services/call_service';
 import { FakeSealedValues, Sealed } from '../platform/sealed_store';
+import { loadOverlayLayers } from '../tavrinui/overlay';
 
 /** Each test starts with fresh preferences and phone facilities that only record. */
 function installFakes(): void {
@@ -27,3 +28,5 @@ afterEach(installFakes);
 // A call service left connecting to nowhere would retry after its test ended.
 afterEach(() => CallService.stopForTests());
 installFakes();
+// The overlays' drawing layer is fetched after the app's first frame; tests have it at hand.
+await loadOverlayLayers();

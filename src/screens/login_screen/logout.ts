@@ -6,7 +6,7 @@ import { log } from '../../services/log';
 import { NotificationService } from '../../services/notification_service';
 import { Session } from '../../services/session';
 import { brConfirm } from '../../tavrinui';
-import { LoginScreen } from './login_screen';
+import { LoginScreen } from './index';
 import { rootNav } from '../../app/root_nav';
 
 let running: Promise<void> | null = null;
