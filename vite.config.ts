@@ -2,6 +2,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { contentSecurityPolicy, headerPolicy, policyOfPage } from './scripts/csp.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -66,8 +68,44 @@ function bootFirst(): Plugin {
   };
 }
 
+/**
+ * The Content-Security-Policy (scripts/csp.mjs): in every built page as a meta
+ * tag, first thing in the head, and from the preview server as a header too.
+ * The development server goes without: its module reloading runs inline code.
+ */
+function securityPolicy(): Plugin {
+  let policy = '';
+  let outDir = 'dist';
+  return {
+    name: 'tavrin-security-policy',
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env);
+      outDir = config.build.outDir;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        return html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    ${meta}`);
+      },
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        try {
+          const page = policyOfPage(readFileSync(join(outDir, 'index.html'), 'utf8'));
+          if (page) res.setHeader('Content-Security-Policy', headerPolicy(page));
+        } catch {
+          // No built page to take the policy from.
+        }
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), bootFirst()],
+  plugins: [react(), bootFirst(), securityPolicy()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // Module workers (the barcode decoder) keep their own chunks and assets.
   worker: { format: 'es' },
