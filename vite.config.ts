@@ -1,8 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { contentSecurityPolicy, headerPolicy, policyOfPage } from './scripts/csp.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -104,8 +104,42 @@ function securityPolicy(): Plugin {
   };
 }
 
+/**
+ * Writes the list of the build's own files into the service worker, which keeps
+ * exactly these for starting offline (src/services/offline_shell.ts).
+ */
+function offlineShellList(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tavrin-offline-shell',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const sw = join(outDir, 'sw.js');
+      const files: string[] = [];
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const full = join(dir, name);
+          if (statSync(full).isDirectory()) walk(full);
+          else files.push(relative(outDir, full).split(sep).join('/'));
+        }
+      };
+      walk(outDir);
+      const list = files.filter((f) => f !== 'sw.js' && !f.endsWith('.map')).sort();
+      const code = readFileSync(sw, 'utf8');
+      if (code.split('__TAVRIN_SHELL_FILES__').length !== 2) {
+        throw new Error('the service worker needs one place for its list of files');
+      }
+      const text = JSON.stringify(list).replace(/"/g, '\\"');
+      writeFileSync(sw, code.split('__TAVRIN_SHELL_FILES__').join(text));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), bootFirst(), securityPolicy()],
+  plugins: [react(), bootFirst(), securityPolicy(), offlineShellList()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // Module workers (the barcode decoder) keep their own chunks and assets.
   worker: { format: 'es' },

@@ -33,6 +33,12 @@ export const kFloors = [
     packages: kUiPackages,
   },
   {
+    name: 'workers',
+    what: 'the entry points that run without a page: the service worker and the poller worker',
+    files: /^src\/(sw|sw_[^/]+|poller_worker)\.ts$/,
+    packages: kUiPackages,
+  },
+  {
     name: 'navigation',
     what: 'the stack navigator, the Back gesture and page visibility that kits and screens use',
     files: /^src\/app\/(navigator|back_button|root_nav|foreground|StackView)\.tsx?$/,
@@ -43,8 +49,8 @@ export const kFloors = [
   { name: 'screens', what: 'the screens, sheets and pages', files: /^src\/screens\// },
   {
     name: 'app',
-    what: 'the root view, start-up and the entry points',
-    files: /^src\/(app\/|main\.tsx$|boot\.ts$|sw\.ts$|tavrinui\/kit_preview\.tsx$)/,
+    what: 'the root view, start-up and the entry points (src/*.ts: page, service worker, poller worker)',
+    files: /^src\/(app\/|[^/]+\.tsx?$|tavrinui\/kit_preview\.tsx$)/,
   },
 ];
 
