@@ -1,5 +1,9 @@
-// `npm start`: the local backend and the app's dev server side by side.
+// `npm start`: the local backend and the app's dev server side by side, after
+// installing the Node packages when they are missing or out of date.
 import { spawn } from 'node:child_process';
+import { ensureNodePackages } from './setup_checks.mjs';
+
+ensureNodePackages();
 
 const backendPort = process.env.TAVRIN_BACKEND_PORT ?? '8787';
 const children = [
