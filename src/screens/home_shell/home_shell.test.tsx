@@ -43,8 +43,15 @@ describe('HomeShell', () => {
       // The first frame holds Home alone; the hidden tabs are built right after it.
       expect(document.querySelectorAll('[data-tab]')).toHaveLength(1);
       // The Home tab's dashboard loads on its own after the shell has drawn.
-      await vi.waitFor(() => screen.getByText('Branch Manager · Kenya'), waitLong);
-      expect(document.querySelectorAll('[data-tab]')).toHaveLength(3);
+      await vi.waitFor(
+        () =>
+          within(screen.getByRole('main', { name: 'Home' })).getByText('Branch Manager · Kenya'),
+        waitLong,
+      );
+      // …every tab of the dock.
+      expect(document.querySelectorAll('[data-tab]')).toHaveLength(
+        within(screen.getByRole('navigation')).getAllByRole('button').length,
+      );
       expect(screen.getByRole('main', { name: 'Menu', hidden: true })).not.toBeVisible();
       const home = screen.getByRole('main', { name: 'Home' });
       expect(home).toBeVisible();
