@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NotificationService } from './services/notification_service';
-import { CallService } from './services/call_service';
 import { backendOrigin } from './services/config';
 import { startUp } from './app/startup';
 import { startAppForeground } from './app/foreground';
@@ -89,7 +88,12 @@ async function main(): Promise<void> {
   // The first screen's code is on its way already; a failed fetch shows a retry.
   await preloadFirstScreen(restored, seenLanding).catch(() => {});
   startAppForeground();
-  void CallService.I.startKeepAliveOnLoad(restored);
+  // The call service's code comes with a stored session only (the home shell needs it too).
+  if (restored) {
+    quietly(
+      import('./services/call_service').then((m) => m.CallService.I.startKeepAliveOnLoad(true)),
+    );
+  }
   createRoot(container).render(
     <StrictMode>
       <TavrinApp restored={restored} seenLanding={seenLanding} />

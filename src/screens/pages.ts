@@ -10,6 +10,9 @@ export const BiometricLockScreen = lazyPage(() =>
   import('./biometric_lock_screen').then((m) => m.BiometricLockScreen),
 );
 
+/** The "/call" route's page; its code, the call service's with it, comes with the first call. */
+export const CallScreen = lazyPage(() => import('./call_screen').then((m) => m.CallScreen));
+
 export const ChatsScreen = lazyPage(() => import('./chats_screen').then((m) => m.ChatsScreen));
 
 export const MenuScreen = lazyPage(() => import('./menu_screen').then((m) => m.MenuScreen));
