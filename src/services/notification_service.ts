@@ -196,11 +196,11 @@ export class NotificationService {
         log('NOTIF', `Notification launch-details lookup failed: ${String(e)}`);
       }
     }
-    try {
-      await Notices.I.requestPermission();
-    } catch (e) {
-      log('NOTIF', `Notification permission request failed: ${String(e)}`);
-    }
+    // Asked beside the first frames, not before them: the phone's question must
+    // not hold back the first screen until it is answered.
+    void Notices.I.requestPermission().catch((e: unknown) =>
+      log('NOTIF', `Notification permission request failed: ${String(e)}`),
+    );
   }
 
   /**

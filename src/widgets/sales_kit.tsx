@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { cssColor, withOpacity, type Argb } from '../theme/color';
 import { brVar, brVarA, scVar } from '../theme/themes';
 import { TintAvatar } from '../tavrinui/dialogs';
@@ -162,22 +169,31 @@ export function StatTile(props: {
 export function FitText(props: { children: ReactNode; style?: CSSProperties }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
+  const fitted = useRef<string | null>(null);
+  const fit = useCallback(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const fit = () => {
-      i.style.transform = '';
-      const avail = o.clientWidth;
-      const need = i.scrollWidth;
-      if (avail > 0 && need > avail) i.style.transform = `scale(${avail / need})`;
-    };
+    i.style.transform = '';
+    const avail = o.clientWidth;
+    const need = i.scrollWidth;
+    if (avail > 0 && need > avail) i.style.transform = `scale(${avail / need})`;
+  }, []);
+  // Measuring lays the page out: only a new text or look is measured at once
+  // (a redraw with the same text measures nothing); new widths come from the observer.
+  useLayoutEffect(() => {
+    const key = `${inner.current?.textContent ?? ''}|${JSON.stringify(props.style ?? {})}`;
+    if (key === fitted.current) return;
+    fitted.current = key;
     fit();
-    if (typeof ResizeObserver === 'undefined') return;
+  });
+  useEffect(() => {
+    const o = outer.current;
+    if (!o || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(fit);
     ro.observe(o);
     return () => ro.disconnect();
-  });
+  }, [fit]);
   return (
     <div ref={outer} style={{ overflow: 'hidden', minWidth: 0 }}>
       <div

@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
-import { ChatsScreen } from '../chats_screen';
 import { EmailScreenPage } from '../email_screen';
 import { FollowUpsPage } from '../follow_ups_screen';
 import { PageScaffold } from '../menu_screen';
-import { ProfileScreen } from '../profile_screen';
+import { ChatsScreen, ProfileScreen, SettingsScreen } from '../pages';
 import { QuotationsPage } from '../quotations_screen';
 import { kReportOpeners, openRevenue } from '../report_pages';
-import { SettingsScreen } from '../settings_screen';
 
 /** Builds the page a route opens; called on every render of the stack. */
 export type PageBuild = () => ReactNode;
