@@ -18,20 +18,19 @@ const backend = process.env.TAVRIN_BACKEND_URL ?? 'http://127.0.0.1:8787';
 const kitGallery: Record<string, string> =
   process.env.VITE_E2E_HOOKS === '1' ? { kit: 'src/tavrinui/preview.html' } : {};
 
-/** The screens that may come first, besides the landing page in the main bundle. */
-const kFirstScreens = [
-  '/src/screens/home_shell/home_shell.tsx',
-  '/src/screens/login_screen/login_screen.tsx',
-  '/src/screens/biometric_lock_screen.tsx',
-];
+/** The screens that may come first besides the landing page (in the main bundle), by name. */
+const kFirstScreens: Record<string, string> = {
+  home: '/src/screens/home_shell/home_shell.tsx',
+  login: '/src/screens/login_screen/login_screen.tsx',
+  lock: '/src/screens/biometric_lock_screen.tsx',
+};
 
 /**
  * The app's page runs `src/boot.ts` before the main bundle, as a script of its
  * own: it is tiny, so the preference read it starts runs while the main bundle
- * is still being fetched and compiled. The page also names the files of the
- * screens that may come first for preloading (fetched and compiled, not run),
- * so whichever start-up picks is there when it asks. In development the page
- * runs without either.
+ * is still being fetched and compiled, and as soon as the preferences say which
+ * screen comes first it fetches that screen's files, whose names the page
+ * carries for it in a meta tag. In development the page runs without it.
  */
 function bootFirst(): Plugin {
   return {
@@ -45,23 +44,24 @@ function bootFirst(): Plugin {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const boot = chunks.find((c) => c.isEntry && c.name === 'boot');
         if (!boot) return html;
-        const files = new Set<string>();
-        const add = (file: string) => {
-          const c = bundle[file];
-          if (files.has(file) || html.includes(`/${file}"`) || c?.type !== 'chunk') return;
-          files.add(file);
-          c.imports.forEach(add);
-        };
-        for (const id of kFirstScreens) {
+        const screens: Record<string, string[]> = {};
+        for (const [screen, id] of Object.entries(kFirstScreens)) {
           const own = chunks.find((c) => c.facadeModuleId?.endsWith(id));
-          if (own) add(own.fileName);
+          if (!own) continue;
+          const files = new Set<string>();
+          const add = (file: string) => {
+            const c = bundle[file];
+            if (files.has(file) || html.includes(`/${file}"`) || c?.type !== 'chunk') return;
+            files.add(file);
+            c.imports.forEach(add);
+          };
+          add(own.fileName);
+          screens[screen] = [...files].map((f) => `/${f}`);
         }
-        const links = [...files]
-          .map((f) => `    <link rel="modulepreload" crossorigin href="/${f}">\n`)
-          .join('');
+        const meta = `<meta name="tavrin-first-screens" content='${JSON.stringify(screens)}' />`;
         const tag = `<script type="module" crossorigin src="/${boot.fileName}"></script>`;
         return html
-          .replace('</head>', `${links}  </head>`)
+          .replace('</head>', `  ${meta}\n  </head>`)
           .replace(/(\s*)(<script type="module"[^>]*\/assets\/main-)/, `$1${tag}$1$2`);
       },
     },
