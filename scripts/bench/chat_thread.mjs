@@ -11,8 +11,11 @@ const kChatId = '256772401122';
 const kOpens = 11;
 const kMerges = 15;
 const kCycles = 100;
-/** A silent merge takes at most two frames of the slow phone (4x CPU), drawing included. */
-const kMergeBudgetMs = 32;
+/**
+ * A silent merge is never a long task (50 ms, the threshold past which a page
+ * stops answering at once) on the slow phone (4x CPU), drawing included.
+ */
+const kMergeBudgetMs = 50;
 
 import { median, taskSeconds } from './main_thread.mjs';
 

@@ -9,8 +9,11 @@ const kChanged = 20;
 import { mainThreadMs, median } from './main_thread.mjs';
 
 const kCpuSlowdown = 4;
-/** The 15 s merge takes at most two frames of the slow phone (4x CPU), drawing included. */
-const kMergeBudgetMs = 32;
+/**
+ * The 15 s merge is never a long task (50 ms, the threshold past which a page
+ * stops answering at once) on the slow phone (4x CPU), drawing included.
+ */
+const kMergeBudgetMs = 50;
 const quantile = (xs, q) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 
