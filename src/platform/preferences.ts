@@ -89,6 +89,16 @@ export class IdbPreferences extends BasePreferences {
     super();
   }
 
+  /** Closes this context's connection when another context upgrades or clears the database. */
+  private watch(db: IDBDatabase): IDBDatabase {
+    db.onversionchange = () => {
+      db.close();
+      this.db = null;
+    };
+    return db;
+  }
+
+  /** The open database, made when it is not there yet. */
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
       this.db = new Promise((resolve, reject) => {
@@ -96,14 +106,7 @@ export class IdbPreferences extends BasePreferences {
         req.onupgradeneeded = () => {
           if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
         };
-        req.onsuccess = () => {
-          // Another context upgrading or clearing the database is never held up by this one.
-          req.result.onversionchange = () => {
-            req.result.close();
-            this.db = null;
-          };
-          resolve(req.result);
-        };
+        req.onsuccess = () => resolve(this.watch(req.result));
         req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
       });
       this.db.catch(() => (this.db = null));
@@ -111,27 +114,48 @@ export class IdbPreferences extends BasePreferences {
     return this.db;
   }
 
-  /** Whether the database is there; true when the browser cannot tell. */
-  private async exists(): Promise<boolean> {
-    if (this.db || typeof this.factory.databases !== 'function') return true;
-    try {
-      return (await this.factory.databases()).some((d) => d.name === DB_NAME);
-    } catch {
-      return true;
-    }
+  /**
+   * The open database for the first read, in one step; null on a first start,
+   * when there is none yet: the open that would make it is called off, and the
+   * first write makes it.
+   */
+  private openIfThere(): Promise<IDBDatabase | null> {
+    if (this.db) return this.db;
+    return new Promise((resolve, reject) => {
+      const req = this.factory.open(DB_NAME);
+      let calledOff = false;
+      req.onupgradeneeded = (e) => {
+        if (e.oldVersion !== 0) return;
+        calledOff = true;
+        req.transaction?.abort();
+      };
+      req.onsuccess = () => {
+        const db = this.watch(req.result);
+        this.db ??= Promise.resolve(db);
+        resolve(db);
+      };
+      req.onerror = (e) => {
+        if (!calledOff) {
+          reject(req.error ?? new Error('IndexedDB open failed'));
+          return;
+        }
+        e.preventDefault();
+        resolve(null);
+      };
+    });
   }
 
   private async all(): Promise<Map<string, PrefValue>> {
     if (this.cache) return this.cache;
     if (!this.loading) {
       this.loading = (async () => {
-        if (!(await this.exists())) {
+        const db = await this.openIfThere();
+        if (!db || !db.objectStoreNames.contains(STORE)) {
           // A first start: nothing stored yet. The database is made by the first write.
           this.cache = new Map();
           this.loading = null;
           return this.cache;
         }
-        const db = await this.open();
         const tx = db.transaction(STORE, 'readonly');
         const store = tx.objectStore(STORE);
         const [keys, values] = await Promise.all([
