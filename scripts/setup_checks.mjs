@@ -1,12 +1,14 @@
 // What a fresh machine lacks before `npm start` or `npm test` can run, and
 // putting it there: the Node packages (npm ci, when node_modules is missing or
 // was installed from another package-lock.json) and, for the browser tests,
-// Debian's Chromium and the colour emoji font (apt, when running as root).
+// Debian's Chromium, the colour emoji font and coturn, the call tests' TURN
+// server (apt, when running as root).
 // Each check is cheap, so a machine that has everything loses no time.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { findTurnserver } from './coturn.mjs';
 
 const kRoot = new URL('..', import.meta.url).pathname;
 
@@ -76,24 +78,30 @@ function onPath(command) {
  * What to do about the browser tests' needs: nothing, install Debian packages
  * with apt (as root), or stop with one line saying what to install.
  */
-export function browserPlan({ chromium, emojiFont, root, apt }) {
+export function browserPlan({ chromium, emojiFont, turnserver, root, apt }) {
   const packages = [
     ...(chromium ? [] : ['chromium']),
     ...(emojiFont ? [] : ['fonts-noto-color-emoji']),
+    ...(turnserver ? [] : ['coturn']),
   ];
   if (packages.length === 0) return { kind: 'ready' };
   if (root && apt) return { kind: 'install', packages };
+  const paths = [
+    ...(chromium ? [] : ['CHROMIUM_PATH to a Chromium binary']),
+    ...(turnserver ? [] : ['TURNSERVER_PATH to a turnserver binary']),
+  ];
   return {
     kind: 'stop',
-    message: `The browser tests need ${packages.join(' and ')}: run "sudo apt-get install -y ${packages.join(' ')}"${chromium ? '' : ' (or set CHROMIUM_PATH to a Chromium binary)'}, then npm test again.`,
+    message: `The browser tests need ${packages.join(' and ')}: run "sudo apt-get install -y ${packages.join(' ')}"${paths.length ? ` (or set ${paths.join(', ')})` : ''}, then npm test again.`,
   };
 }
 
-/** Makes sure Chromium and the emoji font are there, installing them when it may. */
+/** Makes sure Chromium, the emoji font and coturn are there, installing them when it may. */
 export function ensureBrowser() {
   const plan = browserPlan({
     chromium: findChromium() !== null,
     emojiFont: hasEmojiFont(),
+    turnserver: findTurnserver() !== null,
     root: process.getuid?.() === 0,
     apt: onPath('apt-get'),
   });

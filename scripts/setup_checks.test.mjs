@@ -47,34 +47,47 @@ describe('Node packages', () => {
 });
 
 describe('the browser tests\u2019 needs', () => {
+  const all = { chromium: true, emojiFont: true, turnserver: true };
   it.each([
-    [{ chromium: true, emojiFont: true, root: false, apt: false }, { kind: 'ready' }],
+    [{ ...all, root: false, apt: false }, { kind: 'ready' }],
     [
-      { chromium: false, emojiFont: false, root: true, apt: true },
-      { kind: 'install', packages: ['chromium', 'fonts-noto-color-emoji'] },
+      { chromium: false, emojiFont: false, turnserver: false, root: true, apt: true },
+      { kind: 'install', packages: ['chromium', 'fonts-noto-color-emoji', 'coturn'] },
     ],
     [
-      { chromium: true, emojiFont: false, root: true, apt: true },
+      { ...all, emojiFont: false, root: true, apt: true },
       { kind: 'install', packages: ['fonts-noto-color-emoji'] },
+    ],
+    [
+      { ...all, turnserver: false, root: true, apt: true },
+      { kind: 'install', packages: ['coturn'] },
     ],
   ])('%j: %j', (facts, plan) => {
     expect(browserPlan(facts)).toEqual(plan);
   });
 
   it.each([
-    [{ chromium: false, emojiFont: true, root: false, apt: true }, 'chromium', 'CHROMIUM_PATH'],
+    [{ ...all, chromium: false, root: false, apt: true }, 'chromium', ['CHROMIUM_PATH']],
     [
-      { chromium: false, emojiFont: false, root: true, apt: false },
+      { ...all, chromium: false, emojiFont: false, root: true, apt: false },
       'chromium fonts-noto-color-emoji',
-      'CHROMIUM_PATH',
+      ['CHROMIUM_PATH'],
     ],
-    [{ chromium: true, emojiFont: false, root: false, apt: true }, 'fonts-noto-color-emoji', null],
-  ])('stops with one line when it may not install: %j', (facts, packages, hint) => {
+    [{ ...all, emojiFont: false, root: false, apt: true }, 'fonts-noto-color-emoji', []],
+    [{ ...all, turnserver: false, root: false, apt: true }, 'coturn', ['TURNSERVER_PATH']],
+    [
+      { chromium: false, emojiFont: true, turnserver: false, root: false, apt: false },
+      'chromium coturn',
+      ['CHROMIUM_PATH', 'TURNSERVER_PATH'],
+    ],
+  ])('stops with one line when it may not install: %j', (facts, packages, hints) => {
     const plan = browserPlan(facts);
     expect(plan.kind).toBe('stop');
     expect(plan.message).not.toContain('\n');
     expect(plan.message).toContain(`apt-get install -y ${packages}`);
-    if (hint) expect(plan.message).toContain(hint);
-    else expect(plan.message).not.toContain('CHROMIUM_PATH');
+    for (const name of ['CHROMIUM_PATH', 'TURNSERVER_PATH']) {
+      if (hints.includes(name)) expect(plan.message).toContain(name);
+      else expect(plan.message).not.toContain(name);
+    }
   });
 });
