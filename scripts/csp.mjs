@@ -10,8 +10,9 @@
 // - styles from the app's files, and inline: views set style attributes, and the
 //   theme and the dialog layer put their rules in <style> elements;
 // - connections to the app's own origin and the backend (its HTTPS actions and
-//   the call socket), the media hosts of the build, and Firebase's endpoints
-//   when the build has push settings;
+//   the call socket), the media hosts of the build, the host of the canned chat
+//   files when it is not the backend, and Firebase's endpoints when the build
+//   has push settings;
 // - images and media from any HTTPS address (link previews, visitors' media,
 //   mail images after a tap), the backend, and data:/blob: addresses the app
 //   makes itself (picked photos, recordings, downloads);
@@ -56,9 +57,13 @@ export function contentSecurityPolicy(env = {}) {
     .map((h) => h.trim())
     .filter((h) => h !== '')
     .map((h) => checkedOrigin(h, 'VITE_MEDIA_HOSTS'));
+  // Canned chat files are downloaded from their base, the backend's unless it names a host.
+  const canned = /^https?:\/\//i.test(env.VITE_CANNED_MEDIA_BASE ?? '')
+    ? [checkedOrigin(env.VITE_CANNED_MEDIA_BASE, 'VITE_CANNED_MEDIA_BASE')]
+    : [];
   const push = env.VITE_FIREBASE_API_KEY ? kFirebaseEndpoints : [];
   const own = backend ? [backend] : [];
-  const connect = ["'self'", ...own, ...own.map(socketOf), ...media, ...push];
+  const connect = ["'self'", ...own, ...own.map(socketOf), ...media, ...canned, ...push];
   const directives = {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],

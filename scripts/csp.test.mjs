@@ -38,6 +38,12 @@ describe('the content security policy', () => {
       ["'self'", 'https://media.tavrin.example', 'https://cdn.tavrin.example'],
     ],
     [
+      'the host of the canned chat files',
+      { VITE_CANNED_MEDIA_BASE: 'https://files.tavrin.example/canned/' },
+      ["'self'", 'https://files.tavrin.example'],
+    ],
+    ['canned chat files on the backend', { VITE_CANNED_MEDIA_BASE: '/media/canned/' }, ["'self'"]],
+    [
       'push settings',
       { VITE_FIREBASE_API_KEY: 'k' },
       [
@@ -63,6 +69,7 @@ describe('the content security policy', () => {
     ['VITE_BACKEND_ORIGIN', 'http://api.tavrin.example'],
     ['VITE_BACKEND_ORIGIN', 'not an address'],
     ['VITE_MEDIA_HOSTS', 'https://ok.example, ftp://media.example'],
+    ['VITE_CANNED_MEDIA_BASE', 'http://files.tavrin.example/canned/'],
   ])('refuses %s %j', (name, value) => {
     expect(() => contentSecurityPolicy({ [name]: value })).toThrow(name);
   });
