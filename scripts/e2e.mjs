@@ -19,7 +19,7 @@ if (!chromium) {
 // other argument goes to both.
 const args = process.argv.slice(2);
 const isSpec = (a) => !a.startsWith('-') && /(\.spec\.ts|\.ts)$|^e2e\/|\//.test(a);
-const isCallSpec = (a) => /(^|\/)calls\//.test(a);
+const isCallSpec = (a) => /(^|\/)calls(\/|$)/.test(a);
 const specs = args.filter(isSpec);
 const flags = args.filter((a) => !isSpec(a));
 const appSpecs = specs.filter((a) => !isCallSpec(a));
