@@ -13,6 +13,7 @@ import { applyTextScaleCap } from './app/text_scale';
 import './app/app.css';
 import { Preferences } from './platform/preferences';
 import { Sealed } from './platform/sealed_store';
+import { whenFirstScreenShown } from './platform/ready_mark';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
 import { BiometricLockScreen } from './screens/pages';
@@ -88,10 +89,13 @@ async function main(): Promise<void> {
   // The first screen's code is on its way already; a failed fetch shows a retry.
   await preloadFirstScreen(restored, seenLanding).catch(() => {});
   startAppForeground();
-  // The call service's code comes with a stored session only (the home shell needs it too).
+  // The call service's code comes with a stored session only, once the first
+  // screen is shown: neither it nor the background poller it starts weighs on start-up.
   if (restored) {
     quietly(
-      import('./services/call_service').then((m) => m.CallService.I.startKeepAliveOnLoad(true)),
+      whenFirstScreenShown()
+        .then(() => import('./services/call_service'))
+        .then((m) => m.CallService.I.startKeepAliveOnLoad(true)),
     );
   }
   createRoot(container).render(

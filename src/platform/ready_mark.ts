@@ -8,14 +8,27 @@
 export const kReadyMark = 'tavrin-ready';
 
 let marked = false;
+let shown: () => void = () => {};
+const firstScreenShown = new Promise<void>((resolve) => (shown = resolve));
 
 /** Sets the ready mark after the next frame; only the first call of the run counts. */
 export function markFirstScreenShown(screen: string): void {
   if (marked) return;
   marked = true;
   const perf = globalThis.performance;
-  if (typeof perf?.mark !== 'function' || typeof requestAnimationFrame !== 'function') return;
+  if (typeof perf?.mark !== 'function' || typeof requestAnimationFrame !== 'function') {
+    shown();
+    return;
+  }
   requestAnimationFrame(() => {
-    setTimeout(() => perf.mark(kReadyMark, { detail: screen }), 0);
+    setTimeout(() => {
+      perf.mark(kReadyMark, { detail: screen });
+      shown();
+    }, 0);
   });
+}
+
+/** Completes once the first screen is on the glass: work that can wait for it starts then. */
+export function whenFirstScreenShown(): Promise<void> {
+  return firstScreenShown;
 }

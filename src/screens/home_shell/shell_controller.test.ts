@@ -140,6 +140,16 @@ describe('HomeShellController', () => {
     c.stop();
   });
 
+  it('connects no call socket when it closes before the call service has loaded', async () => {
+    installFakeBackend({});
+    const connect = vi.spyOn(CallService.I, 'connect');
+    const c = new HomeShellController();
+    c.start();
+    c.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connect).not.toHaveBeenCalled();
+  });
+
   it('primes nothing when any directory entry is not a map', async () => {
     installFakeBackend({
       staff_get_users: { success: true, data: [{ user_id: '2', name: 'Brian' }, 'junk'] },
@@ -159,6 +169,8 @@ describe('HomeShellController', () => {
     const resume = vi.spyOn(CallService.I, 'resume');
     const c = new HomeShellController();
     c.start();
+    // The call service's code is fetched on demand; let it arrive.
+    await vi.advanceTimersByTimeAsync(0);
     expect(connect).toHaveBeenCalledTimes(1);
     const hideAndShow = () => {
       visibility.mockReturnValue('hidden');
@@ -167,12 +179,15 @@ describe('HomeShellController', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     };
     hideAndShow();
+    await vi.advanceTimersByTimeAsync(0);
     expect(resume).toHaveBeenCalledTimes(1);
     window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(resume).toHaveBeenCalledTimes(2);
     c.stop();
     hideAndShow();
     window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(resume).toHaveBeenCalledTimes(2);
     expect(connect).toHaveBeenCalledTimes(1);
   });
