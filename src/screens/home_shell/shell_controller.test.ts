@@ -3,7 +3,14 @@ import { CallService } from '../../services/call_service';
 import { DailyMotivation } from '../../services/daily_motivation_service';
 import { Session } from '../../services/session';
 import { deferred, installFakeBackend } from '../login_screen/testing';
+import { markFirstScreenShown, whenFirstScreenShown } from '../../platform/ready_mark';
 import { HomeShellController, kStaffPollMs, readStaffCount } from './shell_controller';
+
+// The shell's call work waits for the first screen, which is on the glass in these tests.
+beforeAll(async () => {
+  markFirstScreenShown('home');
+  await whenFirstScreenShown();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,5 @@
 import { AppForeground } from '../../app/foreground';
+import { whenFirstScreenShown } from '../../platform/ready_mark';
 import { Api } from '../../services/backend_api';
 import type { CallService } from '../../services/call_service';
 import { DailyMotivation } from '../../services/daily_motivation_service';
@@ -9,9 +10,14 @@ import { StaffDirectory } from '../../services/staff_directory';
 
 export const kStaffPollMs = 20_000;
 
-/** The call service, whose code stays out of Home's first download. */
+/**
+ * The call service, whose code (with the background poller it starts) is
+ * fetched once the first screen is shown, so it stays out of Home's start-up.
+ */
 const calls = (): Promise<CallService> =>
-  import('../../services/call_service').then((m) => m.CallService.I);
+  whenFirstScreenShown()
+    .then(() => import('../../services/call_service'))
+    .then((m) => m.CallService.I);
 export const kThemeOfferMs = 1_500;
 
 /** The Staff badge's count from a `staff_unread_count` reply; null when the reply gives none. */
