@@ -1,7 +1,9 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { contentSecurityPolicy, headerPolicy, policyOfPage } from './scripts/csp.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,8 +18,128 @@ const backend = process.env.TAVRIN_BACKEND_URL ?? 'http://127.0.0.1:8787';
 const kitGallery: Record<string, string> =
   process.env.VITE_E2E_HOOKS === '1' ? { kit: 'src/tavrinui/preview.html' } : {};
 
+/** The screens that may come first besides the landing page (in the main bundle), by name. */
+const kFirstScreens: Record<string, string> = {
+  home: '/src/screens/home_shell/home_shell.tsx',
+  login: '/src/screens/login_screen/login_screen.tsx',
+  lock: '/src/screens/biometric_lock_screen.tsx',
+};
+
+/**
+ * The app's page runs `src/boot.ts` before the main bundle, as a script of its
+ * own: it is tiny, so the preference read it starts runs while the main bundle
+ * is still being fetched and compiled, and as soon as the preferences say which
+ * screen comes first it fetches that screen's files, whose names the page
+ * carries for it in a meta tag. In development the page runs without it.
+ */
+function bootFirst(): Plugin {
+  return {
+    name: 'tavrin-boot-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !/<script type="module"[^>]*\/assets\/main-/.test(html)) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const boot = chunks.find((c) => c.isEntry && c.name === 'boot');
+        if (!boot) return html;
+        const screens: Record<string, string[]> = {};
+        for (const [screen, id] of Object.entries(kFirstScreens)) {
+          const own = chunks.find((c) => c.facadeModuleId?.endsWith(id));
+          if (!own) continue;
+          const files = new Set<string>();
+          const add = (file: string) => {
+            const c = bundle[file];
+            if (files.has(file) || html.includes(`/${file}"`) || c?.type !== 'chunk') return;
+            files.add(file);
+            c.imports.forEach(add);
+          };
+          add(own.fileName);
+          screens[screen] = [...files].map((f) => `/${f}`);
+        }
+        const meta = `<meta name="tavrin-first-screens" content='${JSON.stringify(screens)}' />`;
+        const tag = `<script type="module" crossorigin src="/${boot.fileName}"></script>`;
+        return html
+          .replace('</head>', `  ${meta}\n  </head>`)
+          .replace(/(\s*)(<script type="module"[^>]*\/assets\/main-)/, `$1${tag}$1$2`);
+      },
+    },
+  };
+}
+
+/**
+ * The Content-Security-Policy (scripts/csp.mjs): in every built page as a meta
+ * tag, first thing in the head, and from the preview server as a header too.
+ * The development server goes without: its module reloading runs inline code.
+ */
+function securityPolicy(): Plugin {
+  let policy = '';
+  let outDir = 'dist';
+  return {
+    name: 'tavrin-security-policy',
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env);
+      outDir = config.build.outDir;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        return html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    ${meta}`);
+      },
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        try {
+          const page = policyOfPage(readFileSync(join(outDir, 'index.html'), 'utf8'));
+          if (page) res.setHeader('Content-Security-Policy', headerPolicy(page));
+        } catch {
+          // No built page to take the policy from.
+        }
+        next();
+      });
+    },
+  };
+}
+
+/**
+ * Writes the list of the build's own files into the service worker, which keeps
+ * exactly these for starting offline (src/services/offline_shell.ts).
+ */
+function offlineShellList(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tavrin-offline-shell',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const sw = join(outDir, 'sw.js');
+      const files: string[] = [];
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const full = join(dir, name);
+          if (statSync(full).isDirectory()) walk(full);
+          else files.push(relative(outDir, full).split(sep).join('/'));
+        }
+      };
+      walk(outDir);
+      const list = files.filter((f) => f !== 'sw.js' && !f.endsWith('.map')).sort();
+      const code = readFileSync(sw, 'utf8');
+      if (code.split('__TAVRIN_SHELL_FILES__').length !== 2) {
+        throw new Error('the service worker needs one place for its list of files');
+      }
+      const text = JSON.stringify(list).replace(/"/g, '\\"');
+      writeFileSync(sw, code.split('__TAVRIN_SHELL_FILES__').join(text));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), bootFirst(), securityPolicy(), offlineShellList()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // Module workers (the barcode decoder) keep their own chunks and assets.
   worker: { format: 'es' },
@@ -34,7 +156,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rollupOptions: {
-      input: { main: 'index.html', sw: 'src/sw.ts', ...kitGallery },
+      input: { main: 'index.html', boot: 'src/boot.ts', sw: 'src/sw.ts', ...kitGallery },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
       },
@@ -46,7 +168,7 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     // Generous for a loaded machine; a test that hangs still fails.
     testTimeout: 20_000,
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.mjs'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -56,6 +56,19 @@ export async function readPref(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
+/** Reads a sealed preference (the stored session) as the app opens it. */
+export async function readSealedPref(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(
+    (k) =>
+      (
+        globalThis as unknown as {
+          __tavrinSealed: { read(key: string): Promise<string | undefined> };
+        }
+      ).__tavrinSealed.read(k),
+    key,
+  );
+}
+
 /**
  * Opens the app at `origin` (the test's own by default), writes exactly these
  * preferences, then reloads so start-up reads them.

@@ -95,6 +95,13 @@ test('a hostile message runs nothing, loads nothing remote until asked, and goes
     'https://images.example/banner.png',
   ]);
   expect(inside.policy).toContain('img-src data:;');
+  // The mail's own style sheet and the reader's look apply inside the frame,
+  // whose page policy it shares: styles may, scripts may not.
+  const looks = await frame.locator('html').evaluate((root) => ({
+    hero: getComputedStyle(root.querySelector('.hero')!).paddingTop,
+    body: getComputedStyle(root.querySelector('body')!).fontSize,
+  }));
+  expect(looks).toEqual({ hero: '8px', body: '15px' });
 
   // The links that carried script or data lead nowhere when tapped.
   await frame.getByText('Track with script').click();

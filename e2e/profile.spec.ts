@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fillSignIn, readPref, signInThroughUi, toast } from './helpers';
+import { fillSignIn, readSealedPref, signInThroughUi, toast } from './helpers';
 
 /** Signs in as the sales agent through the pages, with the theme sheet kept away. */
 const signInAsAgent = (page: Page) =>
@@ -45,7 +45,7 @@ test('a profile edit round trip: saved, shown, and the new password signs in', a
   await expect(profile.getByText('Brian O. Okello', { exact: true })).toBeVisible();
   await expect(profile.getByRole('button', { name: 'Call 256 700 999 000' })).toBeVisible();
 
-  const stored = String(await readPref(page, 'brisel_session'));
+  const stored = String(await readSealedPref(page, 'brisel_session'));
   expect(JSON.parse(stored).user).toMatchObject({
     name: 'Brian O. Okello',
     telephone: '256 700 999 000',

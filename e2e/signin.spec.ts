@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fillSignIn, readPref, signInThroughUi, startWithPrefs } from './helpers';
+import { fillSignIn, readPref, readSealedPref, signInThroughUi, startWithPrefs } from './helpers';
 
 const dock = (page: Page) => page.getByRole('navigation');
 
@@ -34,9 +34,15 @@ test('first run: landing, sign-in, role choice with a cancelled countdown, home 
   await expect(dock(page).getByRole('button', { name: 'Home' })).toBeVisible();
   await expect(dock(page).getByRole('button', { name: 'Menu' })).toBeVisible();
   expect(await readPref(page, 'remembered_username')).toBe('admin');
-  const stored = JSON.parse(String(await readPref(page, 'brisel_session')));
+  const stored = JSON.parse(String(await readSealedPref(page, 'brisel_session')));
   expect(stored.user.branch_id).toBe('2');
   expect(JSON.stringify(stored)).not.toContain('admin123');
+  // At rest the session is ciphertext: neither its token nor the user's name is in the record.
+  const raw = JSON.stringify(await readPref(page, 'brisel_session'));
+  expect(raw).toContain('"sealed":1');
+  for (const secret of [String(stored.user.session_token), 'admin123', 'user_id']) {
+    expect(raw).not.toContain(secret);
+  }
 });
 
 test('a wrong password shows the server message and keeps the form', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { startWithPrefs, storedSession } from './helpers';
+import { readPref, startWithPrefs, storedSession } from './helpers';
 
 test.describe('first screen', () => {
   test('a fresh profile shows the landing page', async ({ page }) => {
@@ -11,6 +11,25 @@ test.describe('first screen', () => {
     await startWithPrefs(page, { brisel_session: storedSession() });
     await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
     await expect(page.getByRole('main', { name: 'Sign in' })).toHaveCount(0);
+    // A session stored in the old plain form is sealed in its place, and still opens.
+    await expect
+      .poll(async () => JSON.stringify(await readPref(page, 'brisel_session')))
+      .toContain('"sealed":1');
+    expect(JSON.stringify(await readPref(page, 'brisel_session'))).not.toContain('tok-7');
+    await page.reload();
+    await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
+  });
+
+  test('a stored session that cannot be opened signs out to the sign-in page', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await startWithPrefs(page, {
+      seen_landing: true,
+      brisel_session: { sealed: 1, iv: 'AAAAAAAAAAAAAAAA', data: 'c3BvaWx0IHJlY29yZA==' },
+    });
+    await expect(page.getByRole('main', { name: 'Sign in' })).toBeVisible();
+    await expect.poll(() => readPref(page, 'brisel_session')).toBeUndefined();
+    expect(errors).toEqual([]);
   });
 
   test('a signed-out user who has seen the landing page gets the sign-in page', async ({

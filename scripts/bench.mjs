@@ -2,17 +2,21 @@
 // the built app and its own local backend in Chromium, prints the figures and
 // fails when one is over its budget.
 //
+// Start-up runs on the production build, as users get it; the runtime steps run
+// on the browser-test build, whose hooks let them reach the stores.
+//
 // To add a benchmark, write a step in scripts/bench/ (see chats_list.mjs) and
 // add it to `kSteps`. `npm run bench -- <name>` runs only the steps whose name
 // contains <name>.
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chatThreadStep } from './bench/chat_thread.mjs';
 import { chatsListStep } from './bench/chats_list.mjs';
 import { leadsScreenStep } from './bench/leads_screen.mjs';
 import { scannerDecodeStep } from './bench/scanner_decode.mjs';
+import { startupStep } from './bench/startup.mjs';
 import { findChromium } from './chromium.mjs';
 import { freePort } from './free-port.mjs';
 
@@ -21,12 +25,19 @@ import { freePort } from './free-port.mjs';
  *   One printed figure; with a budget, the run fails when `value` is above it.
  * @typedef {{
  *   name: string,
+ *   build?: 'production' | 'hooks',
  *   env?: Record<string, string>,
  *   run: (ctx: BenchContext) => Promise<Metric[]>,
  * }} BenchStep
- *   `env` is given to the step's own backend (for example how much sample data it holds).
+ *   `build`: which build the step's backend serves (the browser-test build with its
+ *   hooks unless said). `env` is given to the step's own backend (for example how
+ *   much sample data it holds).
  * @typedef {{
+ *   browser: import('@playwright/test').Browser,
  *   baseUrl: string,
+ *   distDir: string,
+ *   blankUrl: string,
+ *   blankDistDir: string,
  *   apiKey: string,
  *   newPage: () => Promise<import('@playwright/test').Page>,
  *   signIn: (page: import('@playwright/test').Page, username: string, password: string) => Promise<Record<string, unknown>>,
@@ -35,14 +46,18 @@ import { freePort } from './free-port.mjs';
  */
 
 /** @type {BenchStep[]} */
-const kSteps = [chatsListStep, chatThreadStep, scannerDecodeStep, leadsScreenStep];
+const kSteps = [startupStep, chatsListStep, chatThreadStep, scannerDecodeStep, leadsScreenStep];
 
 const kApiKey = process.env.VITE_API_KEY || 'tavrinlocaldevkey000';
 
-/** Builds the app with its test hooks into `outDir`, waiting its turn while another build runs. */
-async function buildApp(outDir) {
-  const env = { ...process.env, VITE_E2E_HOOKS: '1' };
+/**
+ * Builds into `outDir`, waiting its turn while another build runs: the app with
+ * or without its test hooks, or (with `config`) the blank page.
+ */
+async function buildApp(outDir, { hooks = false, config = null } = {}) {
+  const env = { ...process.env, VITE_E2E_HOOKS: hooks ? '1' : '' };
   const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'];
+  if (config) args.push('--config', config);
   for (let attempt = 0; attempt < 40; attempt++) {
     const build = spawnSync('npx', args, { env, encoding: 'utf8' });
     if (build.status === 0) return;
@@ -86,11 +101,13 @@ async function startBackend(staticDir, env) {
   };
 }
 
-function contextFor(browser, baseUrl) {
+function contextFor(browser, baseUrl, dirs) {
   const pages = [];
   /** @type {BenchContext} */
   const ctx = {
+    browser,
     baseUrl,
+    ...dirs,
     apiKey: kApiKey,
     async newPage() {
       const context = await browser.newContext({
@@ -184,17 +201,33 @@ if (!executablePath) {
 }
 
 const outDir = join('node_modules', '.bench', `build-${process.pid}`);
+const dirs = {
+  production: join(outDir, 'production'),
+  hooks: join(outDir, 'hooks'),
+  blank: resolve(outDir, 'blank'),
+};
 let failures = 0;
 try {
-  await buildApp(outDir);
+  const builds = new Set(steps.map((s) => s.build ?? 'hooks'));
+  if (builds.has('production')) {
+    await buildApp(dirs.production);
+    await buildApp(dirs.blank, { config: 'scripts/bench/blank/vite.config.mjs' });
+  }
+  if (builds.has('hooks')) await buildApp(dirs.hooks, { hooks: true });
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
     for (const step of steps) {
-      const backend = await startBackend(outDir, step.env ?? {});
-      const { ctx, close } = contextFor(browser, backend.baseUrl);
+      const distDir = dirs[step.build ?? 'hooks'];
+      const backend = await startBackend(distDir, step.env ?? {});
+      const blank = step.build === 'production' ? await startBackend(dirs.blank, {}) : null;
+      const { ctx, close } = contextFor(browser, backend.baseUrl, {
+        distDir,
+        blankUrl: blank?.baseUrl ?? '',
+        blankDistDir: dirs.blank,
+      });
       try {
         failures += printMetrics(step, await step.run(ctx));
       } catch (err) {
@@ -205,6 +238,7 @@ try {
       } finally {
         await close();
         backend.stop();
+        blank?.stop();
       }
     }
   } finally {

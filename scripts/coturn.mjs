@@ -1,7 +1,7 @@
-// Debian's coturn for the call tests: found, installed on a fresh machine, and
-// run on 127.0.0.1 with a shared secret for time-limited credentials.
+// Debian's coturn for the call tests (setup_checks.mjs installs it on a fresh
+// machine): found, and run on 127.0.0.1 with a shared secret for time-limited credentials.
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,29 +17,6 @@ export function findTurnserver() {
     }
   }
   return null;
-}
-
-/** Installs coturn with apt when it is missing and we may (root with apt-get); answers its path or null. */
-export function ensureTurnserver() {
-  const found = findTurnserver();
-  if (found) return found;
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' });
-  if (!isRoot || apt.status !== 0) return null;
-  console.log('E2E: installing coturn for the call tests (apt-get install -y coturn)…');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const run = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'coturn'], {
-    stdio: 'inherit',
-    env,
-  });
-  if (run.status !== 0) {
-    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'coturn'], {
-      stdio: 'inherit',
-      env,
-    });
-  }
-  return findTurnserver();
 }
 
 function listening(port) {

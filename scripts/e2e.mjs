@@ -5,7 +5,6 @@ import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
-import { ensureTurnserver } from './coturn.mjs';
 import { freePort } from './free-port.mjs';
 
 const chromium = findChromium();
@@ -20,7 +19,7 @@ if (!chromium) {
 // other argument goes to both.
 const args = process.argv.slice(2);
 const isSpec = (a) => !a.startsWith('-') && /(\.spec\.ts|\.ts)$|^e2e\/|\//.test(a);
-const isCallSpec = (a) => /(^|\/)calls\//.test(a);
+const isCallSpec = (a) => /(^|\/)calls(\/|$)/.test(a);
 const specs = args.filter(isSpec);
 const flags = args.filter((a) => !isSpec(a));
 const appSpecs = specs.filter((a) => !isCallSpec(a));
@@ -84,7 +83,6 @@ if (runCalls) {
         '(unshare -n as root, or unprivileged user namespaces for unshare -rn), and neither is allowed here.',
     );
   } else {
-    ensureTurnserver();
     const inner = ['ip link set lo up && exec "$0" "$@"', process.execPath, 'scripts/e2e_calls.mjs'];
     const run = spawnSync(
       netns[0],

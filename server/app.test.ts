@@ -11,6 +11,7 @@ import { startTestBackend, type Json } from './test_support.ts';
 
 const EXPIRED = { success: false, message: 'Session expired. Please sign in again.' };
 const AUTH = { Authorization: `Bearer ${DEFAULT_API_KEY}` };
+const PAGE_POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'";
 
 let workDir: string;
 let staticDir: string;
@@ -20,7 +21,10 @@ beforeAll(() => {
   staticDir = join(workDir, 'dist');
   mkdirSync(join(staticDir, 'assets'), { recursive: true });
   writeFileSync(join(workDir, 'secret.txt'), 'not for the browser');
-  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Tavrin</title>');
+  writeFileSync(
+    join(staticDir, 'index.html'),
+    `<!doctype html><meta charset="UTF-8" /><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" /><title>Tavrin</title>`,
+  );
   writeFileSync(join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(staticDir, 'assets', 'main-abc123.js'), 'console.log(1);');
   writeFileSync(join(staticDir, 'assets', 'main-abc123.css'), 'body{}');
@@ -543,6 +547,15 @@ describe('static app', () => {
     const res = await fetch(server.url + path, { headers: AUTH });
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toContain('application/json');
+  });
+
+  it("sends the page's own policy as a header, with framing refused, for the page and the files", async () => {
+    for (const path of ['/', '/chats/256700000001', '/sw.js', '/assets/worker.mjs']) {
+      const res = await fetch(server.url + path);
+      expect(res.headers.get('content-security-policy')).toBe(
+        `${PAGE_POLICY}; frame-ancestors 'none'`,
+      );
+    }
   });
 
   it('reads --static and the port from the command line and environment', () => {

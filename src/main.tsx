@@ -1,18 +1,38 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NotificationService } from './services/notification_service';
-import { CallService } from './services/call_service';
 import { backendOrigin } from './services/config';
 import { startUp } from './app/startup';
 import { startAppForeground } from './app/foreground';
-import { TavrinApp } from './app/TavrinApp';
+import { hasSeenLanding, preloadFirstScreen, TavrinApp } from './app/TavrinApp';
 import { ThemeController } from './theme/theme_controller';
-import { installFileStore } from './platform/file_store';
 import { ForegroundService, WorkerForegroundService } from './platform/foreground_service';
 import { kLaunchQuery, readLaunchResponse } from './platform/notices';
 import { FirebasePushMessaging } from './platform/push_messaging';
 import { applyTextScaleCap } from './app/text_scale';
 import './app/app.css';
+import { Preferences } from './platform/preferences';
+import { Sealed } from './platform/sealed_store';
+import { whenFirstScreenShown } from './platform/ready_mark';
+import { HomeShell } from './screens/home_shell';
+import { LoginScreen } from './screens/login_screen';
+import { BiometricLockScreen } from './screens/pages';
+
+const quietly = (work: Promise<unknown>): void => void work.catch(() => {});
+
+/**
+ * Fetches the first screen's code as soon as the preferences (read since
+ * boot.ts) say which it is, beside the rest of start-up.
+ */
+async function fetchFirstScreen(): Promise<void> {
+  const prefs = Preferences.I;
+  if ((await prefs.get('brisel_session')) !== undefined) {
+    if ((await prefs.getBool('app_lock_enabled')) === true) quietly(BiometricLockScreen.preload());
+    quietly(HomeShell.preload());
+  } else if ((await prefs.getBool('seen_landing')) === true) {
+    quietly(LoginScreen.preload());
+  }
+}
 
 function showStartError(message: string): void {
   const el = document.getElementById('root')!;
@@ -57,22 +77,36 @@ async function main(): Promise<void> {
     await showReplyPage(container);
     return;
   }
-  installFileStore();
+  quietly(fetchFirstScreen());
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     // Browser tests supply the push token; the test build's Firebase settings reach no server.
     FirebasePushMessaging.testToken = () =>
       ((globalThis as Record<string, unknown>).__tavrinTestPushToken as string | undefined) ?? null;
   }
   const restored = await startUp();
+  // Read with the other preferences already, so a signed-out start draws its page at once.
+  const seenLanding = restored ? undefined : await hasSeenLanding().catch(() => false);
+  // The first screen's code is on its way already; a failed fetch shows a retry.
+  await preloadFirstScreen(restored, seenLanding).catch(() => {});
   startAppForeground();
-  void CallService.I.startKeepAliveOnLoad(restored);
+  // The call service's code comes with a stored session only, once the first
+  // screen is shown: neither it nor the background poller it starts weighs on start-up.
+  if (restored) {
+    quietly(
+      whenFirstScreenShown()
+        .then(() => import('./services/call_service'))
+        .then((m) => m.CallService.I.startKeepAliveOnLoad(true)),
+    );
+  }
   createRoot(container).render(
     <StrictMode>
-      <TavrinApp restored={restored} />
+      <TavrinApp restored={restored} seenLanding={seenLanding} />
     </StrictMode>,
   );
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    (globalThis as Record<string, unknown>).__tavrinNav = () => NotificationService.navigatorKey.current;
+    (globalThis as Record<string, unknown>).__tavrinNav = () =>
+      NotificationService.navigatorKey.current;
+    (globalThis as Record<string, unknown>).__tavrinSealed = Sealed.I;
     (globalThis as Record<string, unknown>).__tavrinMediaFixtures = () =>
       import('./screens/media_fixtures');
     (globalThis as Record<string, unknown>).__tavrinPollerTick = () => {

@@ -1,16 +1,23 @@
-// The chat thread of a 2,000-message conversation: opening it (from the reply's
-// arrival to the list painted, at 4x CPU throttling), the 7 s silent merge that
-// brings 3 new messages (main-thread scripting), each beside a plain copy of
-// the rows (the floor), and 100 openings and closings (no timer left running,
-// heap back within 2 MB).
+// The chat thread of a conversation with 2,000 messages, at 4x CPU slowdown:
+// opening it (the backend's first page of 50, from the reply's arrival to the
+// list painted; and, for scale, all 2,000 in one reply, which no backend
+// sends), the 7 s silent merge that brings 3 new messages into all 2,000 loaded
+// (main-thread scripting, layout and paint), each beside a plain copy of the
+// rows (the floor), and 100 openings and closings (no timer left running, heap
+// back within 2 MB).
 
 /** Sarah Nansubuga, branch 1: 2,000 messages in the sample data. */
 const kChatId = '256772401122';
 const kOpens = 11;
 const kMerges = 15;
 const kCycles = 100;
+/**
+ * A silent merge is never a long task (50 ms, the threshold past which a page
+ * stops answering at once) on the slow phone (4x CPU), drawing included.
+ */
+const kMergeBudgetMs = 50;
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { median, taskSeconds } from './main_thread.mjs';
 
 /**
  * Counts the page's live timers: intervals until cleared, time-outs until they
@@ -141,11 +148,6 @@ async function heapUsed(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-async function scriptSeconds(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'ScriptDuration').value;
-}
-
 async function settleNetwork(page) {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(100);
@@ -153,7 +155,7 @@ async function settleNetwork(page) {
 
 /** @type {import('../bench.mjs').BenchStep} */
 export const chatThreadStep = {
-  name: 'chat thread, 2000-message conversation',
+  name: 'chat thread of a conversation with 2,000 messages, 4x CPU',
   env: { TAVRIN_CHATS_INCOMING_MS: '0' },
   async run(ctx) {
     const page = await ctx.newPage();
@@ -184,7 +186,6 @@ export const chatThreadStep = {
     }
     const floorPage = await copyFloor(page, session, ctx.apiKey, false);
     const floorWhole = await copyFloor(page, session, ctx.apiKey, true);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // ---- the silent merge of 3 new messages into the whole conversation ----
     route.whole = true;
@@ -211,7 +212,7 @@ export const chatThreadStep = {
         if (!(await res.json()).success) throw new Error('the test hook did not add messages');
         // Let the last merge's scroll to the bottom and every row measurement finish first.
         await page.waitForTimeout(700);
-        const before = await scriptSeconds(cdp);
+        const before = await taskSeconds(cdp);
         const grew = await page.evaluate(async () => {
           const store = globalThis.__tavrinThread;
           const n = store.getSnapshot().messages.length;
@@ -219,7 +220,7 @@ export const chatThreadStep = {
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
           return store.getSnapshot().messages.length - n;
         });
-        const spent = (await scriptSeconds(cdp)) - before;
+        const spent = (await taskSeconds(cdp)) - before;
         // The thread's own 7 s poll may have merged them first: that sample is not one.
         if (grew === 3) times.push(spent);
         else if (grew !== 0) throw new Error(`the merge brought ${grew} messages, not 3`);
@@ -231,12 +232,12 @@ export const chatThreadStep = {
     // What the measuring itself costs: the same call and frames, with nothing to merge.
     const harness = [];
     for (let i = 0; i < kMerges; i++) {
-      const before = await scriptSeconds(cdp);
+      const before = await taskSeconds(cdp);
       await page.evaluate(async () => {
         await Promise.resolve(globalThis.__tavrinThread.getSnapshot());
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       });
-      harness.push((await scriptSeconds(cdp)) - before);
+      harness.push((await taskSeconds(cdp)) - before);
     }
     const mergeFloor = await page.evaluate(() => {
       const rows = globalThis.__tavrinThread.getSnapshot().messages;
@@ -247,6 +248,7 @@ export const chatThreadStep = {
       return { ms: (performance.now() - t0) / reps, rows: copy.length };
     });
     await closeThread(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // ---- 100 openings and closings ----
     await settleNetwork(page);
@@ -273,7 +275,7 @@ export const chatThreadStep = {
     const mb = (bytes) => bytes / (1024 * 1024);
     return [
       {
-        label: `open, backend's page of ${floorPage.rows}: reply to painted, 4x CPU (median of ${kOpens})`,
+        label: `open: the backend's first page of ${floorPage.rows} messages, reply to painted (median of ${kOpens})`,
         value: openPage,
         unit: 'ms',
         budget: 150,
@@ -281,23 +283,23 @@ export const chatThreadStep = {
       },
       {
         // Not the app's path (the backend pages 50 at a time): what a backend sending everything would cost.
-        label: `open, all ${floorWhole.rows} in one reply: reply to painted, 4x CPU (median of ${kOpens})`,
+        label: `open with all ${floorWhole.rows} messages in one reply (no backend sends that), reply to painted (median of ${kOpens})`,
         value: openWhole,
         unit: 'ms',
         note: `floor ${floorWhole.ms.toFixed(2)} ms, ${(openWhole / floorWhole.ms).toFixed(1)}x; ${wholeRows} rows drawn`,
       },
       {
-        label: `silent merge of 3 new into ${loaded} messages, at the bottom: scripting (median of ${kMerges})`,
+        label: `silent merge of 3 new into ${loaded} messages, at the bottom: main thread (median of ${kMerges})`,
         value: merge,
         unit: 'ms',
-        budget: 3,
-        note: `floor ${mergeFloor.ms.toFixed(4)} ms (copy of ${mergeFloor.rows} rows), ${(merge / mergeFloor.ms).toFixed(0)}x; measured ${mergeRaw.toFixed(2)} ms less ${harnessMs.toFixed(2)} ms for the measuring call; max ${(Math.max(...merges) * 1000).toFixed(2)} ms`,
+        budget: kMergeBudgetMs,
+        note: `scripting, layout and paint; floor ${mergeFloor.ms.toFixed(4)} ms (copy of ${mergeFloor.rows} rows), ${(merge / mergeFloor.ms).toFixed(0)}x; measured ${mergeRaw.toFixed(2)} ms less ${harnessMs.toFixed(2)} ms for the measuring call; max ${(Math.max(...merges) * 1000).toFixed(2)} ms`,
       },
       {
         label: `the same, the list scrolled up (no follow to the bottom)`,
         value: mergeUp,
         unit: 'ms',
-        budget: 3,
+        budget: kMergeBudgetMs,
         note: `${(mergeUp / mergeFloor.ms).toFixed(0)}x the floor; max ${(Math.max(...mergesUp) * 1000).toFixed(2)} ms`,
       },
       {

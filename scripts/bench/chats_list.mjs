@@ -1,12 +1,19 @@
 // The chats list with 5,000 conversations: the cost of the 15 s merge when 20
-// rows changed (beside a plain copy of the loaded rows, the floor), how many
-// rows it redraws, and long tasks while scrolling the whole list.
+// rows changed, at 4x CPU slowdown, on the main thread's own clock (scripting,
+// layout and paint), beside a plain copy of the loaded rows (the floor); how
+// many rows it redraws; and long tasks while scrolling the whole list.
 
 const kRows = 5000;
 const kChanged = 20;
-const kMerges = 60;
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { mainThreadMs, median } from './main_thread.mjs';
+
+const kCpuSlowdown = 4;
+/**
+ * The 15 s merge is never a long task (50 ms, the threshold past which a page
+ * stops answering at once) on the slow phone (4x CPU), drawing included.
+ */
+const kMergeBudgetMs = 50;
 const quantile = (xs, q) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 
@@ -32,22 +39,10 @@ async function loadEveryPage(page) {
   throw new Error('the list did not finish loading');
 }
 
-/**
- * Runs merges of the first page with `changed` rows changed each time, timing
- * the store's merge together with React's render and commit (all main-thread
- * scripting, made synchronous with flushSync), or with `drawing` false the
- * store's merge alone. The list stays where `scrollTo` puts it.
- */
-function runMerges(page, session, apiKey, { scrollTo, merges, changed, drawing = true }) {
+/** Fetches the first page as the merges start from; kept in the page for them. */
+function loadFirstPage(page, session, apiKey) {
   return page.evaluate(
-    async ({ session, apiKey, scrollTo, merges, changed, drawing }) => {
-      const h = globalThis.__tavrinChats;
-      const list = document.querySelector('[data-testid="chats-list"]');
-      list.scrollTop = scrollTo === 'middle' ? list.scrollHeight / 2 : 0;
-      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
-      await frame();
-      await frame();
-
+    async ({ session, apiKey }) => {
       const res = await fetch('/0/route.php?action=get_chats_paged', {
         method: 'POST',
         headers: {
@@ -63,47 +58,94 @@ function runMerges(page, session, apiKey, { scrollTo, merges, changed, drawing =
         }),
       });
       const first = await res.json();
-      const current = first.data.map((m) => ({ ...m }));
-      const times = [];
-      const redrawn = [];
-      let clock = Date.now();
-      for (let i = 0; i < merges; i++) {
-        // `changed` rows of the page get a new message; the others are as loaded.
-        const picked = new Set();
-        while (picked.size < changed) picked.add(Math.floor(Math.random() * current.length));
-        for (const j of picked) {
-          const m = current[j];
-          clock += 1000;
-          const d = new Date(clock);
-          const two = (n) => String(n).padStart(2, '0');
-          m.created_at = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-          m.unseen_count = String(Number(m.unseen_count) + 1);
-        }
-        const reply = { ...first, data: current.map((m) => ({ ...m })) };
-        const before = h.tileRenders();
-        const t0 = performance.now();
-        if (drawing) {
-          h.flushSync(() => {
-            h.store.applyReply(reply, { reset: true, silent: true });
-          });
-        } else {
-          h.store.applyReply(reply, { reset: true, silent: true });
-        }
-        times.push(performance.now() - t0);
-        redrawn.push(h.tileRenders() - before);
-        await frame();
-      }
-
-      const rows = h.store.getSnapshot().rows;
-      let copy = null;
-      const reps = 2000;
-      const c0 = performance.now();
-      for (let k = 0; k < reps; k++) copy = rows.slice();
-      const floor = (performance.now() - c0) / reps;
-      return { times, redrawn, floor, copied: copy.length, loaded: rows.length };
+      globalThis.__benchMerge = {
+        first,
+        current: first.data.map((m) => ({ ...m })),
+        clock: Date.now(),
+      };
     },
-    { session, apiKey, scrollTo, merges, changed, drawing },
+    { session, apiKey },
   );
+}
+
+/**
+ * One merge of the first page with `changed` rows given a new message, as the
+ * 15 s poll brings it: the store's merge and React's render and commit (made
+ * synchronous with flushSync), or with `drawing` false the store's merge alone;
+ * then two frames, so the change is laid out and painted. With `changed` 0 it
+ * only waits for the frames (what the measuring costs).
+ */
+function oneMerge(page, { changed, drawing = true }) {
+  return page.evaluate(
+    async ({ changed, drawing }) => {
+      const h = globalThis.__tavrinChats;
+      const m = globalThis.__benchMerge;
+      const frames = () =>
+        new Promise((r) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))),
+        );
+      if (changed === 0) {
+        await frames();
+        return 0;
+      }
+      const picked = new Set();
+      while (picked.size < changed) picked.add(Math.floor(Math.random() * m.current.length));
+      const two = (n) => String(n).padStart(2, '0');
+      for (const j of picked) {
+        const row = m.current[j];
+        m.clock += 1000;
+        const d = new Date(m.clock);
+        row.created_at = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+        row.unseen_count = String(Number(row.unseen_count) + 1);
+      }
+      const reply = { ...m.first, data: m.current.map((r) => ({ ...r })) };
+      const before = h.tileRenders();
+      if (drawing) h.flushSync(() => h.store.applyReply(reply, { reset: true, silent: true }));
+      else h.store.applyReply(reply, { reset: true, silent: true });
+      const redrawn = h.tileRenders() - before;
+      await frames();
+      return redrawn;
+    },
+    { changed, drawing },
+  );
+}
+
+/** Puts the list at the top or the middle and lets it settle. */
+function scrollListTo(page, where) {
+  return page.evaluate(async (where) => {
+    const list = document.querySelector('[data-testid="chats-list"]');
+    list.scrollTop = where === 'middle' ? list.scrollHeight / 2 : 0;
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+  }, where);
+}
+
+/** Merges measured one by one on the main thread's own clock, less the measuring's cost. */
+async function runMerges(page, cdp, { scrollTo, merges, changed, drawing = true }) {
+  await scrollListTo(page, scrollTo);
+  const harness = [];
+  for (let i = 0; i < 7; i++)
+    harness.push((await mainThreadMs(cdp, () => oneMerge(page, { changed: 0 }))).ms);
+  const cost = median(harness);
+  const times = [];
+  const redrawn = [];
+  for (let i = 0; i < merges; i++) {
+    const { ms, result } = await mainThreadMs(cdp, () => oneMerge(page, { changed, drawing }));
+    times.push(Math.max(0, ms - cost));
+    redrawn.push(result);
+  }
+  return { times, redrawn, cost };
+}
+
+/** A plain copy of the loaded rows: the floor a merge cannot go below. */
+function copyFloor(page) {
+  return page.evaluate(() => {
+    const rows = globalThis.__tavrinChats.store.getSnapshot().rows;
+    let copy = null;
+    const reps = 2000;
+    const c0 = performance.now();
+    for (let k = 0; k < reps; k++) copy = rows.slice();
+    return { ms: (performance.now() - c0) / reps, copied: copy.length, loaded: rows.length };
+  });
 }
 
 /** Scrolls from the top to the end one step per frame, collecting long tasks. */
@@ -164,45 +206,44 @@ export const chatsListStep = {
     const loaded = await loadEveryPage(page);
     if (loaded < kRows) throw new Error(`only ${loaded} rows loaded`);
 
-    const top = await runMerges(page, session, ctx.apiKey, {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await loadFirstPage(page, session, ctx.apiKey);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: kCpuSlowdown });
+    const top = await runMerges(page, cdp, { scrollTo: 'top', merges: 25, changed: kChanged });
+    const middle = await runMerges(page, cdp, { scrollTo: 'middle', merges: 9, changed: kChanged });
+    const storeOnly = await runMerges(page, cdp, {
       scrollTo: 'top',
-      merges: kMerges,
-      changed: kChanged,
-    });
-    const middle = await runMerges(page, session, ctx.apiKey, {
-      scrollTo: 'middle',
-      merges: 15,
-      changed: kChanged,
-    });
-    const storeOnly = await runMerges(page, session, ctx.apiKey, {
-      scrollTo: 'top',
-      merges: 20,
+      merges: 9,
       changed: kChanged,
       drawing: false,
     });
+    const floor = await copyFloor(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const scroll = await scrollWholeList(page);
 
     const times = [...top.times, ...middle.times];
     const merge = median(times);
     return [
-      { label: 'rows loaded', value: top.loaded, unit: 'rows' },
+      { label: 'rows loaded', value: floor.loaded, unit: 'rows' },
       {
-        label: `merge of a page with ${kChanged} changed rows (median of ${times.length})`,
+        label: `merge of a page with ${kChanged} changed rows, 4x CPU, main thread (median of ${times.length})`,
         value: merge,
         unit: 'ms',
-        budget: 4,
+        budget: kMergeBudgetMs,
         note:
-          `fastest quarter ${quantile(times, 0.25).toFixed(2)} ms, p90 ` +
-          `${quantile(times, 0.9).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`,
+          `scripting, layout and paint; fastest quarter ${quantile(times, 0.25).toFixed(2)} ms, p90 ` +
+          `${quantile(times, 0.9).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms; ` +
+          `the measuring's own ${top.cost.toFixed(2)} ms taken off`,
       },
       {
-        label: `plain copy of the ${top.copied} loaded rows (floor)`,
-        value: top.floor,
+        label: `plain copy of the ${floor.copied} loaded rows, 4x CPU (floor)`,
+        value: floor.ms,
         unit: 'ms',
       },
-      { label: 'merge / floor', value: merge / top.floor, unit: 'x' },
+      { label: 'merge / floor', value: merge / floor.ms, unit: 'x' },
       {
-        label: "of which the store's merge alone, without drawing (median)",
+        label: "of which the store's merge alone, without drawing, 4x CPU (median)",
         value: median(storeOnly.times),
         unit: 'ms',
       },

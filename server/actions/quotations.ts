@@ -31,7 +31,7 @@ import { domainState, userById, type BackendState, type SessionRecord } from '..
 import { chatsOf, serverTime } from './chats.ts';
 import { orderDetailsByTracking } from './client_orders.ts';
 import { threadOf } from './messages.ts';
-import type { DomainTables } from './tables.ts';
+import type { DomainTables } from './domain_tables.ts';
 
 export const QUOTATIONS_PAGE_SIZE = 20;
 

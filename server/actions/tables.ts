@@ -5,20 +5,13 @@
  * a document. Each domain answers its own tables and documents; a name the
  * domains do not know is refused.
  */
-import type { ActionContext, ActionTable, Handler } from '../lib/context.ts';
+import type { ActionTable, Handler } from '../lib/context.ts';
 import { fail, statusFail, text, type Reply } from '../lib/reply.ts';
 import { requireSession } from '../lib/session.ts';
+import type { DomainTables, TableHandler } from './domain_tables.ts';
 import { quotationTables } from './quotations.ts';
 
-export type TableHandler = (ctx: ActionContext) => Reply | Promise<Reply>;
-
-/** What one domain answers of the generic actions, by table or document name. */
-export interface DomainTables {
-  select?: Record<string, TableHandler>;
-  insert?: Record<string, TableHandler>;
-  approve?: Record<string, TableHandler>;
-  print?: Record<string, TableHandler>;
-}
+export type { DomainTables, TableHandler };
 
 function joined(kind: keyof DomainTables, domains: DomainTables[]): Record<string, TableHandler> {
   const out: Record<string, TableHandler> = {};

@@ -5,7 +5,7 @@
  * were made once by media/record_canned_files.ts.
  */
 import { readFileSync } from 'node:fs';
-import type { MediaFile } from './media.ts';
+import type { MediaFile } from './messages_media.ts';
 
 export const kCannedFiles: readonly { name: string; type: string }[] = [
   { name: 'how_to_shein.mp4', type: 'video/mp4' },

@@ -15,7 +15,7 @@
 import { chatsPerBranch, sampleChats, seededRandom } from './chats.ts';
 import { DEBTORS, USD_RATE_E4, type SampleOrder } from './finance.ts';
 import { hashOf } from './messages.ts';
-import type { StoredOrder, StoredParcel } from './orders.ts';
+import type { StoredOrder, StoredParcel } from './order_records.ts';
 
 /** Where the sample orders of saved clients and their parcels are numbered from. */
 export const FIRST_CLIENT_ORDER_ID = 81_001;

@@ -1,12 +1,8 @@
 import { USERS } from './users.ts';
-import { chatSampleMedia } from './messages_media.ts';
+import { chatSampleMedia, type MediaFile } from './messages_media.ts';
 import { cannedMedia } from './canned_media.ts';
 
-/** A file the backend serves under /media/, made here rather than shipped. */
-export interface MediaFile {
-  type: string;
-  body: Buffer;
-}
+export type { MediaFile };
 
 const TINTS = ['#1f6f5c', '#8a2c3b', '#b5832a', '#3b5b92', '#5b4a8a'];
 

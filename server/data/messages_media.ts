@@ -5,7 +5,12 @@
  */
 import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import type { MediaFile } from './media.ts';
+
+/** A file the backend serves under /media/, made here rather than shipped. */
+export interface MediaFile {
+  type: string;
+  body: Buffer;
+}
 
 /** Paths under /media/ of the sample chat media. */
 export const kChatMedia = {

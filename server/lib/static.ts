@@ -1,4 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
+import { headerPolicy, policyOfPage } from '../../scripts/csp.mjs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { contentTypeOf, extensionOf } from './mime.ts';
@@ -26,19 +27,43 @@ async function fileAt(root: string, relPath: string): Promise<string | null> {
   return null;
 }
 
-function send(
+const policies = new Map<string, { mtimeMs: number; header: string | null }>();
+
+/**
+ * The header policy of the built app in `root`: the policy its page carries in
+ * a meta tag, plus `frame-ancestors 'none'`; null for a folder without one.
+ */
+async function policyOf(root: string): Promise<string | null> {
+  const page = join(root, 'index.html');
+  try {
+    const { mtimeMs } = await stat(page);
+    const known = policies.get(root);
+    if (known?.mtimeMs === mtimeMs) return known.header;
+    const meta = policyOfPage(await readFile(page, 'utf8'));
+    const header = meta ? headerPolicy(meta) : null;
+    policies.set(root, { mtimeMs, header });
+    return header;
+  } catch {
+    return null;
+  }
+}
+
+async function send(
   req: IncomingMessage,
   res: ServerResponse,
   root: string,
   full: string,
   data: Buffer,
-): void {
+): Promise<void> {
   const rel = relative(root, full).split('\\').join('/');
+  const policy = await policyOf(root);
   res.writeHead(200, {
     'Content-Type': contentTypeOf(full),
     'Content-Length': data.length,
     'Cache-Control': cacheControlOf(rel),
     'X-Content-Type-Options': 'nosniff',
+    // Pages and workers (the service worker, pdf.js) follow it; other files ignore it.
+    ...(policy ? { 'Content-Security-Policy': policy } : {}),
   });
   res.end(req.method === 'HEAD' ? undefined : data);
 }
@@ -70,6 +95,6 @@ export async function serveStatic(
       ? await fileAt(root, 'index.html')
       : null);
   if (!target) return false;
-  send(req, res, root, target, await readFile(target));
+  await send(req, res, root, target, await readFile(target));
   return true;
 }

@@ -1,5 +1,14 @@
-import { useSyncExternalStore } from 'react';
-import type { Navigator } from './navigator';
+import { memo, useSyncExternalStore } from 'react';
+import type { Navigator, PageBuilder } from './navigator';
+
+/**
+ * One page's view. It is built again when the theme changes (its `version`),
+ * not when pages come and go above or below it: each page follows its own data,
+ * so opening a conversation redraws nothing of the home shell beneath it.
+ */
+const PageBody = memo(function PageBody(props: { build: PageBuilder; version: number }) {
+  return <>{props.build() ?? <div className="empty-box" />}</>;
+});
 
 /**
  * Draws the navigator's pages. Every open page stays mounted so it keeps its
@@ -20,7 +29,7 @@ export function StackView({ navigator, version }: { navigator: Navigator; versio
             hidden={!top}
             aria-hidden={!top}
           >
-            {r.build() ?? <div className="empty-box" />}
+            <PageBody build={r.build} version={version} />
           </div>
         );
       })}

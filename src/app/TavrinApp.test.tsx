@@ -2,15 +2,15 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { BiometricService } from '../services/biometric_service';
-import { NotificationService } from '../services/notification_service';
 import { Session } from '../services/session';
 import { ThemeController } from '../theme/theme_controller';
 import { TavrinApp } from './TavrinApp';
 import { clampedRootFontPx } from './text_scale';
+import { rootNavigatorKey } from './root_nav';
 
 beforeEach(() => {
-  NotificationService.navigatorKey.current?.dispose();
-  NotificationService.navigatorKey.current = null;
+  rootNavigatorKey.current?.dispose();
+  rootNavigatorKey.current = null;
   Session.resetForTests();
   BiometricService.I.appLockEnabled = false;
 });
@@ -49,11 +49,12 @@ describe('first screen', () => {
   it.each([
     [false, 'Home'],
     [true, 'Locked'],
-  ])('a signed-in user with the lock %s sees %s', (lock, name) => {
+  ])('a signed-in user with the lock %s sees %s', async (lock, name) => {
     Session.I.applySession({ user_id: '1', user_session_id: 's' });
     BiometricService.I.appLockEnabled = lock;
     render(<TavrinApp restored={false} />);
-    expect(screen.getByRole('main', { name })).toBeInTheDocument();
+    // The home shell's code is fetched on demand: a spinner, then Home.
+    expect(await screen.findByRole('main', { name })).toBeInTheDocument();
   });
 });
 
@@ -64,12 +65,12 @@ it('a theme change keeps open pages and their state', async () => {
     const [n, setN] = useState(0);
     return <button onClick={() => setN(n + 1)}>count {n}</button>;
   }
-  act(() => void NotificationService.navigatorKey.current!.push(() => <Counter />));
+  act(() => void rootNavigatorKey.current!.push(() => <Counter />));
   act(() => screen.getByRole('button').click());
   expect(screen.getByRole('button')).toHaveTextContent('count 1');
   act(() => ThemeController.bump());
   expect(screen.getByRole('button')).toHaveTextContent('count 1');
-  expect(NotificationService.navigatorKey.current!.depth).toBe(2);
+  expect(rootNavigatorKey.current!.depth).toBe(2);
 });
 
 it.each([

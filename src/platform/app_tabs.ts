@@ -1,4 +1,4 @@
-import { log } from '../services/log';
+import { log } from './log';
 
 /**
  * The other tabs (and windows) of the app open on this phone. Two facilities:

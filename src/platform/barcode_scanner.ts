@@ -1,4 +1,4 @@
-import { log } from '../services/log';
+import { log } from './log';
 import type { DecodedBarcode } from './barcode_decoder';
 
 /**

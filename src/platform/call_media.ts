@@ -1,4 +1,4 @@
-import { log } from '../services/log';
+import { log } from './log';
 
 /**
  * What a voice call needs of the phone: the microphone, peer connections that

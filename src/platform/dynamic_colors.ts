@@ -1,4 +1,17 @@
-import { parseCssColor, type Argb } from '../theme/color';
+/** A colour as a 32-bit ARGB integer (0xAARRGGBB), unsigned. */
+export type Argb = number;
+
+/** An "rgb(…)" or "rgba(…)" computed colour as ARGB; null when it reads otherwise. */
+export function computedColorArgb(text: string): Argb | null {
+  const m = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:\s*[,/]\s*([\d.]+%?))?\s*\)$/.exec(
+    text.trim().toLowerCase(),
+  );
+  if (!m) return null;
+  const k = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
+  let a = 1;
+  if (m[4] !== undefined) a = m[4].endsWith('%') ? parseFloat(m[4]) / 100 : parseFloat(m[4]);
+  return ((k(a * 255) << 24) | (k(+m[1]) << 16) | (k(+m[2]) << 8) | k(+m[3])) >>> 0;
+}
 
 /**
  * The phone's own colours (its wallpaper-based palette), as far as the platform
@@ -37,7 +50,7 @@ export class BrowserDynamicColors implements DynamicColorSource {
     doc.body.appendChild(probe);
     try {
       const value = getComputedStyle(probe).color;
-      const argb = parseCssColor(value);
+      const argb = computedColorArgb(value);
       if (argb === null || argb >>> 24 === 0) return null;
       return { primary: (argb | 0xff000000) >>> 0 };
     } finally {

@@ -5,7 +5,7 @@
  * In the browser the picker is a file input; `accept` is passed on as given
  * ("image/*,video/*", ".pdf", or empty for every file).
  */
-import { log } from '../services/log';
+import { log } from './log';
 import { FileStore, type PickedFile } from './file_store';
 
 export interface PickFilesOptions {

@@ -4,7 +4,6 @@ import {
   FileNotFoundError,
   FileStore,
   MemoryDocuments,
-  installFileStore,
   safeFileName,
   type DocumentsArea,
 } from './file_store';
@@ -107,7 +106,6 @@ describe('wiring', () => {
       sent.push(req.form);
       return { status: 200, body: '{"success":true}' };
     });
-    installFileStore();
     await Api.I.staffUpload({ file: one[0].path, fileName: 'invoice.pdf', onProgress: () => {} });
     const file = sent[0].get('file') as File;
     expect(file.name).toBe('invoice.pdf');

@@ -13,10 +13,9 @@
  *
  * A picked file reaches the chat code as a `PickedFile`: its name as the picker
  * gave it and the path it is kept under. The backend client reads paths back
- * into content through `installFileStore`.
+ * into content through `FileStore.I.read`.
  */
-import { Api } from '../services/backend_api';
-import { log } from '../services/log';
+import { log } from './log';
 
 /** A file the user picked: the name as the picker gives it and where it is kept. */
 export interface PickedFile {
@@ -359,9 +358,4 @@ export class FileStore {
       // Nothing to free.
     }
   }
-}
-
-/** Lets the backend client upload files by their path. Called once at start-up. */
-export function installFileStore(): void {
-  Api.I.resolveFile = (path) => FileStore.I.read(path);
 }

@@ -1,4 +1,4 @@
-import { log } from '../services/log';
+import { log } from './log';
 import { answerNoticeRequest, isNoticeRequest, Notices, type NoticesPlatform } from './notices';
 
 /**

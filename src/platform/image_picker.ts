@@ -8,7 +8,7 @@
  * file's name ends in ".png", as JPEG at the quality asked for otherwise. So the
  * bytes always are the format that the name's ending stands for.
  */
-import { log } from '../services/log';
+import { log } from './log';
 
 export type ImageSource = 'camera' | 'gallery';
 

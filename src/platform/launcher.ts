@@ -5,10 +5,10 @@
  * Only http, https, tel and mailto addresses are ever handed over (WhatsApp
  * click-to-chat and map searches are https addresses). Anything else
  * ("javascript:", "data:", "file:", "intent:", a malformed address, …) is
- * refused with an error toast, whoever asks.
+ * refused and told to the user (an error toast, see `Launch.tellRefused`),
+ * whoever asks.
  */
-import { toast } from '../tavrinui/overlay';
-import { log } from '../services/log';
+import { log } from './log';
 
 export type LaunchKind = 'web' | 'tel' | 'mailto';
 
@@ -147,6 +147,12 @@ export class Launch {
     return (Launch.instance ??= new BrowserLauncher());
   }
 
+  /**
+   * Tells the user that an address was refused. The toast layer sets it when it
+   * loads; until then a refusal is only logged.
+   */
+  static tellRefused: (text: string) => void = () => {};
+
   /** Swaps the platform side (tests install a `FakeLauncher`). */
   static install(launcher: Launcher | null): void {
     Launch.instance = launcher;
@@ -155,7 +161,7 @@ export class Launch {
 
 function _refuse(what: string): false {
   log('LAUNCH', `refused ${what}`);
-  toast(kLaunchRefused, { error: true });
+  Launch.tellRefused(kLaunchRefused);
   return false;
 }
 
@@ -168,7 +174,7 @@ export function launchAddress(address: string): boolean {
     return true;
   } catch (e) {
     log('LAUNCH', `open failed: ${String(e)}`);
-    toast(kLaunchRefused, { error: true });
+    Launch.tellRefused(kLaunchRefused);
     return false;
   }
 }

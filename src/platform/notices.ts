@@ -1,4 +1,4 @@
-import { log } from '../services/log';
+import { log } from './log';
 
 /**
  * The phone's local notifications ("notices"), in the app's words: show one

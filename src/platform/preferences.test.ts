@@ -26,6 +26,37 @@ describe('IdbPreferences', () => {
     expect(await worker.getBool('seen_landing')).toBeUndefined();
   });
 
+  it('a first start reads without making the database; the first write makes it', async () => {
+    const factory = new IDBFactory();
+    const first = new IdbPreferences(factory);
+    expect(await first.get('seen_landing')).toBeUndefined();
+    expect(await first.keys()).toEqual([]);
+    expect((await factory.databases()).map((d) => d.name)).toEqual([]);
+    await first.set('seen_landing', true);
+    expect((await factory.databases()).map((d) => d.name)).toEqual(['tavrin']);
+    expect(await new IdbPreferences(factory).getBool('seen_landing')).toBe(true);
+  });
+
+  it('keeps a WebCrypto key, and a key stored first wins over a later one', async () => {
+    const factory = new IDBFactory();
+    const a = new IdbPreferences(factory);
+    const b = new IdbPreferences(factory);
+    const make = () =>
+      crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const [ka, kb] = await Promise.all([make(), make()]);
+    const [keptA, keptB] = (await Promise.all([
+      a.putIfAbsent('k', ka),
+      b.putIfAbsent('k', kb),
+    ])) as CryptoKey[];
+    // Both hold the same key: what one seals, the other opens.
+    const iv = new Uint8Array(12);
+    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, keptA, new Uint8Array([7]));
+    const opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, keptB, sealed);
+    expect([...new Uint8Array(opened)]).toEqual([7]);
+    expect(await new IdbPreferences(factory).get('k')).toBeInstanceOf(CryptoKey);
+    expect(await a.putIfAbsent('k', 'another')).toBeInstanceOf(CryptoKey);
+  });
+
   it('typed getters answer undefined for a value of another kind', async () => {
     const prefs = new IdbPreferences(new IDBFactory());
     await prefs.set('k', 'text');

@@ -15,6 +15,13 @@ export interface PreferencesStore {
   getBool(key: string): Promise<boolean | undefined>;
   getInt(key: string): Promise<number | undefined>;
   set(key: string, value: PrefValue): Promise<void>;
+  /**
+   * Stores `value` under `key` unless something is stored there already, in one
+   * step no other context can come between; answers what the key holds now.
+   * Besides JSON values it keeps a WebCrypto key (the sealing key), which reads
+   * back through `get` as the key itself.
+   */
+  putIfAbsent(key: string, value: PrefValue | CryptoKey): Promise<unknown>;
   remove(key: string): Promise<void>;
   /**
    * Writes several keys in one go: either all of them are stored or none is.
@@ -31,6 +38,7 @@ export interface PreferencesStore {
 abstract class BasePreferences implements PreferencesStore {
   abstract get(key: string): Promise<PrefValue | undefined>;
   abstract set(key: string, value: PrefValue): Promise<void>;
+  abstract putIfAbsent(key: string, value: PrefValue | CryptoKey): Promise<unknown>;
   abstract remove(key: string): Promise<void>;
   abstract keys(): Promise<string[]>;
   abstract reload(): Promise<void>;
@@ -81,6 +89,16 @@ export class IdbPreferences extends BasePreferences {
     super();
   }
 
+  /** Closes this context's connection when another context upgrades or clears the database. */
+  private watch(db: IDBDatabase): IDBDatabase {
+    db.onversionchange = () => {
+      db.close();
+      this.db = null;
+    };
+    return db;
+  }
+
+  /** The open database, made when it is not there yet. */
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
       this.db = new Promise((resolve, reject) => {
@@ -88,7 +106,7 @@ export class IdbPreferences extends BasePreferences {
         req.onupgradeneeded = () => {
           if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
         };
-        req.onsuccess = () => resolve(req.result);
+        req.onsuccess = () => resolve(this.watch(req.result));
         req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
       });
       this.db.catch(() => (this.db = null));
@@ -96,11 +114,48 @@ export class IdbPreferences extends BasePreferences {
     return this.db;
   }
 
+  /**
+   * The open database for the first read, in one step; null on a first start,
+   * when there is none yet: the open that would make it is called off, and the
+   * first write makes it.
+   */
+  private openIfThere(): Promise<IDBDatabase | null> {
+    if (this.db) return this.db;
+    return new Promise((resolve, reject) => {
+      const req = this.factory.open(DB_NAME);
+      let calledOff = false;
+      req.onupgradeneeded = (e) => {
+        if (e.oldVersion !== 0) return;
+        calledOff = true;
+        req.transaction?.abort();
+      };
+      req.onsuccess = () => {
+        const db = this.watch(req.result);
+        this.db ??= Promise.resolve(db);
+        resolve(db);
+      };
+      req.onerror = (e) => {
+        if (!calledOff) {
+          reject(req.error ?? new Error('IndexedDB open failed'));
+          return;
+        }
+        e.preventDefault();
+        resolve(null);
+      };
+    });
+  }
+
   private async all(): Promise<Map<string, PrefValue>> {
     if (this.cache) return this.cache;
     if (!this.loading) {
       this.loading = (async () => {
-        const db = await this.open();
+        const db = await this.openIfThere();
+        if (!db || !db.objectStoreNames.contains(STORE)) {
+          // A first start: nothing stored yet. The database is made by the first write.
+          this.cache = new Map();
+          this.loading = null;
+          return this.cache;
+        }
         const tx = db.transaction(STORE, 'readonly');
         const store = tx.objectStore(STORE);
         const [keys, values] = await Promise.all([
@@ -136,6 +191,29 @@ export class IdbPreferences extends BasePreferences {
   async set(key: string, value: PrefValue): Promise<void> {
     (await this.all()).set(key, value);
     await this.write((s) => s.put(value, key));
+  }
+
+  async putIfAbsent(key: string, value: PrefValue | CryptoKey): Promise<unknown> {
+    const cache = await this.all();
+    const db = await this.open();
+    const held = await new Promise<unknown>((resolve, reject) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      let result: unknown;
+      const get = store.get(key);
+      get.onsuccess = () => {
+        result = get.result;
+        if (result === undefined) {
+          result = value;
+          store.put(value, key);
+        }
+      };
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+    cache.set(key, held as PrefValue);
+    return held;
   }
 
   async remove(key: string): Promise<void> {
@@ -193,6 +271,10 @@ export class MemoryPreferences extends BasePreferences {
   }
   async set(key: string, value: PrefValue): Promise<void> {
     this.data.set(key, value);
+  }
+  async putIfAbsent(key: string, value: PrefValue | CryptoKey): Promise<unknown> {
+    if (!this.data.has(key)) this.data.set(key, value as PrefValue);
+    return this.data.get(key);
   }
   async remove(key: string): Promise<void> {
     this.data.delete(key);

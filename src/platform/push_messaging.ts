@@ -1,4 +1,4 @@
-import { log } from '../services/log';
+import { log } from './log';
 
 /**
  * Push messaging: the device's push token and the messages that arrive while

@@ -16,7 +16,7 @@
  * The finished file is kept in memory by the file store (never in the
  * documents area): a recording that is discarded leaves nothing behind.
  */
-import { log } from '../services/log';
+import { log } from './log';
 import { FileStore } from './file_store';
 
 /** The name every voice note is uploaded under, whatever it was recorded as. */

@@ -1,4 +1,4 @@
-import { log } from '../services/log';
+import { log } from './log';
 
 /** The ring of an incoming call, played in a loop until stopped. */
 export interface Ringtone {

@@ -1,4 +1,4 @@
-import { log } from '../services/log';
+import { log } from './log';
 
 /**
  * Notices planned for a later moment ("scheduled notices"), in the app's words:

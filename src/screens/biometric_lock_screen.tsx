@@ -4,6 +4,7 @@ import { log } from '../services/log';
 import { brVar, scVar } from '../theme/themes';
 import { Icon } from '../tavrinui';
 import { kGlyphs } from './shell_glyphs';
+import { markFirstScreenShown } from '../platform/ready_mark';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -36,6 +37,7 @@ export function BiometricLockScreen({ child }: { child: ReactNode }) {
 
   useEffect(() => {
     mounted.current = true;
+    markFirstScreenShown('lock');
     void unlock();
     return () => {
       mounted.current = false;

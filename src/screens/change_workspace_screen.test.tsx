@@ -1,12 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { Navigator } from '../app/navigator';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
-import { NotificationService } from '../services/notification_service';
 import { PushService } from '../services/push_service';
 import { Session } from '../services/session';
 import { overlays } from '../tavrinui';
 import { ChangeWorkspaceScreen, WorkspaceSwitchFlow } from './change_workspace_screen';
 import { deferred, installFakeBackend, kAdminRoles, workspaceReply } from './login_screen/testing';
+import { rootNavigatorKey } from '../app/root_nav';
+import { Sealed } from '../platform/sealed_store';
 
 let prefs: MemoryPreferences;
 let switched: number;
@@ -78,7 +79,7 @@ describe('switching', () => {
     });
     expect(Session.I.currentBranchId).toBe('3');
     expect(Session.I.allowedPageKeys).toEqual(['chats']);
-    expect(JSON.parse(prefs.data.get('brisel_session') as string).user.branch_id).toBe('3');
+    expect(JSON.parse((await Sealed.I.read('brisel_session'))!).user.branch_id).toBe('3');
     expect(switched).toBe(1);
   });
 
@@ -103,7 +104,7 @@ describe('switching', () => {
       expect(toastText()).toBe(message);
       expect(Session.I.currentBranchId).toBe('1');
       expect(Session.I.allowedPageKeys).toEqual(['mail']);
-      expect(JSON.parse(prefs.data.get('brisel_session') as string).user.branch_id).toBe('1');
+      expect(JSON.parse((await Sealed.I.read('brisel_session'))!).user.branch_id).toBe('1');
       expect(switched).toBe(0);
     },
   );
@@ -142,13 +143,13 @@ describe('switching', () => {
 
 describe('ChangeWorkspaceScreen', () => {
   afterEach(() => {
-    NotificationService.navigatorKey.current = null;
+    rootNavigatorKey.current = null;
     vi.useRealTimers();
   });
 
   it('shows the choice with the session name, and Cancel closes it', async () => {
     const nav = new Navigator({ back: null });
-    NotificationService.navigatorKey.current = nav;
+    rootNavigatorKey.current = nav;
     nav.setRoot(() => <p>shell</p>);
     void nav.push(() => <p>switch</p>);
     installFakeBackend({ user_roles_login: kAdminRoles });
@@ -162,7 +163,7 @@ describe('ChangeWorkspaceScreen', () => {
   it('switches 2 s after a tap', async () => {
     vi.useFakeTimers();
     const nav = new Navigator({ back: null });
-    NotificationService.navigatorKey.current = nav;
+    rootNavigatorKey.current = nav;
     nav.setRoot(() => <p>shell</p>);
     installFakeBackend({
       user_roles_login: kAdminRoles,

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { Navigator } from '../app/navigator';
 import { StackView } from '../app/StackView';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
-import { NotificationService } from '../services/notification_service';
 import { Br } from '../theme/themes';
 import { LandingScreen } from './landing_screen';
+import { rootNavigatorKey } from '../app/root_nav';
 
 let prefs: MemoryPreferences;
 let nav: Navigator;
@@ -14,10 +14,10 @@ beforeEach(() => {
   Preferences.install(prefs);
   nav = new Navigator({ back: null });
   nav.setRoot(() => <LandingScreen />, { name: 'start' });
-  NotificationService.navigatorKey.current = nav;
+  rootNavigatorKey.current = nav;
 });
 afterEach(() => {
-  NotificationService.navigatorKey.current = null;
+  rootNavigatorKey.current = null;
 });
 
 describe('LandingScreen', () => {
@@ -33,7 +33,8 @@ describe('LandingScreen', () => {
     expect(prefs.data.get('seen_landing')).toBe(true);
     expect(nav.depth).toBe(1);
     expect(nav.top?.name).toBe('login');
-    expect(screen.getByRole('main', { name: 'Sign in' })).toBeInTheDocument();
+    // The sign-in page's code is fetched on demand.
+    expect(await screen.findByRole('main', { name: 'Sign in' })).toBeInTheDocument();
   });
 
   it('stays busy on its page when the flag cannot be written', async () => {

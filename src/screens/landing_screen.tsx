@@ -8,6 +8,7 @@ import { SalesCard } from '../widgets/sales_kit';
 import { LoginScreen } from './login_screen';
 import { limeBadgeColor, SalesPillButton } from './login_screen/pieces';
 import { kGlyphs } from './shell_glyphs';
+import { markFirstScreenShown } from '../platform/ready_mark';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -42,8 +43,12 @@ export function LandingScreen() {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
+    markFirstScreenShown('landing');
+    // The sign-in page's code comes while the user reads.
+    const early = setTimeout(() => void LoginScreen.preload().catch(() => {}), 300);
     return () => {
       mounted.current = false;
+      clearTimeout(early);
     };
   }, []);
 

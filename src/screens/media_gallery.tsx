@@ -5,8 +5,8 @@
  */
 import { useRef, useState, type ReactNode } from 'react';
 import { rootNav } from '../app/root_nav';
-import { downloadToDevice } from '../services/downloads';
 import { shownFileName } from '../services/file_names';
+import { downloadToDevice } from './media_viewers/downloads';
 import { kIcons } from '../tavrinui/icons';
 import type { ChatMsg } from './chat_models';
 import { kMsgIcons } from './message_bubble/message_icons';

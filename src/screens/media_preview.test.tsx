@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../app/navigator';
 import { StackView } from '../app/StackView';
 import { FileStore, MemoryDocuments } from '../platform/file_store';
-import { NotificationService } from '../services/notification_service';
 import { ChatMsg, type ChatMsgFields } from './chat_models';
 import { MediaGalleryPage, downloadNameOf, galleryItemsOf, galleryStartOf } from './media_gallery';
 import { aspectOf, showMediaPreview, sizeLabel, type PreviewItem } from './media_preview';
+import { rootNavigatorKey } from '../app/root_nav';
 
 let nav: Navigator;
 let store: FileStore;
@@ -15,7 +15,7 @@ let store: FileStore;
 beforeEach(() => {
   nav = new Navigator({ back: null });
   nav.setRoot(() => <div>root</div>, { name: 'root' });
-  NotificationService.navigatorKey.current = nav;
+  rootNavigatorKey.current = nav;
   store = new FileStore({ documents: new MemoryDocuments() });
   FileStore.install(store);
   URL.createObjectURL ??= () => 'blob:test';
@@ -25,7 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   FileStore.install(null);
-  NotificationService.navigatorKey.current = null;
+  rootNavigatorKey.current = null;
 });
 
 const settle = async () => {

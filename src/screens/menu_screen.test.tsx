@@ -1,9 +1,9 @@
 import { render, screen, within } from '@testing-library/react';
 import { Navigator } from '../app/navigator';
 import { AppInfo } from '../services/app_info';
-import { NotificationService } from '../services/notification_service';
 import { Session } from '../services/session';
 import { kMenuTable, menuSections, MenuScreen, type MenuEntry } from './menu_screen';
+import { rootNavigatorKey } from '../app/root_nav';
 
 /** The menu table with every page present, as once all subsystems have landed. */
 const allWired: MenuEntry[] = kMenuTable.map((e) => ({ ...e, open: e.open ?? (() => null) }));
@@ -78,10 +78,10 @@ describe('menuSections', () => {
 
 describe('MenuScreen', () => {
   beforeEach(() => {
-    NotificationService.navigatorKey.current = new Navigator({ back: null });
+    rootNavigatorKey.current = new Navigator({ back: null });
   });
   afterEach(() => {
-    NotificationService.navigatorKey.current = null;
+    rootNavigatorKey.current = null;
   });
 
   it.each([
@@ -118,6 +118,6 @@ describe('MenuScreen', () => {
     const table: MenuEntry[] = [{ ...kMenuTable[1]!, open: () => <p>mail page</p> }];
     render(<MenuScreen table={table} />);
     screen.getByRole('button', { name: 'Mail' }).click();
-    expect(NotificationService.navigatorKey.current!.top?.name).toBe('mail');
+    expect(rootNavigatorKey.current!.top?.name).toBe('mail');
   });
 });

@@ -1,23 +1,25 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { confirmLogout } from '../app/logout';
+import { confirmLogout } from './login_screen/logout';
 import { rootNav } from '../app/root_nav';
 import { AppInfo } from '../services/app_info';
 import { Session } from '../services/session';
 import { brVar, brVarA } from '../theme/themes';
 import { BrFadeSlideIn, Icon, kIcons, TintAvatar, type IconData } from '../tavrinui';
-import { ActionCircle, SalesCard, tapKeys } from '../widgets/sales_kit';
+import { SalesCard, tapKeys } from '../widgets/sales_kit';
 import { BroadcastsPage } from './broadcasts_screen';
-import { ChangeWorkspaceScreen } from './change_workspace_screen';
 import { EmailScreenPage } from './email_screen';
 import { FollowUpsPage } from './follow_ups_screen';
 import { workspaceLine } from './home_shell/home_page';
-import { ProfileScreen } from './profile_screen';
+import { ChangeWorkspaceScreen, ProfileScreen, SettingsScreen } from './pages';
 import { QuotationsPage } from './quotations_screen';
 import { ReportsHubPage } from './reports_hub_screen';
 import { RevenuePage } from './revenue_screen';
-import { SettingsScreen } from './settings_screen';
 import { kGlyphs } from './shell_glyphs';
 import { WebChatPage } from './web_chat_screen';
+
+// The plain page frame lives in a file of its own, so opening a page in it does
+// not bring the menu's code along.
+export { PageScaffold } from './page_scaffold';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -398,29 +400,6 @@ function ActionRow(props: { icon: IconData; label: string; onTap: () => void; ti
       </div>
       <div style={{ flex: 1, fontSize: rem(14.5), fontWeight: 600, color }}>{props.label}</div>
       <Icon icon={kGlyphs.chevronRight} size={20} color={brVar('inkMute')} />
-    </div>
-  );
-}
-
-/** A plain page with a Back action and a title, for pages that have no header of their own. */
-export function PageScaffold(props: { title: string; children: ReactNode }) {
-  return (
-    <div style={{ minHeight: '100%', background: brVar('bg'), color: brVar('ink') }}>
-      <div style={{ height: 64, display: 'flex', alignItems: 'center' }}>
-        <div style={{ width: 64, display: 'grid', placeItems: 'center', flex: 'none' }}>
-          <ActionCircle
-            icon={kIcons.back}
-            label="Back"
-            size={44}
-            onTap={() => {
-              const nav = rootNav();
-              if (nav.canPop()) nav.pop();
-            }}
-          />
-        </div>
-        <h1 style={{ margin: 0, fontSize: rem(24), fontWeight: 800 }}>{props.title}</h1>
-      </div>
-      {props.children}
     </div>
   );
 }

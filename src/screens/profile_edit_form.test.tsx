@@ -14,6 +14,7 @@ import {
   validateProfileEdit,
   type ProfileEditValues,
 } from './profile_edit_form';
+import { Sealed } from '../platform/sealed_store';
 
 const values = (patch: Partial<ProfileEditValues> = {}): ProfileEditValues => ({
   name: 'Brian Okello',
@@ -195,7 +196,7 @@ describe('saving', () => {
       email: 'new@tavrin.test',
       dob: '1995-09-03',
     });
-    const stored = await prefs.getString('brisel_session');
+    const stored = await Sealed.I.read('brisel_session');
     expect(JSON.parse(stored!).user).toMatchObject({ name: 'Brian O.', email: 'new@tavrin.test' });
     expect(stored).not.toContain('n3w-pass');
     expect(form.getSnapshot()).toMatchObject({ password: '', confirm: '', saving: false });
@@ -234,7 +235,7 @@ describe('saving', () => {
     const form = formWith({ name: 'Other', password: 'abcd', confirm: 'abcd' });
     await form.save(() => true);
     expect(Session.I.userRecord).toBe(before);
-    expect(await prefs.getString('brisel_session')).toBeUndefined();
+    expect(await Sealed.I.read('brisel_session')).toBeUndefined();
     expect(form.getSnapshot()).toMatchObject({ password: 'abcd', confirm: 'abcd', saving: false });
     expect(toastNow()).toMatchObject({ message, error: true });
   });

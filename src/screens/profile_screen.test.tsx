@@ -16,6 +16,7 @@ import {
   readMyStats,
   statTileValue,
 } from './profile_screen';
+import { Sealed } from '../platform/sealed_store';
 
 const toastNow = () => overlays.getSnapshot().toast;
 
@@ -175,7 +176,7 @@ describe('changing the photo', () => {
     });
     expect(Session.I.photoUrl).toBe('http://x.test/new.png');
     expect(Session.I.userRecord['photo']).toBe('http://x.test/new.png');
-    const stored = JSON.parse((await prefs.getString('brisel_session'))!);
+    const stored = JSON.parse((await Sealed.I.read('brisel_session'))!);
     expect(stored.user.photo).toBe('http://x.test/new.png');
     expect(toastNow()).toMatchObject({ message: 'Profile photo updated', error: false });
     expect(r.uploading).toEqual([true, false]);
@@ -192,7 +193,7 @@ describe('changing the photo', () => {
     const r = run({ open: () => open });
     await r.go();
     expect(Session.I.photoUrl).toBe('http://x.test/late.png');
-    expect(JSON.parse((await prefs.getString('brisel_session'))!).user.photo).toBe(
+    expect(JSON.parse((await Sealed.I.read('brisel_session'))!).user.photo).toBe(
       'http://x.test/late.png',
     );
     expect(toastNow()).toBeNull();
@@ -208,7 +209,7 @@ describe('changing the photo', () => {
     const r = run();
     await r.go();
     expect(Session.I.photoUrl).toBe('http://127.0.0.1/media/avatars/2.svg');
-    expect(await prefs.getString('brisel_session')).toBeUndefined();
+    expect(await Sealed.I.read('brisel_session')).toBeUndefined();
     expect(toastNow()).toMatchObject({ message, error: true });
     expect(r.uploading).toEqual([true, false]);
   });

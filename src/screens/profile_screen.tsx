@@ -5,7 +5,7 @@ import {
   useSyncExternalStore,
   type TouchEvent as ReactTouchEvent,
 } from 'react';
-import { confirmLogout } from '../app/logout';
+import { confirmLogout } from './login_screen/logout';
 import {
   ImagePicking,
   type ImagePicker,
@@ -16,7 +16,6 @@ import { launchEmail, launchPhone, launchWhatsAppChat } from '../platform/launch
 import { Api } from '../services/backend_api';
 import { asInt, asText, isMap } from '../services/json';
 import { log } from '../services/log';
-import { NotificationService } from '../services/notification_service';
 import { Session } from '../services/session';
 import type { Argb } from '../theme/color';
 import { Br, brVar, brVarA, scVarA } from '../theme/themes';
@@ -32,8 +31,10 @@ import {
 import { MonthlyActivityCard } from '../widgets/activity_chart';
 import { ActionCircle, SalesCard, StatTile, tapKeys } from '../widgets/sales_kit';
 import { ProfileEditCard, ProfileEditForm, seedProfileEdit } from './profile_edit_form';
-import { roleBranchLine, SettingRow, SettingsScreen } from './settings_screen';
+import { SettingsScreen } from './pages';
+import { roleBranchLine, SettingRow } from './settings_screen';
 import { kGlyphs } from './shell_glyphs';
+import { rootNavigatorKey } from '../app/root_nav';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -569,12 +570,12 @@ export function ProfileScreen() {
   };
 
   const openSettings = () => {
-    void NotificationService.navigatorKey.current?.push(() => <SettingsScreen />, {
+    void rootNavigatorKey.current?.push(() => <SettingsScreen />, {
       name: 'settings',
     });
   };
 
-  const nav = NotificationService.navigatorKey.current;
+  const nav = rootNavigatorKey.current;
   const canPop = nav?.canPop() ?? false;
 
   return (

@@ -11,7 +11,6 @@ import {
 import { AppInfo } from '../services/app_info';
 import { BiometricService } from '../services/biometric_service';
 import { log } from '../services/log';
-import { NotificationService } from '../services/notification_service';
 import { Session } from '../services/session';
 import { cssColor } from '../theme/color';
 import { ThemeController } from '../theme/theme_controller';
@@ -19,6 +18,7 @@ import { brVar, brVarA, kThemes, type BrColorName, type BrTheme, Br } from '../t
 import { Icon, kIcons, TintAvatar, type IconData } from '../tavrinui';
 import { ActionCircle, SalesCard, tapKeys } from '../widgets/sales_kit';
 import { kGlyphs } from './shell_glyphs';
+import { rootNavigatorKey } from '../app/root_nav';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -434,7 +434,7 @@ export function SettingsScreen() {
     await checkNotifications();
   };
 
-  const nav = NotificationService.navigatorKey.current;
+  const nav = rootNavigatorKey.current;
   const canPop = nav?.canPop() ?? false;
   const line = roleBranchLine(s);
   const followSystem = ThemeController.followSystem;

@@ -5,11 +5,11 @@ import { backendOrigin } from '../services/config';
 import { stripInvisible } from '../services/file_names';
 import { isMap } from '../services/json';
 import { log } from '../services/log';
-import { NotificationService } from '../services/notification_service';
 import { brVar, scVar } from '../theme/themes';
 import { Icon, kIcons } from '../tavrinui';
 import { ActionCircle, SalesCard } from '../widgets/sales_kit';
 import { kGlyphs } from './shell_glyphs';
+import { rootNavigatorKey } from '../app/root_nav';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -106,7 +106,7 @@ export class FramePolicy {
  * framed page's history first and closes the page once that is used up.
  */
 function historyBack(): void {
-  const nav = NotificationService.navigatorKey.current;
+  const nav = rootNavigatorKey.current;
   if (typeof history !== 'undefined' && nav?.canPop()) history.back();
   else nav?.pop();
 }

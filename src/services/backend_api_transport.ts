@@ -1,7 +1,7 @@
+import { FileStore } from '../platform/file_store';
 import { backendOrigin, Config } from './config';
 import { asText, type JsonMap } from './json';
 import { encodeJson } from './json_encode';
-import { PushService } from './push_service';
 import { Session } from './session';
 
 /**
@@ -197,10 +197,15 @@ const s = () => Session.I;
 
 /** Named actions with JSON bodies, uploads and decoding; `Api` adds the typed operations. */
 export class ApiTransport {
-  /** Turns a picked file's path into its content; the file store sets this. */
-  resolveFile: (path: string) => Promise<Blob> = async (path) => {
-    throw new Error(`File not found: ${path}`);
-  };
+  /**
+   * Steps that run first on every log-out, in order and awaited, while the
+   * session still holds the user (the push service unregisters the device here).
+   * A step handles its own failures.
+   */
+  static readonly beforeLogout: (() => Promise<void>)[] = [];
+
+  /** Turns a picked file's path into its content (the phone's file store; tests swap it). */
+  resolveFile: (path: string) => Promise<Blob> = (path) => FileStore.I.read(path);
 
   constructor(
     private readonly fetchImpl: FetchFn = (url, init) => fetch(url, init),
@@ -436,7 +441,7 @@ export class ApiTransport {
   }
 
   async logout(): Promise<void> {
-    await PushService.I.unregisterFromBackend();
+    for (const step of ApiTransport.beforeLogout) await step();
     const { currentSessionId, currentUserId } = s();
     if (currentSessionId !== undefined && currentUserId !== undefined) {
       try {

@@ -75,6 +75,14 @@ export const Config = {
   cannedMediaBase: setting('VITE_CANNED_MEDIA_BASE', '/media/canned/'),
   /** The Dubai warehouse address that a location send puts into the composer ("\n" breaks lines). */
   dubaiAddressText: setting('VITE_DUBAI_ADDRESS_TEXT', kSampleDubaiAddress).replace(/\\n/g, '\n'),
+  /**
+   * Origins besides the backend that media and documents are fetched from
+   * (comma-separated); the page's security policy lets it connect to these alone.
+   */
+  mediaHosts: setting('VITE_MEDIA_HOSTS', '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== ''),
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', ''),
     authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', ''),

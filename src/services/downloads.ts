@@ -1,16 +1,12 @@
 /**
- * Fetching media that the server holds, saving it into Downloads and opening
- * it: `downloadToDevice`, `downloadToTemp` and `openRemoteFile`.
- *
- * Files that clients send are never shown as pages of the app: images, videos,
- * audio and PDFs open in the app's own viewers; everything else is handed over
- * as a download, after a warning for programs and scripts.
+ * Fetching media that the server holds: the names files are saved under, which
+ * of the app's viewers shows a file, which files are programs, and
+ * `downloadToTemp`. Saving into Downloads and opening a file, with their
+ * warnings and toasts, are `downloadToDevice` and `openRemoteFile` in
+ * `screens/media_viewers/downloads.ts`.
  */
 import { Files } from '../platform/files';
-import { pushImageViewer, pushPdfPreview, pushVideoPlayer } from '../screens/media_viewers';
-import { brConfirm } from '../tavrinui/dialogs';
-import { toast } from '../tavrinui/overlay';
-import { shownFileName, stripInvisible } from './file_names';
+import { stripInvisible } from './file_names';
 import { log } from './log';
 
 /** A fetch without the backend's headers; tests swap it. */
@@ -29,7 +25,8 @@ export interface AskingScreen {
   readonly alive?: () => boolean;
 }
 
-const _shown = (ctx?: AskingScreen): boolean => ctx?.alive?.() ?? true;
+/** Whether the asking screen is still shown (true when it did not say). */
+export const stillShown = (ctx?: AskingScreen): boolean => ctx?.alive?.() ?? true;
 
 // ---- names and types --------------------------------------------------------------
 
@@ -145,15 +142,6 @@ export function isRiskyFile(name: string): boolean {
   return kRiskyExts.has(extOf(name)) || kRiskyExts.has(extOf(cleanSaveName(name, 0).full));
 }
 
-async function _confirmRisky(name: string): Promise<boolean> {
-  return brConfirm(
-    'Download anyway',
-    `"${shownFileName(name)}" is a program or script file. Opening it can harm this phone. Only keep it if you trust the sender.`,
-    'Risky file',
-    { destructive: true },
-  );
-}
-
 // ---- fetching -----------------------------------------------------------------------
 
 /**
@@ -185,68 +173,11 @@ export async function fetchBytes(
   }
 }
 
-// ---- the three routines ---------------------------------------------------------------
+// ---- into the temporary folder --------------------------------------------------------
 
 /** Fetches a file into the temporary folder under its cleaned name; its path, or null. */
 export async function downloadToTemp(url: string, name: string): Promise<string | null> {
   const data = await fetchBytes(url);
   if (!data) return null;
   return Files.I.writeTemp(cleanSaveName(name).full, data);
-}
-
-/** Saves a remote file into Downloads; tells the user through toasts only. */
-export async function downloadToDevice(
-  url: string,
-  name: string,
-  ctx?: AskingScreen,
-): Promise<void> {
-  if (isRiskyFile(name) && !(await _confirmRisky(name))) return;
-  if (!_shown(ctx)) return;
-  toast('Downloading…');
-  const data = await fetchBytes(url);
-  if (!data) {
-    if (_shown(ctx)) toast('Download failed', { error: true });
-    return;
-  }
-  const { ext, full } = cleanSaveName(name);
-  try {
-    await Files.I.saveToDownloads(data, full, mimeOfExt(ext.toLowerCase()));
-  } catch (e) {
-    log('DOWNLOAD', `save failed: ${String(e)}`);
-    if (_shown(ctx)) toast('Could not save file', { error: true });
-    return;
-  }
-  if (_shown(ctx)) toast(`Saved to Downloads: ${shownFileName(name)}`);
-}
-
-/**
- * Fetches a document and shows it: in the app's own viewer when there is one
- * for its type, otherwise handed to the outside as a download.
- */
-export async function openRemoteFile(url: string, name: string, ctx?: AskingScreen): Promise<void> {
-  const shownName = shownFileName(name) || 'document';
-  const viewer = viewerKindOf(shownName);
-  if (!viewer && isRiskyFile(shownName) && !(await _confirmRisky(shownName))) return;
-  if (!_shown(ctx)) return;
-  toast('Opening…');
-  const path = await downloadToTemp(url, shownName);
-  if (!path) {
-    if (_shown(ctx)) toast('Failed to load file', { error: true });
-    return;
-  }
-  if (!_shown(ctx)) return;
-  const file = Files.I.readTemp(path);
-  if (viewer && file) {
-    if (viewer === 'pdf') void pushPdfPreview(path, shownName, url);
-    else if (viewer === 'image') void pushImageViewer(file.url, shownName);
-    else void pushVideoPlayer(file.url, shownName);
-    return;
-  }
-  let accepted = false;
-  try {
-    accepted = await Files.I.openOutside(path, cleanSaveName(shownName).full);
-  } catch (e) {
-    log('DOWNLOAD', `open outside failed: ${String(e)}`);
-  }
-  if (!accepted && _shown(ctx)) toast('No app can open this file', { error: true });
 }

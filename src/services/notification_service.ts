@@ -1,4 +1,3 @@
-import type { Navigator } from '../app/navigator';
 import {
   Notices,
   type Notice,
@@ -117,6 +116,21 @@ export function payloadField(payload: string, k: number): string {
 }
 
 /**
+ * The root navigator as code outside the view tree sees it (the app's stack
+ * navigator, app/navigator.ts, is one): services open named routes and read
+ * the top page; they never build pages themselves.
+ */
+export interface RootPageStack {
+  readonly depth: number;
+  readonly top: { readonly id: number; readonly name: string } | undefined;
+  push(build: () => unknown, opts?: { name?: string }): Promise<unknown>;
+  pushNamed(name: string): Promise<unknown>;
+  pop(result?: unknown): boolean;
+  remove(id: number, result?: unknown): boolean;
+  dispose(): void;
+}
+
+/**
  * "<chat id>|<title>|<user id>|<branch id>". A "|" inside the title would shift
  * the user and branch fields, so it is written as a blank.
  */
@@ -147,8 +161,11 @@ export class NotificationService {
     NotificationService.instance = new NotificationService();
   }
 
-  /** The root navigator, set by the root view when it is created. */
-  static navigatorKey: { current: Navigator | null } = { current: null };
+  /**
+   * The root navigator, set by the root view when it is created; services see
+   * it as a `RootPageStack`, screens as the app's navigator (app/root_nav.ts).
+   */
+  static navigatorKey: { current: RootPageStack | null } = { current: null };
 
   /** The client conversation on screen; no new-message notice is raised for it. */
   activeChatPhone: string | null = null;
@@ -189,11 +206,11 @@ export class NotificationService {
         log('NOTIF', `Notification launch-details lookup failed: ${String(e)}`);
       }
     }
-    try {
-      await Notices.I.requestPermission();
-    } catch (e) {
-      log('NOTIF', `Notification permission request failed: ${String(e)}`);
-    }
+    // Asked beside the first frames, not before them: the phone's question must
+    // not hold back the first screen until it is answered.
+    void Notices.I.requestPermission().catch((e: unknown) =>
+      log('NOTIF', `Notification permission request failed: ${String(e)}`),
+    );
   }
 
   /**

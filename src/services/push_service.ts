@@ -137,6 +137,11 @@ export class PushService {
   }
 }
 
+// Every sign-in registers the device for its user; every log-out removes it
+// first, while the session still says whose it was.
+Session.afterPersist.push(() => void PushService.I.registerWithBackend());
+Api.beforeLogout.push(() => PushService.I.unregisterFromBackend());
+
 /**
  * A message that arrives while no page of the app is in front, handled in the
  * service worker with its own memory. It never reads the stored session: its

@@ -1,5 +1,6 @@
 import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { Session } from './session';
+import { Sealed } from '../platform/sealed_store';
 
 let prefs: MemoryPreferences;
 beforeEach(() => {
@@ -61,7 +62,7 @@ describe('persist, restore and clear', () => {
     Session.I.roleList = '3_1';
     Session.I.allowedPageKeys = ['chats', 'leads'];
     await Session.I.persist();
-    const raw = await prefs.getString('brisel_session');
+    const raw = await Sealed.I.read('brisel_session');
     expect(Object.keys(JSON.parse(raw!))).toEqual(['user', 'role_list_id', 'allowed_pages']);
 
     Session.resetForTests();
@@ -110,6 +111,6 @@ describe('persist, restore and clear', () => {
     expect(Session.I.currentUserId).toBeUndefined();
     expect(Session.I.isSignedIn).toBe(false);
     expect(Session.I.allowedPageKeys).toEqual([]);
-    expect(await prefs.getString('brisel_session')).toBeUndefined();
+    expect(await Sealed.I.read('brisel_session')).toBeUndefined();
   });
 });

@@ -1,6 +1,5 @@
-import { Preferences } from '../platform/preferences';
+import { Sealed } from '../platform/sealed_store';
 import { isMap, type JsonMap } from './json';
-import { PushService } from './push_service';
 
 const KEY = 'brisel_session';
 
@@ -9,12 +8,18 @@ function textOf(v: unknown): string {
   return typeof v === 'string' ? v : String(v);
 }
 
-/** The signed-in user, restored from and written back to "brisel_session". */
+/** The signed-in user, restored from and written back to "brisel_session", sealed at rest. */
 export class Session {
   private static instance: Session | null = null;
   static get I(): Session {
     return (Session.instance ??= new Session());
   }
+  /**
+   * Called, not awaited, after every persist: the push service registers the
+   * device's token for the user now in the session.
+   */
+  static readonly afterPersist: (() => void)[] = [];
+
   /** Tests start each case from an empty session. */
   static resetForTests(): void {
     Session.instance = new Session();
@@ -54,8 +59,12 @@ export class Session {
     this.photoUrl = textOf(user['photo']);
   }
 
+  /**
+   * Reads "brisel_session" (kept sealed at rest) and applies it. A record that
+   * cannot be opened reads as no session: the app starts signed out.
+   */
   async restore(): Promise<boolean> {
-    const raw = await Preferences.I.getString(KEY);
+    const raw = await Sealed.I.read(KEY);
     if (raw === undefined) return false;
     try {
       const parsed: unknown = JSON.parse(raw);
@@ -83,9 +92,9 @@ export class Session {
       role_list_id: this.roleList ?? null,
       allowed_pages: this.allowedPageKeys,
     });
-    await Preferences.I.set(KEY, text);
+    await Sealed.I.write(KEY, text);
     this.notify();
-    void PushService.I.registerWithBackend();
+    for (const fn of Session.afterPersist) fn();
   }
 
   async clear(): Promise<void> {
@@ -98,7 +107,7 @@ export class Session {
     this.currentUserId = undefined;
     this.allowedPageKeys = [];
     this.notify();
-    await Preferences.I.remove(KEY);
+    await Sealed.I.remove(KEY);
   }
 
   get name(): string {

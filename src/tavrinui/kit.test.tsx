@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../app/navigator';
-import { kStatusMap } from '../screens/approval_screen/status_map';
+import { kStatusMap } from './status_map';
 import { ThemeController } from '../theme/theme_controller';
 import { kIcons } from './icons';
 import {

@@ -7,18 +7,11 @@ import {
   type ReactNode,
 } from 'react';
 import type { Navigator } from '../app/navigator';
-import { NotificationService } from '../services/notification_service';
+import { rootNavigatorKey } from '../app/root_nav';
 import { cssColor } from '../theme/color';
 import { brVar, brVarA, scVar } from '../theme/themes';
-import type { StatusMeta } from '../screens/approval_screen/status_map';
-import {
-  ActionCircle,
-  DarkPill,
-  SalesCard,
-  insetsCss,
-  tapKeys,
-  type Insets,
-} from '../widgets/sales_kit';
+import type { StatusMeta } from './status_map';
+import { ActionCircle, DarkPill, SalesCard, insetsCss, tapKeys, type Insets } from './cards';
 import { lightHaptic } from './haptics';
 import { Icon, kIcons, type IconData } from './icons';
 import type { TextController } from './text_controller';
@@ -509,8 +502,7 @@ export function ListHeader(props: {
   /** The navigator to go back in; the root navigator unless given. */
   navigator?: Navigator | null;
 }) {
-  const nav =
-    props.navigator !== undefined ? props.navigator : NotificationService.navigatorKey.current;
+  const nav = props.navigator !== undefined ? props.navigator : rootNavigatorKey.current;
   const canGoBack = useCanGoBack(nav);
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: '4px 16px 14px' }}>

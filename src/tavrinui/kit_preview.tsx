@@ -73,7 +73,7 @@ import {
   TvSearchField,
   TvType,
 } from './kit';
-import { brShowDialog, kToastFill, OverlayHost } from './overlay';
+import { brShowDialog, kToastFill, loadOverlayLayers, OverlayHost } from './overlay';
 import { TextController } from './text_controller';
 
 /** The gallery's "now": a Wednesday morning in June. */
@@ -465,4 +465,7 @@ if (themeId && kThemes.some((t) => t.id === themeId)) {
   await ThemeController.set(themeId);
 }
 document.body.style.margin = '0';
-createRoot(document.getElementById('root')!).render(<Gallery />);
+// The gallery shows the overlays from its first moment: their layer is fetched before it draws.
+void loadOverlayLayers()
+  .catch(() => {})
+  .then(() => createRoot(document.getElementById('root')!).render(<Gallery />));

@@ -1,21 +1,16 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { toast as sonnerToast, Toaster } from 'sonner';
 import { BackButton } from '../app/back_button';
+import { Launch } from '../platform/launcher';
 import { cssColor } from '../theme/color';
-import { Br, brVar } from '../theme/themes';
 import { ThemeController } from '../theme/theme_controller';
 
 /** Closes the overlay it is called for, with an optional result. */
@@ -209,6 +204,9 @@ export function toast(message: string, opts: { error?: boolean; durationMs?: num
   overlays.toast(message, opts.error ?? false, opts.durationMs ?? kToastMs);
 }
 
+// An outside address that may not leave the app is refused with an error toast, whoever asked.
+Launch.tellRefused = (text) => toast(text, { error: true });
+
 /** Opens a dialog; completes with the value it is closed with (undefined when dismissed). */
 export function brShowDialog<T = unknown>(
   builder: OverlayBuilder<T>,
@@ -236,7 +234,49 @@ export function brShowPage<T = unknown>(
   return overlays.open<T>('page', builder, opts);
 }
 
-const OverlayCloseContext = createContext<OverlayClose | null>(null);
+/** The close function of the overlay a view lies in; the drawing layer provides it. */
+export const OverlayCloseContext = createContext<OverlayClose | null>(null);
+
+/** The dialog primitive's title and description, known once the drawing layer has loaded. */
+interface OverlayPrimitives {
+  readonly Title: ComponentType<{ asChild: true; children: ReactElement }>;
+  readonly Description: ComponentType<{ asChild: true; children: ReactElement }>;
+}
+let primitives: OverlayPrimitives | null = null;
+
+/** The props the drawing layer is drawn with. */
+export interface OverlayLayersProps {
+  store: OverlayStore;
+  snap: OverlaySnapshot;
+  host: HTMLDivElement | null;
+}
+let layers: ComponentType<OverlayLayersProps> | null = null;
+let layersLoading: Promise<ComponentType<OverlayLayersProps>> | null = null;
+
+/** Called by the drawing layer when it loads. */
+export function registerOverlayLayers(
+  view: ComponentType<OverlayLayersProps>,
+  p: OverlayPrimitives,
+): void {
+  layers = view;
+  primitives = p;
+}
+
+/**
+ * Fetches the drawing layer (the dialog primitive and the toast library), which
+ * stays out of the first download; the host asks for it right after the first
+ * frame, and at once when something is to be shown.
+ */
+export function loadOverlayLayers(): Promise<ComponentType<OverlayLayersProps>> {
+  layersLoading ??= import('./overlay_layers').then(
+    () => layers!,
+    (e: unknown) => {
+      layersLoading = null;
+      throw e;
+    },
+  );
+  return layersLoading;
+}
 
 /** The close function of the dialog or sheet this view lies in (null outside one). */
 export function useOverlayClose<T = unknown>(): OverlayClose<T> | null {
@@ -248,164 +288,14 @@ export function useOverlayClose<T = unknown>(): OverlayClose<T> | null {
  * the overlay is announced by it. Outside an overlay the child is drawn as is.
  */
 export function OverlayTitle({ children }: { children: ReactElement }) {
-  return useContext(OverlayCloseContext) ? (
-    <Dialog.Title asChild>{children}</Dialog.Title>
-  ) : (
-    children
-  );
+  const Title = useContext(OverlayCloseContext) ? primitives?.Title : undefined;
+  return Title ? <Title asChild>{children}</Title> : children;
 }
 
 /** Marks its one child element as the description of the dialog or sheet it lies in. */
 export function OverlayDescription({ children }: { children: ReactElement }) {
-  return useContext(OverlayCloseContext) ? (
-    <Dialog.Description asChild>{children}</Dialog.Description>
-  ) : (
-    children
-  );
-}
-
-const kDragCloseDistance = 100;
-const kDragCloseVelocity = 0.7; // px per ms
-/** How far from its top edge a press may start a drag when it is not on the handle. */
-const kDragZone = 44;
-const kControls = 'button, a[href], input, select, textarea, [role="button"], [role="tab"]';
-
-type ContentProps = Omit<Dialog.DialogContentProps, 'children' | 'className' | 'style'>;
-
-/** The sheet's own box; a downward drag from its handle or top edge closes it. */
-function SheetContent(props: {
-  route: OverlayRoute;
-  close: OverlayClose;
-  content: ContentProps;
-  children: ReactNode;
-}) {
-  const { route, close } = props;
-  const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ y: number; t: number; dy: number; pointer: number } | null>(null);
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!route.enableDrag || !route.dismissible || route.closing || !ref.current) return;
-    const target = e.target as Element;
-    const top = ref.current.getBoundingClientRect().top;
-    const onHandle = target.closest?.('[data-br-drag-handle]') != null;
-    if (!onHandle && e.clientY - top > kDragZone) return;
-    // A press on a control near the top edge is a tap on it, not a drag.
-    if (!onHandle && target.closest?.(kControls) != null) return;
-    drag.current = { y: e.clientY, t: e.timeStamp, dy: 0, pointer: e.pointerId };
-    ref.current.setPointerCapture?.(e.pointerId);
-    ref.current.style.transition = 'none';
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId || !ref.current) return;
-    d.dy = Math.max(0, e.clientY - d.y);
-    ref.current.style.transform = `translateY(${d.dy}px)`;
-  };
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId || !ref.current) return;
-    drag.current = null;
-    const speed = d.dy / Math.max(1, e.timeStamp - d.t);
-    ref.current.style.transition = 'transform 200ms cubic-bezier(0.2, 0, 0, 1)';
-    if (d.dy > kDragCloseDistance || (d.dy > 24 && speed > kDragCloseVelocity)) {
-      // The exit animation carries on from where the finger let go.
-      close();
-    } else {
-      ref.current.style.transform = '';
-    }
-  };
-
-  return (
-    <Dialog.Content
-      {...props.content}
-      ref={ref}
-      className="br-sheet"
-      style={{ maxHeight: route.scrollControlled ? '100%' : '56.25%' }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-    >
-      {props.children}
-    </Dialog.Content>
-  );
-}
-
-/**
- * One dialog or sheet, drawn with the dialog primitive: modal, focus kept inside,
- * the rest of the page hidden from assistive technology while it is open. The
- * store decides when it is open; a tap on the barrier or Escape asks the store
- * to close it (when it may be dismissed), and so does Back through the store.
- */
-function OverlayLayer(props: { route: OverlayRoute; store: OverlayStore; container: HTMLElement }) {
-  const { route, store } = props;
-  const close = useCallback<OverlayClose>(
-    (result) => void store.close(route.id, result),
-    [store, route.id],
-  );
-  // Where focus was when it opened, to give it back when it closes.
-  const [returnFocus] = useState(() =>
-    typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null,
-  );
-  const notDismissible = (e: Event) => {
-    if (!route.dismissible) e.preventDefault();
-  };
-  const content: ContentProps & { 'data-overlay': OverlayKind; 'data-closing'?: string } = {
-    'aria-label': route.label,
-    'aria-modal': true,
-    'aria-describedby': undefined,
-    'data-overlay': route.kind,
-    'data-closing': route.closing ? '' : undefined,
-    tabIndex: -1,
-    onOpenAutoFocus: (e) => {
-      // Focus the overlay itself, not its first field: no keyboard pops up unasked.
-      e.preventDefault();
-      (e.currentTarget as HTMLElement | null)?.focus({ preventScroll: true });
-    },
-    onCloseAutoFocus: (e) => {
-      e.preventDefault();
-      if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
-    },
-    onEscapeKeyDown: notDismissible,
-    onPointerDownOutside: notDismissible,
-    onInteractOutside: notDismissible,
-  };
-  const body = (
-    <OverlayCloseContext.Provider value={close}>
-      {(route.build as OverlayBuilder)(close)}
-    </OverlayCloseContext.Provider>
-  );
-  return (
-    <Dialog.Root
-      open={!route.closing}
-      onOpenChange={(open) => {
-        if (!open && route.dismissible) close();
-      }}
-    >
-      <Dialog.Portal container={props.container}>
-        {route.kind !== 'page' && (
-          <Dialog.Overlay
-            className="br-barrier"
-            data-overlay={route.kind}
-            data-testid="overlay-barrier"
-          />
-        )}
-        {route.kind === 'page' ? (
-          <Dialog.Content {...content} className="br-page-frame">
-            {body}
-          </Dialog.Content>
-        ) : route.kind === 'sheet' ? (
-          <SheetContent route={route} close={close} content={content}>
-            {body}
-          </SheetContent>
-        ) : (
-          <Dialog.Content {...content} className="br-dialog-frame">
-            {body}
-          </Dialog.Content>
-        )}
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
+  const Description = useContext(OverlayCloseContext) ? primitives?.Description : undefined;
+  return Description ? <Description asChild>{children}</Description> : children;
 }
 
 // ---- toasts -------------------------------------------------------------------
@@ -414,62 +304,6 @@ function OverlayLayer(props: { route: OverlayRoute; store: OverlayStore; contain
 export const kToastFill = cssColor(0xe6323232);
 /** Space between the toast and the bottom edge: above the dock (80) with a little air. */
 export const kToastBottomOffset = 'calc(96px + env(safe-area-inset-bottom, 0px))';
-
-const toasterIds = new WeakMap<OverlayStore, string>();
-let toasterCount = 0;
-const toasterIdOf = (store: OverlayStore): string => {
-  let id = toasterIds.get(store);
-  if (!id) toasterIds.set(store, (id = `br-toasts-${++toasterCount}`));
-  return id;
-};
-
-function ToastBody({ item }: { item: ToastItem }) {
-  return (
-    <div
-      className="br-toast"
-      role={item.error ? 'alert' : 'status'}
-      style={{ background: item.error ? brVar('burgundy') : kToastFill }}
-    >
-      {item.message}
-    </div>
-  );
-}
-
-/**
- * Shows the store's toast with the toast library: the store decides which toast
- * is current and for how long; a new one replaces the old, which slides away.
- */
-function useToastBridge(store: OverlayStore, item: ToastItem | null, toasterId: string): void {
-  useEffect(() => {
-    if (!item) return;
-    const id = `${toasterId}:${item.id}`;
-    const show = item.error ? sonnerToast.error : sonnerToast;
-    show(<ToastBody item={item} />, {
-      id,
-      toasterId,
-      duration: Infinity,
-      icon: null,
-      // A swipe takes it away early.
-      onDismiss: () => {
-        if (store.getSnapshot().toast?.id === item.id) store.hideToast();
-      },
-    });
-    return () => void sonnerToast.dismiss(id);
-  }, [store, item, toasterId]);
-}
-
-/** The toaster spans the page; a toast drawn in the library's own look reads the palette too. */
-const toasterStyle = {
-  '--width': '100%',
-  '--normal-bg': 'var(--br-sc-inverse-surface)',
-  '--normal-text': 'var(--br-sc-on-inverse-surface)',
-  '--normal-border': 'transparent',
-  '--error-bg': 'var(--br-burgundy)',
-  '--error-text': 'var(--br-sc-on-error)',
-  '--error-border': 'transparent',
-  '--border-radius': '22px',
-  fontFamily: 'var(--br-font)',
-} as CSSProperties;
 
 /**
  * Draws the open dialogs, sheets and the toast. The root view renders it once,
@@ -480,29 +314,34 @@ export function OverlayHost({ store = overlays }: { store?: OverlayStore }) {
   // Open sheets redraw with the pages when the theme changes.
   useSyncExternalStore(ThemeController.subscribe, ThemeController.getVersion);
   const [host, setHost] = useState<HTMLDivElement | null>(null);
-  const toasterId = toasterIdOf(store);
-  useToastBridge(store, snap.toast, toasterId);
+  const [Layers, setLayers] = useState<ComponentType<OverlayLayersProps> | null>(() => layers);
+  const wanted = snap.routes.length > 0 || snap.toast !== null;
+  useEffect(() => {
+    if (Layers) return;
+    let alive = true;
+    const fetchLayers = () =>
+      loadOverlayLayers().then(
+        (view) => alive && setLayers(() => view),
+        () => {},
+      );
+    if (wanted) {
+      void fetchLayers();
+      return () => {
+        alive = false;
+      };
+    }
+    // Nothing to show yet: fetch it once the first screen is drawn.
+    const timer = setTimeout(() => void fetchLayers(), 400);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [Layers, wanted]);
 
   return (
     <>
       <div ref={setHost} className="br-overlay-host" />
-      {host &&
-        snap.routes.map((r) => (
-          <OverlayLayer key={r.id} route={r} store={store} container={host} />
-        ))}
-      <Toaster
-        id={toasterId}
-        className="br-toaster"
-        position="bottom-center"
-        offset={{ bottom: kToastBottomOffset }}
-        mobileOffset={{ bottom: kToastBottomOffset, left: 0, right: 0 }}
-        visibleToasts={1}
-        hotkey={[]}
-        customAriaLabel="Notifications"
-        theme={Br.dark ? 'dark' : 'light'}
-        style={toasterStyle}
-        toastOptions={{ unstyled: true, className: 'br-toast-slot' }}
-      />
+      {Layers && <Layers store={store} snap={snap} host={host} />}
     </>
   );
 }

@@ -3,7 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Navigator } from '../app/navigator';
 import { StackView } from '../app/StackView';
-import { kStatusMap } from '../screens/approval_screen/status_map';
+import { kStatusMap } from './status_map';
 import { cssColor } from '../theme/color';
 import { Br, brVar } from '../theme/themes';
 import { ThemeController } from '../theme/theme_controller';

@@ -1,12 +1,12 @@
 import { Navigator } from '../app/navigator';
-import { NotificationService } from '../services/notification_service';
+import { rootNavigatorKey } from '../app/root_nav';
 
 /** Gives a test its own root navigator (no browser history) and answers it. */
 export function installTestNavigator(): Navigator {
-  NotificationService.navigatorKey.current?.dispose();
+  rootNavigatorKey.current?.dispose();
   const nav = new Navigator({ back: null });
   nav.setRoot(() => null, { name: 'root' });
-  NotificationService.navigatorKey.current = nav;
+  rootNavigatorKey.current = nav;
   return nav;
 }
 

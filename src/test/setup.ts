@@ -8,6 +8,8 @@ import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { FakePushMessaging, PushMessagingLayer } from '../platform/push_messaging';
 import { MemoryScheduledNoticeStore, ScheduledNotices } from '../platform/scheduled_notices';
 import { CallService } from '../services/call_service';
+import { FakeSealedValues, Sealed } from '../platform/sealed_store';
+import { loadOverlayLayers } from '../tavrinui/overlay';
 
 /** Each test starts with fresh preferences and phone facilities that only record. */
 function installFakes(): void {
@@ -16,6 +18,8 @@ function installFakes(): void {
   ForegroundService.install(new FakeForegroundService());
   PushMessagingLayer.install(new FakePushMessaging());
   ScheduledNotices.install(new ScheduledNotices(new MemoryScheduledNoticeStore()));
+  // Sealing needs WebCrypto, which fake timers cannot drive; its own tests install the browser side.
+  Sealed.install(new FakeSealedValues());
 }
 
 // A busy machine (every worker rendering at once) can take more than the library's
@@ -26,3 +30,5 @@ afterEach(installFakes);
 // A call service left connecting to nowhere would retry after its test ended.
 afterEach(() => CallService.stopForTests());
 installFakes();
+// The overlays' drawing layer is fetched after the app's first frame; tests have it at hand.
+await loadOverlayLayers();

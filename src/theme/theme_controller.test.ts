@@ -1,7 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DynamicColors, FakeDynamicColors } from '../platform/dynamic_colors';
 import { MemoryPreferences, Preferences, type PrefValue } from '../platform/preferences';
-import { schemeFromSeed } from './scheme';
+import {
+  decodeScheme,
+  encodeScheme,
+  kBrowserDefaultAccent,
+  loadSchemeEngine,
+  schemeFromSeed,
+} from './scheme';
 import { Br, kThemes } from './themes';
 import { ThemeController } from './theme_controller';
 
@@ -47,6 +53,9 @@ function start(stored: Record<string, PrefValue> = {}, opts: { dark?: boolean } 
   phone.dark = opts.dark ?? false;
   return ThemeController.load();
 }
+
+// The phone's own colours need the colour library, fetched on demand; a cold fetch is slow.
+beforeAll(() => loadSchemeEngine().then(() => undefined), 60_000);
 
 beforeEach(() => {
   ThemeController.resetForTests();
@@ -142,6 +151,32 @@ describe('load', () => {
     expect(ThemeController.phoneColoursReady).toBe(true);
     expect(Br.scheme).toEqual(schemeFromSeed(0xff6750a4, true));
     expect(ThemeController.schemeFor(kThemes[0])).toEqual(schemeFromSeed(0xff6750a4, false));
+  });
+
+  it("keeps the phone's schemes for the next start, which uses them as kept", async () => {
+    DynamicColors.use(new FakeDynamicColors({ primary: 0xff6750a4 }));
+    await start();
+    const kept = (await prefs.get('brisel_phone_schemes')) as Record<string, PrefValue>;
+    expect(kept).toMatchObject({ seed: 0xff6750a4 });
+    expect(decodeScheme(String(kept['light']), false)).toEqual(schemeFromSeed(0xff6750a4, false));
+
+    // A kept record is taken as it is (here one that differs from the library's answer) …
+    const stand = encodeScheme(schemeFromSeed(0xff1b63c6, false));
+    ThemeController.resetForTests();
+    await start({ brisel_phone_schemes: { ...kept, light: stand } });
+    expect(Br.scheme).toEqual(schemeFromSeed(0xff1b63c6, false));
+    // … but only for its own seed.
+    ThemeController.resetForTests();
+    await start({ brisel_phone_schemes: { ...kept, seed: 0xff123456, light: stand } });
+    expect(Br.scheme).toEqual(schemeFromSeed(0xff6750a4, false));
+  });
+
+  it("takes the browsers' default accent from the precomputed table and keeps nothing", async () => {
+    DynamicColors.use(new FakeDynamicColors({ primary: kBrowserDefaultAccent }));
+    await start();
+    expect(ThemeController.phoneColoursReady).toBe(true);
+    expect(Br.scheme).toEqual(schemeFromSeed(kBrowserDefaultAccent, false));
+    expect(await prefs.get('brisel_phone_schemes')).toBeUndefined();
   });
 
   it.each([

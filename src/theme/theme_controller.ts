@@ -1,6 +1,14 @@
 import { DynamicColors } from '../platform/dynamic_colors';
 import { Preferences } from '../platform/preferences';
-import { kFallbackSeed, schemeFromSeed, type ColorScheme } from './scheme';
+import {
+  decodeScheme,
+  encodeScheme,
+  isPrecomputedSeed,
+  kFallbackSeed,
+  schemeFromSeed,
+  schemeFromSeedLoaded,
+  type ColorScheme,
+} from './scheme';
 import {
   applyBriselTheme,
   Br,
@@ -15,6 +23,11 @@ const kKeyLight = 'brisel_theme_light';
 const kKeyDark = 'brisel_theme_dark';
 const kKeyFollow = 'brisel_theme_follow_system';
 const kKeySystemFont = 'brisel_use_system_font';
+/**
+ * The phone-colour schemes worked out for the phone's own seed, kept so the
+ * next start needs no colour library: {"seed", "light", "dark"}.
+ */
+const kKeyPhoneSchemes = 'brisel_phone_schemes';
 
 const kDarkQuery = '(prefers-color-scheme: dark)';
 
@@ -141,7 +154,7 @@ export class ThemeController {
   private static _apply(theme: BrTheme): void {
     Br.scheme = ThemeController.schemeFor(theme);
     Br.t = brThemePixel(Br.scheme, theme.dark, theme.id, theme.label);
-    applyBriselTheme();
+    applyBriselTheme(ThemeController.useSystemFont);
   }
 
   private static async _installSystemThemes(): Promise<void> {
@@ -151,8 +164,7 @@ export class ThemeController {
     try {
       const palette = await DynamicColors.I.corePalette();
       if (!palette) throw new Error('no dynamic colours');
-      light = schemeFromSeed(palette.primary, false);
-      dark = schemeFromSeed(palette.primary, true);
+      [light, dark] = await ThemeController._phoneSchemes(palette.primary);
       ThemeController.phoneColoursReady = true;
     } catch {
       light = schemeFromSeed(kFallbackSeed, false);
@@ -165,6 +177,28 @@ export class ThemeController {
     ThemeController._systemDark = dark;
     kThemes.splice(0, 0, brThemeFromScheme(light, false, 'Phone colours (light)'));
     kThemes.splice(1, 0, brThemeFromScheme(dark, true, 'Phone colours (dark)'));
+  }
+
+  /**
+   * The light and dark schemes of the phone's seed: from the precomputed table,
+   * else as kept from an earlier start, else worked out by the colour library
+   * (loaded here) and kept for the next start.
+   */
+  private static async _phoneSchemes(seed: number): Promise<[ColorScheme, ColorScheme]> {
+    if (isPrecomputedSeed(seed)) return [schemeFromSeed(seed, false), schemeFromSeed(seed, true)];
+    const prefs = Preferences.I;
+    const kept = await prefs.get(kKeyPhoneSchemes).catch(() => undefined);
+    if (kept && typeof kept === 'object' && !Array.isArray(kept) && kept['seed'] === seed) {
+      const light = decodeScheme(String(kept['light']), false);
+      const dark = decodeScheme(String(kept['dark']), true);
+      if (light && dark) return [light, dark];
+    }
+    const light = await schemeFromSeedLoaded(seed, false);
+    const dark = await schemeFromSeedLoaded(seed, true);
+    prefs
+      .set(kKeyPhoneSchemes, { seed, light: encodeScheme(light), dark: encodeScheme(dark) })
+      .catch(() => {});
+    return [light, dark];
   }
 
   // ---- operations -----------------------------------------------------------------
@@ -222,7 +256,7 @@ export class ThemeController {
   static async setUseSystemFont(on: boolean): Promise<void> {
     ThemeController.useSystemFont = on;
     await Preferences.I.set(kKeySystemFont, on);
-    applyBriselTheme();
+    applyBriselTheme(ThemeController.useSystemFont);
     ThemeController.bump();
   }
 

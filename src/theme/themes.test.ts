@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { alphaOf, argbHex, cssColor, lerpColor, parseCssColor, withOpacity } from './color';
-import { kFallbackSeed, kSchemeRoles, schemeFromSeed, type ColorScheme } from './scheme';
+import {
+  kBrowserDefaultAccent,
+  kFallbackSeed,
+  kSchemeRoles,
+  loadSchemeEngine,
+  schemeFromSeed,
+  schemeFromSeedLoaded,
+  type ColorScheme,
+} from './scheme';
+import { kPrecomputedSchemes } from './scheme_table';
 import {
   applyBriselTheme,
   Br,
@@ -51,18 +60,40 @@ describe('colour helpers', () => {
 });
 
 describe('tonal-spot schemes', () => {
+  // The colour library is fetched on demand; a cold fetch is slow.
+  beforeAll(() => loadSchemeEngine().then(() => undefined), 60_000);
+
   // Values of the standard Material 3 scheme generated from the baseline purple.
-  it('matches the published scheme for seed 6750A4', () => {
-    const light = schemeFromSeed(0xff6750a4, false);
+  it('matches the published scheme for seed 6750A4', async () => {
+    const light = await schemeFromSeedLoaded(0xff6750a4, false);
     expect(argbHex(light.primary)).toBe('FF65558F');
     expect(argbHex(light.onPrimary)).toBe('FFFFFFFF');
     expect(argbHex(light.primaryContainer)).toBe('FFE9DDFF');
     expect(argbHex(light.surface)).toBe('FFFDF7FF');
     expect(argbHex(light.error)).toBe('FFBA1A1A');
-    const dark = schemeFromSeed(0xff6750a4, true);
+    const dark = await schemeFromSeedLoaded(0xff6750a4, true);
     expect(argbHex(dark.primary)).toBe('FFCFBDFE');
     expect(argbHex(dark.surface)).toBe('FF141218');
     expect(dark.brightness).toBe('dark');
+  });
+
+  it('starts from a precomputed table that holds what the colour library works out for every built-in seed', async () => {
+    const compute = await loadSchemeEngine();
+    const seeds = [
+      ...kThemes.filter((t) => !t.id.startsWith('system_')).map((t) => [t.pine, t.dark] as const),
+      [kFallbackSeed, false] as const,
+      [kFallbackSeed, true] as const,
+      [kBrowserDefaultAccent, false] as const,
+      [kBrowserDefaultAccent, true] as const,
+    ];
+    const key = (seed: number, dark: boolean) =>
+      `${(seed >>> 0).toString(16).padStart(8, '0')}:${dark ? 'd' : 'l'}`;
+    // When this fails, the table is stale: npx tsx scripts/gen_scheme_table.ts
+    expect(
+      seeds.map(([seed, dark]) => key(seed, dark)).filter((k) => !(k in kPrecomputedSchemes)),
+    ).toEqual([]);
+    for (const [seed, dark] of seeds)
+      expect(schemeFromSeed(seed, dark)).toEqual(compute(seed, dark));
   });
 
   it('defines every role as an opaque colour', () => {

@@ -8,7 +8,6 @@ import {
   type SchemeRole,
 } from './scheme';
 import { kBriselCss as baseCss } from './brisel_css';
-import { ThemeController } from './theme_controller';
 
 /** The 22 named colours of a palette, in their fixed order. */
 export const kBrColorNames = [
@@ -297,8 +296,9 @@ export interface BriselLook {
   readonly css: string;
 }
 
-export function briselTheme(): BriselLook {
-  const fontFamily = ThemeController.useSystemFont ? kSystemFontFamily : kDefaultFontFamily;
+/** The look for the live scheme; `useSystemFont` is the theme controller's system-font flag. */
+export function briselTheme(useSystemFont = false): BriselLook {
+  const fontFamily = useSystemFont ? kSystemFontFamily : kDefaultFontFamily;
   const vars = { ...brCssVariables(Br.t, Br.scheme), '--br-font': fontFamily };
   return {
     scheme: Br.scheme,
@@ -316,9 +316,12 @@ const kStyleId = 'brisel-look';
  * of the root element and the base stylesheet once. A theme switch restyles
  * every view that reads the variables, mounted or not.
  */
-export function applyBriselTheme(doc: Document | undefined = globalThis.document): void {
+export function applyBriselTheme(
+  useSystemFont = false,
+  doc: Document | undefined = globalThis.document,
+): void {
   if (!doc) return;
-  const look = briselTheme();
+  const look = briselTheme(useSystemFont);
   const root = doc.documentElement;
   for (const [k, v] of Object.entries(look.vars)) root.style.setProperty(k, v);
   root.style.colorScheme = look.dark ? 'dark' : 'light';

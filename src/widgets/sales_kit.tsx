@@ -1,34 +1,47 @@
 import {
+  useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   type CSSProperties,
-  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { cssColor, withOpacity, type Argb } from '../theme/color';
 import { brVar, brVarA, scVar } from '../theme/themes';
 import { TintAvatar } from '../tavrinui/dialogs';
 import { Icon, kIcons, type IconData } from '../tavrinui/icons';
+import {
+  ActionCircle,
+  DarkPill,
+  insetsCss,
+  kSalesCardMaxRadius,
+  paintCss,
+  SalesCard,
+  tapKeys,
+  type ChipItem,
+  type Insets,
+  type Paint,
+} from '../tavrinui/cards';
+
+// The base pieces live with the design kit, which builds on them; the card kit
+// offers them under their usual names.
+export {
+  ActionCircle,
+  DarkPill,
+  insetsCss,
+  kSalesCardMaxRadius,
+  paintCss,
+  SalesCard,
+  tapKeys,
+  type ChipItem,
+  type Insets,
+  type Paint,
+};
 
 const rem = (px: number): string => `${px / 16}rem`;
 
-/** Space around a child: one value for every side, or per side. */
-export type Insets = number | { left?: number; top?: number; right?: number; bottom?: number };
-
-export function insetsCss(i: Insets): string {
-  if (typeof i === 'number') return `${i}px`;
-  return `${i.top ?? 0}px ${i.right ?? 0}px ${i.bottom ?? 0}px ${i.left ?? 0}px`;
-}
-
-/** A colour given as ARGB or as CSS text (for example `brVar('bgDeep')`). */
-export type Paint = Argb | string;
-export const paintCss = (p: Paint): string => (typeof p === 'number' ? cssColor(p) : p);
-
 /** The height the dock covers at the bottom of the screen. */
 export const kDockClearance = 80.0;
-
-/** Largest corner radius a SalesCard draws, whatever it is asked for. */
-export const kSalesCardMaxRadius = 16;
 
 const ellipsis: CSSProperties = {
   overflow: 'hidden',
@@ -36,56 +49,6 @@ const ellipsis: CSSProperties = {
   textOverflow: 'ellipsis',
   minWidth: 0,
 };
-
-/** Enter and Space act like a tap on a focusable, button-like element. */
-export function tapKeys(onTap: (() => void) | undefined) {
-  return (e: KeyboardEvent) => {
-    if (!onTap) return;
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      onTap();
-    }
-  };
-}
-
-// ---- SalesCard ------------------------------------------------------------------
-
-/**
- * The flat rounded card most screens build on. Corners are drawn at the smaller
- * of the radius asked for and 16; with a tap action the whole card reacts.
- */
-export function SalesCard(props: {
-  children?: ReactNode;
-  inset?: Insets;
-  color?: Paint;
-  onTap?: () => void;
-  radius?: number;
-  style?: CSSProperties;
-}) {
-  const radius = Math.max(0, Math.min(props.radius ?? 24, kSalesCardMaxRadius));
-  const tappable = !!props.onTap;
-  return (
-    <div
-      className={tappable ? 'br-ink' : undefined}
-      role={tappable ? 'button' : undefined}
-      tabIndex={tappable ? 0 : undefined}
-      onClick={props.onTap}
-      onKeyDown={tappable ? tapKeys(props.onTap) : undefined}
-      data-testid="sales-card"
-      style={{
-        background: props.color !== undefined ? paintCss(props.color) : brVar('bgPaper'),
-        borderRadius: radius,
-        overflow: 'hidden',
-        padding: insetsCss(props.inset ?? 18),
-        transition: 'border-radius 200ms ease',
-        color: brVar('ink'),
-        ...props.style,
-      }}
-    >
-      {props.children}
-    </div>
-  );
-}
 
 // ---- GrowthChip -------------------------------------------------------------------
 
@@ -206,22 +169,31 @@ export function StatTile(props: {
 export function FitText(props: { children: ReactNode; style?: CSSProperties }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
+  const fitted = useRef<string | null>(null);
+  const fit = useCallback(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const fit = () => {
-      i.style.transform = '';
-      const avail = o.clientWidth;
-      const need = i.scrollWidth;
-      if (avail > 0 && need > avail) i.style.transform = `scale(${avail / need})`;
-    };
+    i.style.transform = '';
+    const avail = o.clientWidth;
+    const need = i.scrollWidth;
+    if (avail > 0 && need > avail) i.style.transform = `scale(${avail / need})`;
+  }, []);
+  // Measuring lays the page out: only a new text or look is measured at once
+  // (a redraw with the same text measures nothing); new widths come from the observer.
+  useLayoutEffect(() => {
+    const key = `${inner.current?.textContent ?? ''}|${JSON.stringify(props.style ?? {})}`;
+    if (key === fitted.current) return;
+    fitted.current = key;
     fit();
-    if (typeof ResizeObserver === 'undefined') return;
+  });
+  useEffect(() => {
+    const o = outer.current;
+    if (!o || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(fit);
     ro.observe(o);
     return () => ro.disconnect();
-  });
+  }, [fit]);
   return (
     <div ref={outer} style={{ overflow: 'hidden', minWidth: 0 }}>
       <div
@@ -385,66 +357,7 @@ export function SegmentBar(props: {
   );
 }
 
-// ---- ActionCircle / DarkPill ---------------------------------------------------------
-
-/** A round icon button: filled when primary, tonal otherwise; the label is its tooltip. */
-export function ActionCircle(props: {
-  icon: IconData;
-  onTap?: () => void;
-  label?: string;
-  primary?: boolean;
-  size?: number;
-}) {
-  const size = props.size ?? 44;
-  const primary = props.primary ?? false;
-  return (
-    <button
-      type="button"
-      className="br-button br-ink br-hit"
-      title={props.label}
-      aria-label={props.label}
-      onClick={props.onTap}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        padding: 0,
-        flex: 'none',
-        background: primary ? scVar('primary') : scVar('secondaryContainer'),
-        color: primary ? scVar('onPrimary') : scVar('onSecondaryContainer'),
-      }}
-    >
-      <Icon icon={props.icon} size={size * 0.45} />
-    </button>
-  );
-}
-
-/** A small tonal pill button; without an action it still looks enabled and does nothing. */
-export function DarkPill(props: { text: string; onTap?: () => void }) {
-  return (
-    <button
-      type="button"
-      className="br-button br-ink br-hit"
-      onClick={props.onTap}
-      style={{
-        minHeight: 36,
-        padding: '0 16px',
-        borderRadius: 999,
-        background: scVar('secondaryContainer'),
-        color: scVar('onSecondaryContainer'),
-        fontSize: rem(14),
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {props.text}
-    </button>
-  );
-}
-
 // ---- PillChips ----------------------------------------------------------------------
-
-/** A choice chip: its key and its label. */
-export type ChipItem = readonly [key: string, label: string];
 
 /** A horizontally scrolling row of filter chips; the owner keeps the selection. */
 export function PillChips(props: {

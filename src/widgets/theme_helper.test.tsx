@@ -213,6 +213,14 @@ describe('the sheet', () => {
     expect(use).toHaveBeenCalledTimes(1);
   });
 
+  it('"More themes and settings" opens the page its caller gave, and changes no theme', async () => {
+    const use = vi.spyOn(ThemeController, 'usePhoneColours').mockResolvedValue();
+    const openSettings = vi.fn();
+    await ThemeHelper.apply({ kind: 'settings' }, openSettings);
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(use).not.toHaveBeenCalled();
+  });
+
   it('Apply on phone colours stores the two phone themes and follows the phone', async () => {
     await ThemeController.load();
     await ThemeController.setFollowSystem(false);

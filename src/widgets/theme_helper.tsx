@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { rootNav } from '../app/root_nav';
 import { Preferences } from '../platform/preferences';
 import { log } from '../services/log';
 import { cssColor } from '../theme/color';
@@ -7,8 +6,6 @@ import type { ColorScheme } from '../theme/scheme';
 import { ThemeController } from '../theme/theme_controller';
 import { Br, kThemes, scVar } from '../theme/themes';
 import { brDragHandle, brShowGlassSheet, Icon, type OverlayClose } from '../tavrinui';
-import { SettingsScreen } from '../screens/settings_screen';
-import { kGlyphs } from '../screens/shell_glyphs';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -28,7 +25,9 @@ export const kThemeHelperChance = 5;
 
 const kDayMs = 86_400_000;
 
-const kPaletteIcon = kGlyphs.palette;
+// A painter's palette (24 by 24 path data).
+const kPaletteIcon =
+  'M12 22C6.49 22 2 17.51 2 12S6.49 2 12 2s10 4.04 10 9c0 3.31-2.69 6-6 6h-1.77c-.28 0-.5.22-.5.5 0 .12.05.23.13.33.41.47.64 1.06.64 1.67A2.5 2.5 0 0 1 12 22zm0-18c-4.41 0-8 3.59-8 8s3.59 8 8 8c.28 0 .5-.22.5-.5a.54.54 0 0 0-.14-.35c-.41-.46-.63-1.05-.63-1.65a2.5 2.5 0 0 1 2.5-2.5H16c2.21 0 4-1.79 4-4 0-3.86-3.59-7-8-7zm-5.5 9a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zm3-4a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zm5 0a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zm3 4a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z';
 
 /** What the three preferences say about earlier showings. */
 export interface ThemeHelperRecord {
@@ -93,6 +92,8 @@ export interface ThemeHelperDeps {
   now?: () => number;
   /** Opens the sheet; `ThemeHelper.show` unless given. */
   show?: (firstTime: boolean) => Promise<void>;
+  /** Opens the settings page, for "More themes and settings"; the caller knows the page. */
+  openSettings?: () => void;
 }
 
 /**
@@ -130,25 +131,28 @@ export class ThemeHelper {
       await prefs.set(kThemeHelperLastKey, nowMs);
       await prefs.set(kThemeHelperCountKey, rec.count + 1);
       if (!stillShown()) return;
-      await (deps.show ?? ThemeHelper.show)(firstTime);
+      await (deps.show ?? ((f) => ThemeHelper.show(f, deps.openSettings)))(firstTime);
     } catch (e) {
       log('THEMEHELPER', `offer failed: ${String(e)}`);
     }
   }
 
   /** Opens the sheet; completes when it has closed and its choice has been applied. */
-  static async show(firstTime: boolean): Promise<void> {
+  static async show(firstTime: boolean, openSettings?: () => void): Promise<void> {
     const result = await brShowGlassSheet<ThemeSheetResult>(
       (close) => <ThemeSheet firstTime={firstTime} close={close} />,
       { isScrollControlled: true },
     );
-    await ThemeHelper.apply(result);
+    await ThemeHelper.apply(result, openSettings);
   }
 
   /** Carries out the choice the sheet was closed with. */
-  static async apply(result: ThemeSheetResult | undefined): Promise<void> {
+  static async apply(
+    result: ThemeSheetResult | undefined,
+    openSettings: () => void = () => {},
+  ): Promise<void> {
     if (result?.kind === 'settings') {
-      void rootNav().push(() => <SettingsScreen />, { name: 'settings' });
+      openSettings();
       return;
     }
     if (result?.kind === 'apply' && result.pick === 'phone' && !onPhoneColours()) {

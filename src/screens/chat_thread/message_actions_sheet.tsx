@@ -9,7 +9,7 @@
  */
 import { createElement, type ReactNode } from 'react';
 import { rootNav } from '../../app/root_nav';
-import { downloadToDevice, openRemoteFile } from '../../services/downloads';
+import { downloadToDevice, openRemoteFile } from '../media_viewers/downloads';
 import { log } from '../../services/log';
 import { Session } from '../../services/session';
 import { brShowGlassSheet } from '../../tavrinui/dialogs';

@@ -16,6 +16,7 @@ import { log } from '../../services/log';
 import { chatTextHash, NotificationService } from '../../services/notification_service';
 import { Session } from '../../services/session';
 import { ApiChat, normalizePhone } from '../chat_models';
+import { chatsUnread } from './unread_flag';
 
 export const kChatsPageSize = 100;
 export const kChatsMergeMs = 15_000;
@@ -32,33 +33,8 @@ export interface RowMeta {
   readonly assignedTo: string;
 }
 
-// ---------------------------------------------------------------------------
-// The Chats badge
-
-/** True while a loaded, unmuted row has unread messages; kept for the whole run. */
-class _UnreadFlag {
-  private _value = false;
-  private readonly listeners = new Set<() => void>();
-
-  get value(): boolean {
-    return this._value;
-  }
-
-  set(value: boolean): void {
-    if (value === this._value) return;
-    this._value = value;
-    for (const fn of [...this.listeners]) fn();
-  }
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  get = (): boolean => this._value;
-}
-
-export const chatsUnread = new _UnreadFlag();
+// The Chats badge's flag lives in its own small file: the dock reads it before this list loads.
+export { chatsUnread };
 
 // ---------------------------------------------------------------------------
 // Pure helpers

@@ -5,8 +5,8 @@
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator } from '../../app/navigator';
+import { rootNavigatorKey } from '../../app/root_nav';
 import type { JsonMap } from '../../services/json';
-import { NotificationService } from '../../services/notification_service';
 import { brVar, brVarA } from '../../theme/themes';
 import { TintAvatar } from '../../tavrinui/dialogs';
 import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
@@ -148,7 +148,7 @@ export function ClientInsightsSearchScreen(props: {
   });
   const st = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const nav =
-    props.navigator !== undefined ? props.navigator : NotificationService.navigatorKey.current;
+    props.navigator !== undefined ? props.navigator : rootNavigatorKey.current;
   const canGoBack = useSyncExternalStore(
     nav ? nav.subscribe : noRoutes,
     () => nav?.canPop() ?? false,

@@ -1,12 +1,7 @@
 import type { ReactNode } from 'react';
-import { ChatsScreen } from '../chats_screen';
-import { EmailScreenPage } from '../email_screen';
-import { FollowUpsPage } from '../follow_ups_screen';
-import { PageScaffold } from '../menu_screen';
-import { ProfileScreen } from '../profile_screen';
-import { QuotationsPage } from '../quotations_screen';
+import { PageScaffold } from '../page_scaffold';
+import { ChatsScreen, ProfileScreen, SettingsScreen } from '../pages';
 import { kReportOpeners, openRevenue } from '../report_pages';
-import { SettingsScreen } from '../settings_screen';
 
 /** Builds the page a route opens; called on every render of the stack. */
 export type PageBuild = () => ReactNode;
@@ -36,12 +31,24 @@ const now =
  * its screen whatever the role's allowed pages say.
  */
 export const kCardRoutes: readonly CardRoute[] = [
-  { page: 'quotations', open: now(() => <QuotationsPage />) },
+  {
+    page: 'quotations',
+    open: async () => {
+      const { QuotationsPage } = await import('../quotations_screen');
+      return () => <QuotationsPage />;
+    },
+  },
   { page: 'approval-list', open: null }, // ApprovalScreen
   { page: 'shein-orders', open: null }, // OrdersScreen, the shopping-site orders
   { page: 'self-orders', open: null }, // SelfOrdersScreen
   { page: 'contacts', open: null }, // ContactsScreen inside PageScaffold titled "Clients"
-  { page: 'follow-ups', open: now(() => <FollowUpsPage />) },
+  {
+    page: 'follow-ups',
+    open: async () => {
+      const { FollowUpsPage } = await import('../follow_ups_screen');
+      return () => <FollowUpsPage />;
+    },
+  },
   {
     page: 'leads',
     open: async () => {
@@ -51,7 +58,13 @@ export const kCardRoutes: readonly CardRoute[] = [
   },
   { page: 'purchase-orders', open: null }, // PurchaseOrdersScreen
   { page: 'consignments', open: null }, // ConsignmentsScreen
-  { page: 'mail', open: now(() => <EmailScreenPage />) },
+  {
+    page: 'mail',
+    open: async () => {
+      const { EmailScreenPage } = await import('../email_screen');
+      return () => <EmailScreenPage />;
+    },
+  },
   { page: 'growth', open: openRevenue }, // RevenueScreen
   { page: 'growth-customers', open: openRevenue }, // RevenueScreen
   { page: 'growth-funnel', open: openRevenue }, // RevenueScreen

@@ -13,7 +13,7 @@ import { brVar } from '../../theme/themes';
 import { toast } from '../../tavrinui';
 import { PhotoBlendHero } from '../../widgets/photo_blend_hero';
 import { kDockClearance } from '../../widgets/sales_kit';
-import { ProfileScreen } from '../profile_screen';
+import { ProfileScreen } from '../pages';
 import { ActivitySection, PerformanceSection } from './activity_cards';
 import { cardRouteOf, kCardRoutes, type CardRoute, type PageBuild } from './card_routes';
 import {

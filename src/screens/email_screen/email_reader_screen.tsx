@@ -4,7 +4,7 @@
  * the seen mark and the star live in `ReaderStore`.
  */
 import { useSyncExternalStore } from 'react';
-import { openRemoteFile } from '../../services/downloads';
+import { openRemoteFile } from '../media_viewers/downloads';
 import { log } from '../../services/log';
 import { brVar, brVarA, scVar } from '../../theme/themes';
 import { Icon, TintAvatar, toast, type IconData } from '../../tavrinui';

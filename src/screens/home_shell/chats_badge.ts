@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { ChatsScreen } from '../chats_screen';
+import { chatsUnread } from '../chats_screen/unread_flag';
 
 /** Whether the Chats tab shows its badge: the chats list's unread flag, kept for the whole run. */
 export function useChatsUnread(): boolean {
-  return useSyncExternalStore(ChatsScreen.subscribeUnread, ChatsScreen.getHasUnread);
+  return useSyncExternalStore(chatsUnread.subscribe, chatsUnread.get);
 }

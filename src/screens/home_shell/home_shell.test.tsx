@@ -4,9 +4,15 @@ import { NotificationService } from '../../services/notification_service';
 import { Session } from '../../services/session';
 import { chatsUnread } from '../chats_screen';
 import { installFakeBackend } from '../login_screen/testing';
+import { ChatsScreen, MenuScreen } from '../pages';
 import { HomeShell } from './home_shell';
 // Loaded ahead, so the Home tab's own download is quick however busy the machine.
 import '../dashboard_screen';
+
+beforeAll(async () => {
+  // The other tabs' code is fetched on demand; here it is at hand from the start.
+  await Promise.all([ChatsScreen.preload(), MenuScreen.preload()]);
+});
 
 const waitLong = { timeout: 10_000 };
 /** Two shells drawn in full take a while on a busy machine. */
@@ -34,8 +40,19 @@ describe('HomeShell', () => {
       installFakeBackend({ staff_unread_count: { success: true, count: 0 } });
       signIn({ name: 'Wanjiru Kamau', role_name: 'Branch Manager', branch_name: 'Kenya' });
       render(<HomeShell />);
+      // The first frame holds Home alone; the hidden tabs are built right after it.
+      expect(document.querySelectorAll('[data-tab]')).toHaveLength(1);
       // The Home tab's dashboard loads on its own after the shell has drawn.
-      await vi.waitFor(() => screen.getByText('Branch Manager · Kenya'), waitLong);
+      await vi.waitFor(
+        () =>
+          within(screen.getByRole('main', { name: 'Home' })).getByText('Branch Manager · Kenya'),
+        waitLong,
+      );
+      // …every tab of the dock.
+      expect(document.querySelectorAll('[data-tab]')).toHaveLength(
+        within(screen.getByRole('navigation')).getAllByRole('button').length,
+      );
+      expect(screen.getByRole('main', { name: 'Menu', hidden: true })).not.toBeVisible();
       const home = screen.getByRole('main', { name: 'Home' });
       expect(home).toBeVisible();
       const dock = screen.getByRole('navigation');

@@ -6,8 +6,10 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import { confirmLogout } from '../../app/logout';
+import { confirmLogout } from '../login_screen/logout';
+import { rootNav } from '../../app/root_nav';
 import { NotificationService } from '../../services/notification_service';
+import { markFirstScreenShown } from '../../platform/ready_mark';
 import { Session } from '../../services/session';
 import { brVar } from '../../theme/themes';
 import { lightHaptic, TintAvatar } from '../../tavrinui';
@@ -17,6 +19,7 @@ import { workspaceLine } from './home_page';
 import { HomeShellController } from './shell_controller';
 import { visibleTabs, type ShellContext, type ShellTab } from './shell_tabs';
 import { ThemeHelper } from '../../widgets/theme_helper';
+import { SettingsScreen } from '../pages';
 import { openWarehouseScanner } from './warehouse_scanner';
 import { openChatFromNotice } from './notice_taps';
 
@@ -26,22 +29,43 @@ const rem = (px: number): string => `${px / 16}rem`;
 
 /**
  * The main screen after sign-in: the tabs the role may open behind a floating
- * dock. Every tab's page is created when the shell opens and stays alive while
- * hidden. The tab list is fixed for the shell's life; a new workspace builds a
- * new shell.
+ * dock. Every tab's page is created when the shell opens (the hidden ones just
+ * after the first frame) and stays alive while hidden. The tab list is fixed
+ * for the shell's life; a new workspace builds a new shell.
  */
 export function HomeShell() {
   const [tabs] = useState(() => visibleTabs(Session.I));
   const [isDubai] = useState(() => Session.I.isDubai);
   const [controller] = useState(
     (): HomeShellController =>
-      new HomeShellController(() => void ThemeHelper.maybeShow(() => controller.isRunning)),
+      new HomeShellController(
+        () =>
+          void ThemeHelper.maybeShow(() => controller.isRunning, {
+            openSettings: () => void rootNav().push(() => <SettingsScreen />, { name: 'settings' }),
+          }),
+      ),
   );
   const [index, setIndex] = useState(0);
   const shown = useRef(false);
+  // The first frame holds the selected tab alone; the hidden tabs are built right
+  // after it and then kept alive, so Home shows without waiting for the others.
+  const [allBuilt, setAllBuilt] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllBuilt(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  const built = useRef(new Set<number>());
+  built.current.add(index);
 
   useEffect(() => {
     shown.current = true;
+    markFirstScreenShown('home');
     controller.start();
     return () => {
       shown.current = false;
@@ -102,22 +126,24 @@ export function HomeShell() {
           } as CSSProperties
         }
       >
-        {tabs.map((t, i) => (
-          <div
-            key={t.pageKey}
-            data-tab={t.pageKey}
-            hidden={i !== index}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              overflowY: 'auto',
-              paddingBottom: 'var(--tv-bottom-inset)',
-              display: i === index ? 'block' : 'none',
-            }}
-          >
-            {t.page!(ctx)}
-          </div>
-        ))}
+        {tabs.map((t, i) =>
+          !allBuilt && !built.current.has(i) ? null : (
+            <div
+              key={t.pageKey}
+              data-tab={t.pageKey}
+              hidden={i !== index}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                overflowY: 'auto',
+                paddingBottom: 'var(--tv-bottom-inset)',
+                display: i === index ? 'block' : 'none',
+              }}
+            >
+              {t.page!(ctx)}
+            </div>
+          ),
+        )}
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 10 }}>
         <FloatingDock items={items} index={index} onSelect={onTabTapped} />

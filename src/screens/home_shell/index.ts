@@ -1,9 +1,8 @@
-export { HomeShell } from './home_shell';
-export {
-  HomeShellController,
-  kStaffPollMs,
-  kThemeOfferMs,
-  readStaffCount,
-} from './shell_controller';
-export { kShellTabs, visibleTabs, type ShellTab } from './shell_tabs';
-export { openWarehouseScanner } from './warehouse_scanner';
+import { lazyPage } from '../lazy_page';
+
+/**
+ * The home shell, fetched when it is first shown, so that the landing and
+ * sign-in pages load without any signed-in screen; start-up fetches it early
+ * when a session is stored, and the sign-in page while the user types.
+ */
+export const HomeShell = lazyPage(() => import('./home_shell').then((m) => m.HomeShell));

@@ -4,7 +4,14 @@ import { CallService } from '../../services/call_service';
 import { DailyMotivation } from '../../services/daily_motivation_service';
 import { Session } from '../../services/session';
 import { deferred, installFakeBackend } from '../login_screen/testing';
+import { markFirstScreenShown, whenFirstScreenShown } from '../../platform/ready_mark';
 import { HomeShellController, kStaffPollMs, readStaffCount } from './shell_controller';
+
+// The shell's call work waits for the first screen, which is on the glass in these tests.
+beforeAll(async () => {
+  markFirstScreenShown('home');
+  await whenFirstScreenShown();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -143,6 +150,16 @@ describe('HomeShellController', () => {
     c.stop();
   });
 
+  it('connects no call socket when it closes before the call service has loaded', async () => {
+    installFakeBackend({});
+    const connect = vi.spyOn(CallService.I, 'connect');
+    const c = new HomeShellController();
+    c.start();
+    c.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connect).not.toHaveBeenCalled();
+  });
+
   it('primes nothing when any directory entry is not a map', async () => {
     installFakeBackend({
       staff_get_users: { success: true, data: [{ user_id: '2', name: 'Brian' }, 'junk'] },
@@ -162,6 +179,8 @@ describe('HomeShellController', () => {
     const resume = vi.spyOn(CallService.I, 'resume');
     const c = new HomeShellController();
     c.start();
+    // The call service's code is fetched on demand; let it arrive.
+    await vi.advanceTimersByTimeAsync(0);
     expect(connect).toHaveBeenCalledTimes(1);
     const hideAndShow = () => {
       visibility.mockReturnValue('hidden');
@@ -170,12 +189,15 @@ describe('HomeShellController', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     };
     hideAndShow();
+    await vi.advanceTimersByTimeAsync(0);
     expect(resume).toHaveBeenCalledTimes(1);
     window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(resume).toHaveBeenCalledTimes(2);
     c.stop();
     hideAndShow();
     window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(resume).toHaveBeenCalledTimes(2);
     expect(connect).toHaveBeenCalledTimes(1);
   });

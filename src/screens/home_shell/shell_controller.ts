@@ -1,6 +1,7 @@
 import { AppForeground } from '../../app/foreground';
+import { whenFirstScreenShown } from '../../platform/ready_mark';
 import { Api } from '../../services/backend_api';
-import { CallService } from '../../services/call_service';
+import type { CallService } from '../../services/call_service';
 import { DailyMotivation } from '../../services/daily_motivation_service';
 import { asInt, isMap } from '../../services/json';
 import { log } from '../../services/log';
@@ -8,6 +9,15 @@ import { Session } from '../../services/session';
 import { StaffDirectory } from '../../services/staff_directory';
 
 export const kStaffPollMs = 20_000;
+
+/**
+ * The call service, whose code (with the background poller it starts) is
+ * fetched once the first screen is shown, so it stays out of Home's start-up.
+ */
+const calls = (): Promise<CallService> =>
+  whenFirstScreenShown()
+    .then(() => import('../../services/call_service'))
+    .then((m) => m.CallService.I);
 export const kThemeOfferMs = 1_500;
 
 /** The Staff badge's count from a `staff_unread_count` reply; null when the reply gives none. */
@@ -55,10 +65,12 @@ export class HomeShellController {
     void this.pollStaffUnread();
     this.pollTimer = setInterval(() => void this.pollStaffUnread(), kStaffPollMs);
     this.unsubscribeForeground = AppForeground.I.subscribe((inFront) => {
-      if (inFront && Session.I.isSignedIn) CallService.I.resume();
+      if (inFront && Session.I.isSignedIn) void calls().then((c) => c.resume());
     });
     globalThis.addEventListener?.('online', this.onOnline);
-    void CallService.I.connect();
+    void calls().then((c) => {
+      if (this.run === run) void c.connect();
+    });
     void this.primeCallerNames();
     this.offerTimer = setTimeout(() => {
       this.offerTimer = null;
@@ -81,7 +93,7 @@ export class HomeShellController {
 
   /** The network is back: the call socket held through the outage may be dead. */
   private onOnline = (): void => {
-    if (Session.I.isSignedIn) CallService.I.resume();
+    if (Session.I.isSignedIn) void calls().then((c) => c.resume());
   };
 
   async pollStaffUnread(): Promise<void> {
@@ -105,7 +117,9 @@ export class HomeShellController {
       if (run !== this.run || !isMap(reply)) return;
       const data = reply['data'];
       if (!Array.isArray(data) || !data.every(isMap)) return;
-      CallService.I.primeNames(data);
+      const service = await calls();
+      if (run !== this.run) return;
+      service.primeNames(data);
       StaffDirectory.I.remember(data);
     } catch (e) {
       log('SHELL', `caller names failed: ${String(e)}`);

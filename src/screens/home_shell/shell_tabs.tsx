@@ -1,10 +1,9 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { Session } from '../../services/session';
 import type { IconData } from '../../tavrinui';
-import { ChatsScreen } from '../chats_screen';
 import { LeadsTab } from '../leads_screen';
 import { kGlyphs } from '../shell_glyphs';
-import { MenuScreen } from '../menu_screen';
+import { ChatsScreen, MenuScreen } from '../pages';
 import { HomePage } from './home_page';
 
 // The staff chat's code is fetched when the shell first draws its tab, not with the app.

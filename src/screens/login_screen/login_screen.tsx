@@ -9,6 +9,7 @@ import {
   type Ref,
 } from 'react';
 import { rootNav } from '../../app/root_nav';
+import { markFirstScreenShown } from '../../platform/ready_mark';
 import { AppInfo } from '../../services/app_info';
 import { brVar } from '../../theme/themes';
 import { Icon, kIcons } from '../../tavrinui';
@@ -46,14 +47,18 @@ export function LoginScreen(props: { onSignedIn?: () => void } = {}) {
 
   useEffect(() => {
     flow.attach();
+    markFirstScreenShown('sign-in');
     let alive = true;
     void flow.rememberedUsername().then((name) => {
       if (alive && name) setUsername(name);
     });
     const frame = requestAnimationFrame(() => alive && setShown(true));
+    // The home shell's code comes while the user types; a failure is tried again on sign-in.
+    const early = setTimeout(() => void HomeShell.preload().catch(() => {}), 300);
     return () => {
       alive = false;
       cancelAnimationFrame(frame);
+      clearTimeout(early);
       flow.detach();
     };
   }, [flow]);

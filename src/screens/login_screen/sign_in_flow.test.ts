@@ -4,6 +4,7 @@ import { Session } from '../../services/session';
 import { overlays } from '../../tavrinui';
 import { kRememberedUsernameKey, SignInFlow } from './sign_in_flow';
 import { deferred, installFakeBackend, kAdminLogin, kAdminRoles, workspaceReply } from './testing';
+import { Sealed } from '../../platform/sealed_store';
 
 let prefs: MemoryPreferences;
 let signedIn: number;
@@ -159,7 +160,7 @@ describe('finish', () => {
     expect(Session.I.currentBranchId).toBe('3');
     expect(Session.I.roleList).toBe('1');
     expect(Session.I.allowedPageKeys).toEqual(['chats', 'leads', '12']);
-    const stored = JSON.parse(prefs.data.get('brisel_session') as string);
+    const stored = JSON.parse((await Sealed.I.read('brisel_session'))!);
     expect(stored).toMatchObject({ role_list_id: '1', allowed_pages: ['chats', 'leads', '12'] });
     expect(signedIn).toBe(1);
   });

@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
 import { rootNav } from '../../app/root_nav';
-import { downloadToDevice } from '../../services/downloads';
+import { downloadToDevice } from './downloads';
 import { kMsgIcons } from '../message_bubble/message_icons';
 import { ViewerAction, ViewerBar, kViewerBlack, kViewerInk, kViewerPage } from './viewer_bar';
 import { brVarA } from '../../theme/themes';

@@ -3,7 +3,8 @@ import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-d
 // The worker is served by the app itself, next to its other files.
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { Files } from '../../platform/files';
-import { downloadToDevice, cleanSaveName } from '../../services/downloads';
+import { cleanSaveName } from '../../services/downloads';
+import { downloadToDevice } from './downloads';
 import { log } from '../../services/log';
 import { brVar } from '../../theme/themes';
 import { kMsgIcons } from '../message_bubble/message_icons';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { downloadToDevice } from '../../services/downloads';
+import { downloadToDevice } from './downloads';
 import { brVar, brVarA } from '../../theme/themes';
 import { kMsgIcons } from '../message_bubble/message_icons';
 import { useAlive } from './use_alive';

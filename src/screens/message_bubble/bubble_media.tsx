@@ -1,7 +1,7 @@
 /** The content of the media kinds: images, videos, voice notes without audio, and documents. */
 import { useState } from 'react';
-import { openRemoteFile } from '../../services/downloads';
 import { shownFileName } from '../../services/file_names';
+import { openRemoteFile } from '../media_viewers';
 import { Icon, type IconData } from '../../tavrinui/icons';
 import { brVar, brVarA, scVar, scVarA } from '../../theme/themes';
 import type { ChatMsg } from '../chat_models';

@@ -4,11 +4,11 @@ import { createRoot } from 'react-dom/client';
 import { Navigator } from '../../app/navigator';
 import { StackView } from '../../app/StackView';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
-import { NotificationService } from '../../services/notification_service';
 import { OverlayHost } from '../../tavrinui/overlay';
 import { ThemeController } from '../../theme/theme_controller';
 import { MessageBubbleFixturePage } from './fixture_page';
 import '../../app/app.css';
+import { rootNavigatorKey } from '../../app/root_nav';
 
 function FixtureRoot({ nav }: { nav: Navigator }) {
   const version = useSyncExternalStore(ThemeController.subscribe, ThemeController.getVersion);
@@ -25,7 +25,7 @@ async function start(): Promise<void> {
   await ThemeController.load();
   await ThemeController.set(new URLSearchParams(location.search).get('theme') ?? 'halvern_light');
   const nav = new Navigator();
-  NotificationService.navigatorKey.current = nav;
+  rootNavigatorKey.current = nav;
   nav.setRoot(() => <MessageBubbleFixturePage />, { name: 'fixtures' });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createElement } from 'react';
 import { rootNav } from '../../app/root_nav';
-import { WebViewerScreen } from '../web_viewer';
+import { WebViewerScreen } from '../pages';
 import { Api } from '../../services/backend_api';
 import { asText, isMap } from '../../services/json';
 import { log } from '../../services/log';

@@ -20,9 +20,6 @@ const mocks = vi.hoisted(() => ({ pushImageViewer: vi.fn(), openRemoteFile: vi.f
 vi.mock('../media_viewers', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../media_viewers')>()),
   pushImageViewer: mocks.pushImageViewer,
-}));
-vi.mock('../../services/downloads', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/downloads')>()),
   openRemoteFile: mocks.openRemoteFile,
 }));
 

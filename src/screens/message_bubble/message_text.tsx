@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { createElement } from 'react';
 import { rootNav } from '../../app/root_nav';
 import { launchEmail, launchPhone } from '../../platform/launcher';
-import { WebViewerScreen } from '../web_viewer';
+import { WebViewerScreen } from '../pages';
 import { tapKeys } from '../../widgets/sales_kit';
 import { brVar, brVarA, scVar } from '../../theme/themes';
 import { messageLinkParts } from '../chat_models';

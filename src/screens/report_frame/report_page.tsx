@@ -6,7 +6,6 @@
  */
 import { useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
 import type { Navigator } from '../../app/navigator';
-import { NotificationService } from '../../services/notification_service';
 import { cssColor, withOpacity, type Argb } from '../../theme/color';
 import { Br, brVar, scVar } from '../../theme/themes';
 import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
@@ -29,6 +28,7 @@ import {
   type DateRange,
 } from './report_figures';
 import { kReportIcons } from './report_icons';
+import { rootNavigatorKey } from '../../app/root_nav';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -121,8 +121,7 @@ export function ReportPage(props: {
   actions?: ReactNode;
   children: ReactNode;
 }) {
-  const nav =
-    props.navigator !== undefined ? props.navigator : NotificationService.navigatorKey.current;
+  const nav = props.navigator !== undefined ? props.navigator : rootNavigatorKey.current;
   const canGoBack = useCanGoBack(nav);
   const scroller = useRef<HTMLElement>(null);
   const pullFrom = useRef<number | null>(null);

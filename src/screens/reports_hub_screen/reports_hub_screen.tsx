@@ -5,7 +5,6 @@
 import { Fragment, useSyncExternalStore } from 'react';
 import type { Navigator } from '../../app/navigator';
 import { log } from '../../services/log';
-import { NotificationService } from '../../services/notification_service';
 import { Session } from '../../services/session';
 import { brVar, brVarA } from '../../theme/themes';
 import { Icon, kIcons, toast } from '../../tavrinui';
@@ -13,6 +12,7 @@ import { ActionCircle, SalesCard } from '../../widgets/sales_kit';
 import { kNotOnMobile } from '../dashboard_screen/not_on_mobile';
 import { kReportIcons } from '../report_frame/report_icons';
 import { visibleGroups, type HubEntry, type HubGroup } from './hub_entries';
+import { rootNavigatorKey } from '../../app/root_nav';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -99,7 +99,7 @@ export function ReportsHubScreen(props: {
   onOpen?: (entry: HubEntry) => void;
 }) {
   const nav =
-    props.navigator !== undefined ? props.navigator : NotificationService.navigatorKey.current;
+    props.navigator !== undefined ? props.navigator : rootNavigatorKey.current;
   const canGoBack = useSyncExternalStore(
     nav ? nav.subscribe : noRoutes,
     () => nav?.canPop() ?? false,

@@ -6,7 +6,7 @@
  * file; and which of these the message menu offers (forwarding and sharing
  * to WhatsApp are in `forward_share.ts`).
  */
-import { downloadToDevice, openRemoteFile } from '../../services/downloads';
+import { downloadToDevice, openRemoteFile } from '../media_viewers/downloads';
 import { Api } from '../../services/backend_api';
 import { asText, isMap } from '../../services/json';
 import { log } from '../../services/log';

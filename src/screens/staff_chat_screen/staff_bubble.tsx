@@ -6,7 +6,7 @@
  * nothing between draws; every action is a callback.
  */
 import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { openRemoteFile } from '../../services/downloads';
+import { openRemoteFile } from '../media_viewers/downloads';
 import { shownFileName } from '../../services/file_names';
 import { TintAvatar } from '../../tavrinui/dialogs';
 import { Icon, type IconData } from '../../tavrinui/icons';

@@ -13,8 +13,8 @@ import { StaffMsg } from './staff_models';
 import { openClientChat, StaffText } from './staff_text';
 
 const mocks = vi.hoisted(() => ({ openRemoteFile: vi.fn() }));
-vi.mock('../../services/downloads', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/downloads')>()),
+vi.mock('../media_viewers/downloads', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../media_viewers/downloads')>()),
   openRemoteFile: mocks.openRemoteFile,
 }));
 

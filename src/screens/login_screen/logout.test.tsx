@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
-import { FakeNotices, Notices } from '../platform/notices';
-import { MemoryPreferences, Preferences } from '../platform/preferences';
-import { CallService } from '../services/call_service';
-import { DailyMotivation } from '../services/daily_motivation_service';
-import { NotificationService } from '../services/notification_service';
-import { PushService } from '../services/push_service';
-import { Session } from '../services/session';
-import { OverlayHost, overlays } from '../tavrinui';
-import { installFakeBackend } from '../screens/login_screen/testing';
+import { FakeNotices, Notices } from '../../platform/notices';
+import { MemoryPreferences, Preferences } from '../../platform/preferences';
+import { CallService } from '../../services/call_service';
+import { DailyMotivation } from '../../services/daily_motivation_service';
+import { PushService } from '../../services/push_service';
+import { Session } from '../../services/session';
+import { OverlayHost, overlays } from '../../tavrinui';
+import { installFakeBackend } from './testing';
 import { confirmLogout, logOut } from './logout';
-import { Navigator } from './navigator';
-import { StackView } from './StackView';
+import { Navigator } from '../../app/navigator';
+import { StackView } from '../../app/StackView';
+import { rootNavigatorKey } from '../../app/root_nav';
 
 let prefs: MemoryPreferences;
 let nav: Navigator;
@@ -39,12 +39,12 @@ beforeEach(() => {
   });
   nav = new Navigator({ back: null });
   nav.setRoot(() => <main aria-label="Home">home</main>, { name: 'home' });
-  NotificationService.navigatorKey.current = nav;
+  rootNavigatorKey.current = nav;
 });
 afterEach(async () => {
   vi.restoreAllMocks();
   act(() => overlays.closeAll());
-  NotificationService.navigatorKey.current = null;
+  rootNavigatorKey.current = null;
   // Let the overlay's history guard go back before the next test.
   await new Promise((r) => setTimeout(r, 30));
 });

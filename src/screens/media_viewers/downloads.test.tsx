@@ -1,10 +1,8 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeFiles, Files } from '../platform/files';
-import { overlays } from '../tavrinui/overlay';
+import { FakeFiles, Files } from '../../platform/files';
 import {
   cleanSaveName,
-  downloadToDevice,
   downloadToTemp,
   extOf,
   fetchBytes,
@@ -12,16 +10,17 @@ import {
   isRiskyFile,
   kDownloadTimeoutMs,
   mimeOfExt,
-  openRemoteFile,
   viewerKindOf,
-} from './downloads';
+} from '../../services/downloads';
+import { overlays } from '../../tavrinui/overlay';
+import { downloadToDevice, openRemoteFile } from './downloads';
 
 const viewers = vi.hoisted(() => ({
   pushPdfPreview: vi.fn(async () => undefined),
   pushImageViewer: vi.fn(async () => undefined),
   pushVideoPlayer: vi.fn(async () => undefined),
 }));
-vi.mock('../screens/media_viewers', () => viewers);
+vi.mock('./openers', () => viewers);
 
 let files: FakeFiles;
 let requests: { url: string; init: RequestInit }[];

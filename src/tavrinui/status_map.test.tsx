@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { alphaOf, withOpacity } from '../../theme/color';
-import { Br } from '../../theme/themes';
-import { ThemeController } from '../../theme/theme_controller';
-import { kIcons } from '../../tavrinui/icons';
+import { alphaOf, withOpacity } from '../theme/color';
+import { Br } from '../theme/themes';
+import { ThemeController } from '../theme/theme_controller';
+import { kIcons } from './icons';
 import {
   kStatusMap,
   prettyStatus,

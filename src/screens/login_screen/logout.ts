@@ -1,13 +1,12 @@
 import { createElement } from 'react';
-import { Api } from '../services/backend_api';
-import { CallService } from '../services/call_service';
-import { DailyMotivation } from '../services/daily_motivation_service';
-import { log } from '../services/log';
-import { NotificationService } from '../services/notification_service';
-import { Session } from '../services/session';
-import { brConfirm } from '../tavrinui';
-import { LoginScreen } from '../screens/login_screen';
-import { rootNav } from './root_nav';
+import { Api } from '../../services/backend_api';
+import { DailyMotivation } from '../../services/daily_motivation_service';
+import { log } from '../../services/log';
+import { NotificationService } from '../../services/notification_service';
+import { Session } from '../../services/session';
+import { brConfirm } from '../../tavrinui';
+import { LoginScreen } from './index';
+import { rootNav } from '../../app/root_nav';
 
 let running: Promise<void> | null = null;
 
@@ -21,6 +20,7 @@ let running: Promise<void> | null = null;
 export function logOut(): Promise<void> {
   running ??= (async () => {
     try {
+      const { CallService } = await import('../../services/call_service');
       CallService.I.disconnect();
       await CallService.I.stopKeepAlive().catch((e: unknown) => log('LOGOUT', String(e)));
       await DailyMotivation.I.clear().catch((e: unknown) => log('LOGOUT', String(e)));

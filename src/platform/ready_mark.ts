@@ -1,0 +1,34 @@
+/**
+ * The moment the first screen is on the glass: the first screen the app shows
+ * (landing, sign-in, lock or Home) calls `markFirstScreenShown` once it is
+ * mounted, and the mark lands just after the frame that draws it. Start-up
+ * measurements read the mark instead of the browser's first contentful paint,
+ * which the landing page's fade-in from transparent never reports.
+ */
+export const kReadyMark = 'tavrin-ready';
+
+let marked = false;
+let shown: () => void = () => {};
+const firstScreenShown = new Promise<void>((resolve) => (shown = resolve));
+
+/** Sets the ready mark after the next frame; only the first call of the run counts. */
+export function markFirstScreenShown(screen: string): void {
+  if (marked) return;
+  marked = true;
+  const perf = globalThis.performance;
+  if (typeof perf?.mark !== 'function' || typeof requestAnimationFrame !== 'function') {
+    shown();
+    return;
+  }
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      perf.mark(kReadyMark, { detail: screen });
+      shown();
+    }, 0);
+  });
+}
+
+/** Completes once the first screen is on the glass: work that can wait for it starts then. */
+export function whenFirstScreenShown(): Promise<void> {
+  return firstScreenShown;
+}

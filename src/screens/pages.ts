@@ -1,0 +1,34 @@
+/**
+ * Screens kept in a single file that other screens open, each fetched the first
+ * time it is opened (see `lazy_page.tsx`). A screen that opens one of these
+ * imports it from here, never from its own file, so its code stays out of the
+ * opener's download. Screens with a folder declare theirs in the folder's index.
+ */
+import { lazyPage } from './lazy_page';
+
+export const BiometricLockScreen = lazyPage(() =>
+  import('./biometric_lock_screen').then((m) => m.BiometricLockScreen),
+);
+
+/** The "/call" route's page; its code, the call service's with it, comes with the first call. */
+export const CallScreen = lazyPage(() => import('./call_screen').then((m) => m.CallScreen));
+
+export const ChatsScreen = lazyPage(() => import('./chats_screen').then((m) => m.ChatsScreen));
+
+export const MenuScreen = lazyPage(() => import('./menu_screen').then((m) => m.MenuScreen));
+
+export const SettingsScreen = lazyPage(() =>
+  import('./settings_screen').then((m) => m.SettingsScreen),
+);
+
+export const ProfileScreen = lazyPage(() =>
+  import('./profile_screen').then((m) => m.ProfileScreen),
+);
+
+export const ChangeWorkspaceScreen = lazyPage(() =>
+  import('./change_workspace_screen').then((m) => m.ChangeWorkspaceScreen),
+);
+
+export const WebViewerScreen = lazyPage(() =>
+  import('./web_viewer').then((m) => m.WebViewerScreen),
+);
