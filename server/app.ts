@@ -44,6 +44,8 @@ export const DEFAULT_PORT = 8787;
 const JSON_LIMIT = 10 * 1024 * 1024;
 // A mail with 20 MiB of attachments travels as one JSON body of Base64 (about 28 MB).
 const MAIL_JSON_LIMIT = 32 * 1024 * 1024;
+// An order's parcels come with their photos inline, as Base64.
+const PARCELS_JSON_LIMIT = 32 * 1024 * 1024;
 const UPLOAD_LIMIT = 64 * 1024 * 1024;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -213,8 +215,9 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       return;
     }
     const pace = testHooks ? uploadPace(stateOf(req), action) : 0;
+    const limit = action === 'save_luggages' ? PARCELS_JSON_LIMIT : JSON_LIMIT;
     const parsed =
-      req.method === 'POST' ? await parseBody(req, JSON_LIMIT, pace) : { body: {}, files: [] };
+      req.method === 'POST' ? await parseBody(req, limit, pace) : { body: {}, files: [] };
     const ctx = contextOf(req, action, queryOf(url, 'action'), parsed);
     // A test fault may break the connection before the request is handled or before its answer.
     const drop = testHooks ? connectionFault(ctx.state, action) : null;

@@ -9,5 +9,6 @@ export interface DomainTables {
   select?: Record<string, TableHandler>;
   insert?: Record<string, TableHandler>;
   approve?: Record<string, TableHandler>;
+  delete?: Record<string, TableHandler>;
   print?: Record<string, TableHandler>;
 }

@@ -20,6 +20,7 @@ import { profileActions } from './profile.ts';
 import { quotationActions } from './quotations.ts';
 import { salesReportActions } from './sales_reports.ts';
 import { messageActions } from './messages.ts';
+import { orderActions } from './orders.ts';
 import { messageActionTable } from './message_actions.ts';
 import { messagesMediaActions } from './messages_media.ts';
 import { scanningActions } from './scanning.ts';
@@ -74,6 +75,7 @@ export const routeActions: ActionTable = mergeTables(
   ageingActions,
   salesReportActions,
   quotationActions,
+  orderActions,
   tableActions,
   broadcastActions,
   staffGroupActions,

@@ -1,10 +1,11 @@
 import { BUSINESS_NUMBERS, seededRandom } from '../data/chats.ts';
 import { hashOf, storedMessage, type StoredMessage } from '../data/messages.ts';
+import { ordersOf, SELF_ORDER_PLATFORM } from '../data/orders.ts';
 import type { ActionContext, ActionTable } from '../lib/context.ts';
 import { fail, ok, statusFail, statusOk, text, type JsonMap } from '../lib/reply.ts';
 import { requireSession } from '../lib/session.ts';
 import { domainState, userById, type BackendState, type SessionRecord } from '../state.ts';
-import { chatsOf } from './chats.ts';
+import { chatsOf, serverTime } from './chats.ts';
 import { findStoredMessage, threadOf, type Thread } from './messages.ts';
 
 /**
@@ -293,6 +294,28 @@ export const messageActionTable: ActionTable = {
       description,
       platform,
       createdBy: s.userId,
+    });
+    // The order lists and the parcels editor find it among the orders.
+    ordersOf(ctx.state).orders.unshift({
+      orderId,
+      invoiceId: null,
+      branchId: String(branchId),
+      clientId: '',
+      clientName: client.name,
+      clientPhone: phone,
+      platformId: SELF_ORDER_PLATFORM,
+      trackingNumber,
+      createdAt: serverTime(Date.now()),
+      expectedDeliveryDate: dateText,
+      billingType: 'weight',
+      description,
+      ref: '',
+      platformCost: '0',
+      amountPaid: 0,
+      hasLuggage: 'No',
+      status: 'awaiting_purchase',
+      state: 0,
+      parcels: [],
     });
     // The client hears of it in the conversation: the self-order card.
     postFromBusiness(ctx.state, phone, s, {

@@ -129,8 +129,12 @@ function made(
         type: 'Box',
         description: kParcelKinds[Math.floor(rand() * kParcelKinds.length)]!,
         weight: (weightE2 / 100).toFixed(2),
+        pricePerKg: String(rate),
         // Hundredths of a kilogram times whole units per kilogram: cents, exactly.
         total: (weightE2 * rate) / 100,
+        barcode: null,
+        image: null,
+        items: [],
       });
     }
     totalCents = parcels.reduce((n, p) => n + Math.round(p.total * 100), 0);

@@ -1,12 +1,31 @@
-/** The records of client orders and their parcels, as the local backend keeps them. */
+/** The records of client orders, their parcels and the items inside them, as the local backend keeps them. */
+
+/** One single item registered inside a parcel; lines group them by barcode and description. */
+export interface StoredItem {
+  itemId: number;
+  barcode: string;
+  description: string;
+  /** Counted as missing at the last check. */
+  missing: boolean;
+  userId: string;
+}
+
 export interface StoredParcel {
   luggagesId: number;
+  /** "percent", "weight" or "quantity"; older rows hold other words or nothing. */
   type: string;
   description: string;
-  /** Kilograms as written, such as "2.5". */
+  /** The quantity or kilograms as written, such as "2.5". */
   weight: string;
+  /** The rate per unit as written, such as "80.12"; empty when never given. */
+  pricePerKg: string;
   /** What the parcel is charged, in the branch's currency. */
   total: number;
+  /** The parcel's own label, when it has one. */
+  barcode: string | null;
+  /** The stored photo's path under "/0/" (such as "uploads/ab12…/parcel.jpg"). */
+  image: string | null;
+  items: StoredItem[];
 }
 
 export interface StoredOrder {

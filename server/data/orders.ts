@@ -1,21 +1,33 @@
 /**
- * Client orders: the ones made from the sample's approved quotations, and
- * every order that approve-and-pay creates later. The order lists read them in
- * the row shape of "get_orders" (`orderRow`); the quotations list reads an
- * order by its invoice through "get_order_details".
+ * Client orders: the ones made from the sample's approved quotations, every
+ * order that approve-and-pay creates later, and the self orders that the Dubai
+ * warehouse buys and packs for clients of Uganda and Kenya. The order lists
+ * read them in the row shape of "get_orders" (`orderRow`); the quotations list
+ * reads an order by its invoice through "get_order_details"; the parcels editor
+ * reads and saves an order's parcels and the items inside them.
+ *
+ * Money is kept exact: sums are taken in whole cents, never by adding binary
+ * fractions, so 1200.70 + 200.30 + 150.30 is 1551.30 and not 1551.2999….
  */
 import { domainState, type BackendState } from '../state.ts';
 import { savedClientOrders } from './client_orders.ts';
-import type { StoredOrder, StoredParcel } from './order_records.ts';
+import { CLIENTS } from './clients.ts';
+import type { StoredItem, StoredOrder, StoredParcel } from './order_records.ts';
 import { PLATFORMS, sampleQuotations, UGX_RATES, type SampleQuotation } from './quotation_book.ts';
 
-export type { StoredOrder, StoredParcel };
+export type { StoredItem, StoredOrder, StoredParcel };
 
 export interface OrdersDomain {
   orders: StoredOrder[];
   nextOrderId: number;
   nextParcelId: number;
+  nextItemId: number;
+  /** The order statements sent to clients, oldest first. */
+  statementsSent: { orderId: number; phone: string; userId: string }[];
 }
+
+/** The platform id of self orders; 40 is the shopping site's. */
+export const SELF_ORDER_PLATFORM = 55;
 
 export function platformName(id: number): string {
   return PLATFORMS.find((p) => p.id === id)?.name ?? '';
@@ -52,22 +64,22 @@ function sampleOrders(): OrdersDomain {
       n % 3 === 0
         ? []
         : [
-            {
+            parcel({
               luggagesId: parcelId++,
               type: 'Box',
               description: q.lines[0]?.item ?? '',
               weight: n % 2 === 0 ? '2.5' : '1.2',
               total: n % 2 === 0 ? 45_000 : 22_500,
-            },
+            }),
             ...(n % 4 === 1
               ? [
-                  {
+                  parcel({
                     luggagesId: parcelId++,
                     type: '',
                     description: 'Soft parcel',
                     weight: '',
                     total: 9_000,
-                  },
+                  }),
                 ]
               : []),
           ];
@@ -93,9 +105,209 @@ function sampleOrders(): OrdersDomain {
       parcels,
     });
   }
+  const self = sampleSelfOrders(parcelId);
+  orders.push(...self.orders);
   // Then the saved clients' other orders (numbered apart from these).
   orders.push(...savedClientOrders(Date.now()));
-  return { orders, nextOrderId: orderId, nextParcelId: parcelId };
+  return {
+    orders,
+    nextOrderId: orderId,
+    nextParcelId: self.nextParcelId,
+    nextItemId: self.nextItemId,
+    statementsSent: [],
+  };
+}
+
+function parcel(p: Partial<StoredParcel> & { luggagesId: number }): StoredParcel {
+  return {
+    type: 'weight',
+    description: '',
+    weight: '',
+    pricePerKg: '',
+    total: 0,
+    barcode: null,
+    image: null,
+    items: [],
+    ...p,
+  };
+}
+
+function clientNamed(name: string): { name: string; phone: string } {
+  const c = CLIENTS.find((x) => x.name === name);
+  return { name, phone: c?.phone ?? '' };
+}
+
+/**
+ * The Dubai warehouse's sample self orders, ids 9001 to 9005 (below the
+ * quotations' orders): one paid exactly to the cent over two parcels, one with
+ * nothing attached yet, one whose parcel has items inside (one of them
+ * missing), one without a client phone or charges, and one paid in full.
+ */
+function sampleSelfOrders(firstParcelId: number): {
+  orders: StoredOrder[];
+  nextParcelId: number;
+  nextItemId: number;
+} {
+  let parcelId = firstParcelId;
+  let itemId = 51_001;
+  const item = (barcode: string, description: string, missing = false): StoredItem => ({
+    itemId: itemId++,
+    barcode,
+    description,
+    missing,
+    userId: '3',
+  });
+  const base = {
+    invoiceId: null,
+    platformId: SELF_ORDER_PLATFORM,
+    billingType: 'weight',
+    ref: '',
+    state: 1,
+  };
+  const sarah = clientNamed('Sarah Nansubuga');
+  const joseph = clientNamed('Joseph Ssempa');
+  const mercy = clientNamed('Mercy Wambui');
+  const otieno = clientNamed('Otieno Supplies');
+  const orders: StoredOrder[] = [
+    {
+      ...base,
+      orderId: 9005,
+      branchId: '1',
+      clientId: '',
+      clientName: sarah.name,
+      clientPhone: sarah.phone,
+      trackingNumber: 'SO-DXB-9005',
+      createdAt: '2026-07-01 09:30:00',
+      expectedDeliveryDate: '2026-07-20',
+      description: 'Kitchen appliances from Deira',
+      platformCost: '1200.70',
+      amountPaid: 1551.3,
+      hasLuggage: 'Yes',
+      status: 'received_in_dubai',
+      parcels: [
+        parcel({
+          luggagesId: parcelId++,
+          description: 'CARREFOUR',
+          weight: '2.5',
+          pricePerKg: '80.12',
+          total: 200.3,
+          barcode: 'DXB-PCL-41001',
+        }),
+        parcel({
+          luggagesId: parcelId++,
+          description: 'DRAGON MART',
+          weight: '1.5',
+          pricePerKg: '100.20',
+          total: 150.3,
+        }),
+      ],
+    },
+    {
+      ...base,
+      orderId: 9004,
+      branchId: '1',
+      clientId: '',
+      clientName: joseph.name,
+      clientPhone: joseph.phone,
+      trackingNumber: 'SO-DXB-9004',
+      createdAt: '2026-07-03 14:05:00',
+      expectedDeliveryDate: '2026-07-25',
+      description: 'Perfumes and oud',
+      platformCost: '850000.00',
+      amountPaid: 300_000,
+      hasLuggage: 'No',
+      status: 'awaiting_purchase',
+      parcels: [],
+    },
+    {
+      ...base,
+      orderId: 9003,
+      branchId: '2',
+      clientId: '',
+      clientName: mercy.name,
+      clientPhone: mercy.phone,
+      trackingNumber: 'SO-DXB-9003',
+      createdAt: '2026-06-24 11:40:00',
+      expectedDeliveryDate: '2026-07-10',
+      description: 'Phone accessories',
+      platformCost: '0',
+      amountPaid: 0,
+      hasLuggage: 'Yes',
+      status: 'shipped_to_destination',
+      parcels: [
+        parcel({
+          luggagesId: parcelId++,
+          type: 'quantity',
+          description: 'AJMAN CHINA MALL',
+          weight: '3',
+          pricePerKg: '1500',
+          total: 4500,
+          barcode: 'DXB-PCL-41003',
+          items: [
+            item('', 'Phone covers'),
+            item('', 'Phone covers'),
+            item('', 'Phone covers', true),
+            item('6291041500213', 'Power bank'),
+          ],
+        }),
+      ],
+    },
+    {
+      ...base,
+      orderId: 9002,
+      branchId: '1',
+      clientId: '',
+      clientName: 'Walk-in client',
+      clientPhone: '',
+      trackingNumber: 'SO-DXB-9002',
+      createdAt: '2026-07-05 16:20:00',
+      expectedDeliveryDate: '2026-07-30',
+      description: '',
+      platformCost: '0.00',
+      amountPaid: 0,
+      hasLuggage: 'No',
+      status: 'on_hold',
+      parcels: [],
+    },
+    {
+      ...base,
+      orderId: 9001,
+      branchId: '2',
+      clientId: '',
+      clientName: otieno.name,
+      clientPhone: otieno.phone,
+      trackingNumber: 'SO-DXB-9001',
+      createdAt: '2026-06-10 10:00:00',
+      expectedDeliveryDate: '2026-06-28',
+      description: 'Hardware',
+      platformCost: '64000',
+      amountPaid: 70_000,
+      hasLuggage: 'Yes',
+      status: 'delivered',
+      parcels: [
+        parcel({
+          luggagesId: parcelId++,
+          description: 'HARDWARE SOUQ',
+          weight: '4',
+          pricePerKg: '1500',
+          total: 6000,
+        }),
+      ],
+    },
+  ];
+  return { orders, nextParcelId: parcelId, nextItemId: itemId };
+}
+
+/** An amount in whole cents (halves away from zero); what is not a finite number counts as 0. */
+export function centsOf(v: number | string): number {
+  const n = typeof v === 'number' ? v : Number(v);
+  if (!Number.isFinite(n)) return 0;
+  return Math.sign(n) * Math.round(Math.abs(n) * 100);
+}
+
+/** What an order's parcels are charged, summed in cents. */
+export function luggageTotalOf(o: StoredOrder): number {
+  return o.parcels.reduce((s, p) => s + centsOf(p.total), 0) / 100;
 }
 
 export function ordersOf(state: BackendState): OrdersDomain {
@@ -104,8 +316,8 @@ export function ordersOf(state: BackendState): OrdersDomain {
 
 /** An order in the row shape the order lists read. */
 export function orderRow(o: StoredOrder) {
-  const luggageTotal = o.parcels.reduce((s, p) => s + p.total, 0);
-  const weight = o.parcels.reduce((s, p) => s + (Number(p.weight) || 0), 0);
+  const luggageTotal = luggageTotalOf(o);
+  const weight = o.parcels.reduce((s, p) => s + centsOf(p.weight), 0) / 100;
   return {
     order_id: o.orderId,
     invoice_id: o.invoiceId,
@@ -118,7 +330,7 @@ export function orderRow(o: StoredOrder) {
     expected_delivery_date: o.expectedDeliveryDate,
     billing_type: o.billingType,
     description: o.description,
-    total_weight: Math.round(weight * 100) / 100,
+    total_weight: weight,
     platform_cost: o.platformCost,
     luggage_total: luggageTotal,
     amount_paid: o.amountPaid,
