@@ -9,11 +9,13 @@ import { SalesCard, tapKeys } from '../widgets/sales_kit';
 import { BroadcastsPage } from './broadcasts_screen';
 import { EmailScreenPage } from './email_screen';
 import { FollowUpsPage } from './follow_ups_screen';
+import { OrdersPage } from './orders_screen';
 import { workspaceLine } from './home_shell/home_page';
 import { ChangeWorkspaceScreen, ProfileScreen, SettingsScreen } from './pages';
 import { QuotationsPage } from './quotations_screen';
 import { ReportsHubPage } from './reports_hub_screen';
 import { RevenuePage } from './revenue_screen';
+import { SelfOrdersPage } from './self_orders_screen';
 import { kGlyphs } from './shell_glyphs';
 import { WebChatPage } from './web_chat_screen';
 
@@ -117,14 +119,14 @@ export const kMenuTable: readonly MenuEntry[] = [
     label: 'Shein Orders',
     pageKey: 'shein-orders',
     icon: kGlyphs.cart,
-    open: null,
+    open: () => <OrdersPage />,
   },
   {
     section: 'Operations',
     label: 'Self Orders',
     pageKey: 'self-orders',
     icon: kGlyphs.box,
-    open: null,
+    open: () => <SelfOrdersPage />,
   },
   // Opens the clients list inside `PageScaffold` titled "Clients".
   {

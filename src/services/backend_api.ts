@@ -243,6 +243,19 @@ export class Api extends ApiTransport {
   getOrders(branchId: Text) {
     return this.post('get_orders', { branch_id: txt(branchId), platform_id: 40, state: 0 });
   }
+  /**
+   * One page of a branch's orders of a platform, in every approval state.
+   * `lastId` undefined leaves "last_id" out; null sends it as null.
+   */
+  getOrdersPage(p: { branchId: Text; platformId: 40 | 55; lastId?: number | null }) {
+    return this.post('get_orders', {
+      branch_id: txt(p.branchId),
+      platform_id: p.platformId,
+      state: 'all',
+      limit: 500,
+      ...(p.lastId !== undefined ? { last_id: p.lastId } : {}),
+    });
+  }
   orderApproval(p: { id: Id; transactionId: Int }) {
     return this.post('order_approval', { id: p.id, transaction_id: int(p.transactionId) });
   }

@@ -323,6 +323,24 @@ const signedInRows: Row[] = [
     post('get_orders', '{"branch_id":"3","platform_id":40,"state":0}'),
   ],
   [
+    'getOrdersPage first shopping-site page',
+    (a) => a.getOrdersPage({ branchId: 3, platformId: 40 }),
+    post('get_orders', '{"branch_id":"3","platform_id":40,"state":"all","limit":500}'),
+  ],
+  [
+    'getOrdersPage first self-order page',
+    (a) => a.getOrdersPage({ branchId: '3', platformId: 55, lastId: null }),
+    post(
+      'get_orders',
+      '{"branch_id":"3","platform_id":55,"state":"all","limit":500,"last_id":null}',
+    ),
+  ],
+  [
+    'getOrdersPage further page',
+    (a) => a.getOrdersPage({ branchId: '1', platformId: 40, lastId: 0 }),
+    post('get_orders', '{"branch_id":"1","platform_id":40,"state":"all","limit":500,"last_id":0}'),
+  ],
+  [
     'orderApproval',
     (a) => a.orderApproval({ id: '44', transactionId: '9' }),
     post('order_approval', '{"id":"44","transaction_id":9}'),

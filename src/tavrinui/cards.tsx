@@ -78,7 +78,10 @@ export function SalesCard(props: {
 
 // ---- ActionCircle / DarkPill ---------------------------------------------------------
 
-/** A round icon button: filled when primary, tonal otherwise; the label is its tooltip. */
+/**
+ * A round icon button: filled when primary, tonal otherwise; the label is its
+ * tooltip. Without a tap action it is drawn disabled.
+ */
 export function ActionCircle(props: {
   icon: IconData;
   onTap?: () => void;
@@ -88,14 +91,17 @@ export function ActionCircle(props: {
 }) {
   const size = props.size ?? 44;
   const primary = props.primary ?? false;
+  const disabled = props.onTap === undefined;
   return (
     <button
       type="button"
       className="br-button br-ink br-hit"
       title={props.label}
       aria-label={props.label}
+      disabled={disabled}
       onClick={props.onTap}
       style={{
+        opacity: disabled ? 0.38 : 1,
         width: size,
         height: size,
         borderRadius: '50%',

@@ -4,6 +4,8 @@ export interface ScriptedCall {
   action: string;
   method: string;
   body: Record<string, unknown>;
+  /** The body as sent (JSON text), for checks of number forms such as "2.0". */
+  raw: string;
   query: Record<string, string>;
   headers: Record<string, string>;
 }
@@ -26,7 +28,8 @@ export function scriptBackend(answers: Record<string, ScriptedAnswer>) {
         ? (JSON.parse(init.body) as Record<string, unknown>)
         : {};
     const headers = { ...(init.headers as Record<string, string>) };
-    const call = { action, method: init.method ?? 'GET', body, query, headers };
+    const raw = typeof init.body === 'string' ? init.body : '';
+    const call = { action, method: init.method ?? 'GET', body, raw, query, headers };
     calls.push(call);
     const a = answers[action];
     const reply =

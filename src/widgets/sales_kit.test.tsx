@@ -128,6 +128,19 @@ describe('controls', () => {
     expect(btn.style.background).toBe('var(--br-sc-primary)');
   });
 
+  it('ActionCircle without an action is disabled', async () => {
+    const onTap = vi.fn();
+    render(
+      <>
+        <ActionCircle icon={kIcons.refresh} label="Idle" />
+        <ActionCircle icon={kIcons.refresh} label="Live" onTap={onTap} />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Idle' })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Live' }));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
   it('DarkPill without an action looks enabled and does nothing', async () => {
     render(<DarkPill text="12" />);
     const pill = screen.getByRole('button', { name: '12' });

@@ -3,6 +3,7 @@ import { Navigator } from '../../app/navigator';
 import { StackView } from '../../app/StackView';
 import { BarcodeCameras, FakeBarcodeCamera } from '../../platform/barcode_scanner';
 import { NotificationService } from '../../services/notification_service';
+import { brShowSheet, OverlayHost, overlays } from '../../tavrinui/overlay';
 import { kCameraUnavailable } from './scan_controller';
 import { ScanResult } from './scan_result';
 import { pushBarcodeScanner } from './scanner_page';
@@ -33,6 +34,19 @@ async function open(opts: Parameters<typeof pushBarcodeScanner>[0]) {
 }
 
 describe('the scanner page', () => {
+  it('opened from inside a sheet, shows above the sheet and closes into it', async () => {
+    render(<OverlayHost />);
+    act(() => void brShowSheet(() => <div>Parcels</div>, { label: 'Parcels' }));
+    const { result } = await open({ title: 'SO-DXB-9004' });
+    expect(nav.depth).toBe(1);
+    expect(overlays.routes.map((r) => r.kind)).toEqual(['sheet', 'page']);
+    expect(screen.getByRole('heading', { name: 'Scan barcode or QR code' })).toBeInTheDocument();
+    act(() => camera.detect(['DXB-PCL-1']));
+    await expect(result).resolves.toBe('DXB-PCL-1');
+    expect(overlays.openCount).toBe(1);
+    act(() => overlays.closeAll());
+  });
+
   it('returns the first code read and stops the camera', async () => {
     const { result } = await open({ title: 'Scan an item to see its order and consignment' });
     expect(screen.getByRole('heading', { name: 'Scan barcode or QR code' })).toBeInTheDocument();

@@ -3,7 +3,7 @@ import { rootNav } from '../../app/root_nav';
 import { BarcodeCameras, type BarcodeCamera } from '../../platform/barcode_scanner';
 import { log } from '../../services/log';
 import { brVar, brVarA } from '../../theme/themes';
-import { Icon, kIcons, mediumHaptic } from '../../tavrinui';
+import { brShowPage, Icon, kIcons, mediumHaptic, overlays } from '../../tavrinui';
 import { counterText, flashTone, ScanController } from './scan_controller';
 import type { ScannerOptions } from './scan_result';
 
@@ -390,11 +390,19 @@ function ManualRow(props: { onSubmit: (text: string) => boolean }) {
 }
 
 /**
- * Pushes the scanner as a full-screen page on the root navigator. Completes with
- * the code in single-shot mode, and with nothing when the page was closed
- * otherwise (and always in continuous mode).
+ * Pushes the scanner as a full-screen page on the root navigator, or, when a
+ * sheet or dialog is open (a scan asked for from inside one), as a full-screen
+ * page above it. Completes with the code in single-shot mode, and with nothing
+ * when the page was closed otherwise (and always in continuous mode).
  */
 export async function pushBarcodeScanner(opts: ScannerOptions): Promise<string | undefined> {
+  if (overlays.openCount > 0) {
+    const code = await brShowPage<string>(
+      (close) => <BarcodeScannerScreen {...opts} close={(c) => close(c)} />,
+      { label: 'Scanner' },
+    );
+    return typeof code === 'string' && code !== '' ? code : undefined;
+  }
   const nav = rootNav();
   const page: { id?: number } = {};
   const close = (code?: string) => {

@@ -39,8 +39,20 @@ export const kCardRoutes: readonly CardRoute[] = [
     },
   },
   { page: 'approval-list', open: null }, // ApprovalScreen
-  { page: 'shein-orders', open: null }, // OrdersScreen, the shopping-site orders
-  { page: 'self-orders', open: null }, // SelfOrdersScreen
+  {
+    page: 'shein-orders',
+    open: async () => {
+      const { OrdersScreen } = await import('../orders_screen/orders_screen');
+      return () => <OrdersScreen />;
+    },
+  },
+  {
+    page: 'self-orders',
+    open: async () => {
+      const { SelfOrdersScreen } = await import('../self_orders_screen/self_orders_screen');
+      return () => <SelfOrdersScreen />;
+    },
+  },
   { page: 'contacts', open: null }, // ContactsScreen inside PageScaffold titled "Clients"
   {
     page: 'follow-ups',
