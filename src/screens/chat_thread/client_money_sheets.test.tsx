@@ -230,11 +230,25 @@ describe('the client statement', () => {
     await act(async () => void showClientStatement(host));
     await settle();
     expect(screen.getAllByRole('button', { name: 'Add / view items' })).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Add / view items' }));
-    await settle();
-    expect(screen.getByTestId('luggages-sheet')).toHaveTextContent(
-      'The parcels editor is not available in the app yet.',
+    backend.on('select', (body) =>
+      body['table'] === 'luggages'
+        ? {
+            status: 'success',
+            data: [{ luggages_id: 5, type: 'weight', description: 'CARTON', weight: '2' }],
+          }
+        : { status: 'success', data: [] },
     );
+    fireEvent.click(screen.getByRole('button', { name: 'Add / view items' }));
+    await screen.findByRole('dialog', { name: 'Parcels' });
+    await settle();
+    // The editor itself, loading the parcels of the tapped order.
+    expect(backend.callsOf('select').at(-1)!.body).toEqual({
+      table: 'luggages',
+      column: 'order_id',
+      id: 81,
+    });
+    expect(screen.getByTestId('luggages-sheet')).toHaveTextContent('Order #TV4K9Q2M7X1B');
+    expect(screen.getAllByTestId('parcel-row')).toHaveLength(1);
   });
 
   describe('paying an order', () => {
@@ -385,9 +399,11 @@ describe('the order tracking details', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Add / View Items' }));
     await settle();
     expect(screen.queryByTestId('tracking-sheet')).toBeNull();
-    expect(screen.getByTestId('luggages-sheet')).toHaveTextContent(
-      'The parcels editor is not available in the app yet.',
-    );
+    await screen.findByRole('dialog', { name: 'Parcels' });
+    await settle();
+    // The record as the details hold it: it has no tracking number of its own.
+    expect(screen.getByTestId('luggages-sheet')).toHaveTextContent('Order #9');
+    expect(backend.callsOf('select').at(-1)!.body).toMatchObject({ table: 'luggages', id: 9 });
   });
 
   it('falls back for an empty record: no pill, no parcels, no button', async () => {

@@ -21,7 +21,7 @@ import { brDragHandle, brShowGlassSheet } from '../../tavrinui/dialogs';
 import { Icon, kIcons } from '../../tavrinui/icons';
 import { OverlayTitle, toast } from '../../tavrinui/overlay';
 import { brVar } from '../../theme/themes';
-import { canAddLuggageItems } from '../self_order_luggages_sheet';
+import { canAddLuggageItems } from '../self_order_luggages_sheet/luggage_rule';
 import { kNotLinked, type ConversationHost } from './conversation_actions';
 import { kMenuIcons } from './menu_icons';
 import {

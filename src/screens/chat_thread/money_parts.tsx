@@ -5,14 +5,12 @@
  */
 import type { CSSProperties } from 'react';
 import { asText } from '../../services/json';
-import { brShowGlassSheet } from '../../tavrinui/dialogs';
 import { brShowDialog, overlays } from '../../tavrinui/overlay';
 import type { Decimal } from '../../services/decimal';
 import { cssColor } from '../../theme/color';
 import { _thousands } from '../../theme/formatting';
 import { brVar } from '../../theme/themes';
 import { kStatusMap } from '../approval_screen/status_map';
-import { SelfOrderLuggagesSheet } from '../self_order_luggages_sheet';
 
 export const kMonoFont = 'ui-monospace, "Roboto Mono", "Noto Sans Mono", monospace';
 
@@ -62,16 +60,13 @@ export function showWaitingDialog(): () => void {
   };
 }
 
-/** The parcels editor of an order, in a sheet that keeps its fields above the keyboard. */
-export function showOrderParcels(order: Readonly<Record<string, unknown>>): Promise<unknown> {
-  return brShowGlassSheet(
-    () => (
-      <div style={{ paddingBottom: 'env(keyboard-inset-height, 0px)' }}>
-        <SelfOrderLuggagesSheet order={order} />
-      </div>
-    ),
-    { isScrollControlled: true },
-  );
+/**
+ * The parcels editor of an order in its sheet; its code is fetched on the
+ * first opening. True after a closing save.
+ */
+export async function showOrderParcels(order: Readonly<Record<string, unknown>>): Promise<boolean> {
+  const { showParcelsEditor } = await import('../self_order_luggages_sheet/show_editor');
+  return showParcelsEditor(order);
 }
 
 /** A status pill's words and colours. */

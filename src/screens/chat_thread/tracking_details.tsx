@@ -13,7 +13,7 @@ import { brDragHandle, brShowGlassSheet } from '../../tavrinui/dialogs';
 import { Icon, kIcons } from '../../tavrinui/icons';
 import { OverlayTitle, toast, type OverlayClose } from '../../tavrinui/overlay';
 import { brVar } from '../../theme/themes';
-import { canAddLuggageItems } from '../self_order_luggages_sheet';
+import { canAddLuggageItems } from '../self_order_luggages_sheet/luggage_rule';
 import {
   fmtMoney,
   kMonoFont,
