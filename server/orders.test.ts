@@ -53,13 +53,17 @@ describe('get_orders', () => {
     const body = { branch_id: '3', platform_id: 55, state: 'all', limit: 500 };
     const all = await call('get_orders', { ...body, last_id: null }, { token: dubai });
     expect(all['status']).toBe('success');
-    expect(ids(all)).toEqual([9005, 9004, 9003, 9002, 9001]);
+    const listed = ids(all);
+    // Newest first: the saved clients' orders are numbered above the warehouse's samples.
+    expect(listed).toEqual([...listed].sort((a, b) => b - a));
+    expect(listed.slice(-5)).toEqual([9005, 9004, 9003, 9002, 9001]);
     const page = await call('get_orders', { ...body, limit: 2, last_id: 9004 }, { token: dubai });
     expect(ids(page)).toEqual([9003, 9002]);
 
     const uganda = await agent();
     const own = await call('get_orders', { ...body, branch_id: '1' }, { token: uganda });
-    expect(ids(own)).toEqual([9005, 9004, 9002]);
+    expect(ids(own).filter((id) => id < 9100)).toEqual([9005, 9004, 9002]);
+    expect((own['data'] as Json[]).every((r) => r['branch_id'] === '1')).toBe(true);
     const shop = await call(
       'get_orders',
       { ...body, branch_id: '1', platform_id: 40 },

@@ -1,6 +1,6 @@
 import { branchById } from '../data/branches.ts';
 import { textPdf, type PdfLine } from '../data/messages_media.ts';
-import { ordersOf, platformName, type StoredOrder } from '../data/orders.ts';
+import { branchListsOrder, ordersOf, platformName, type StoredOrder } from '../data/orders.ts';
 import { PAYMENT_METHODS } from '../data/quotation_book.ts';
 import type { ActionContext, ActionTable, Handler } from '../lib/context.ts';
 import { fail, ok, text, type JsonMap } from '../lib/reply.ts';
@@ -237,7 +237,12 @@ export const clientOrderActions: ActionTable = {
     if (!id) return fail('order_id is required');
     const order = ordersOf(ctx.state).orders.find((o) => String(o.orderId) === id);
     if (!order) return fail('Order not found');
-    if (s.branchId !== order.branchId) return fail('This order belongs to another branch');
+    if (!branchListsOrder(s.branchId, order)) {
+      return fail('This order belongs to another branch');
+    }
+    if (digitsOf(order.clientPhone) === '') {
+      return fail('This order has no client phone to send the statement to');
+    }
     const receipts = receiptsOf(ctx.state).receipts.filter((r) => r.orderId === order.orderId);
     const lines: PdfLine[] = [
       ['F2', 20, 56, 770, 'Tavrin Trading - Order Statement'],

@@ -53,7 +53,6 @@ interface ActionsDomain {
   archived: ArchivedMessage[];
   selfOrders: SelfOrder[];
   appointments: Appointment[];
-  nextOrderId: number;
   nextAppointmentId: number;
 }
 
@@ -63,7 +62,6 @@ export function messageActionsOf(state: BackendState): ActionsDomain {
     archived: [],
     selfOrders: [],
     appointments: [],
-    nextOrderId: 12_001,
     nextAppointmentId: 1,
   }));
 }
@@ -283,7 +281,8 @@ export const messageActionTable: ActionTable = {
     if (!client) return fail('Client not found. Save the contact first.');
 
     const domain = messageActionsOf(ctx.state);
-    const orderId = domain.nextOrderId++;
+    // Numbered with the other orders, above them all, so the lists show it first.
+    const orderId = ordersOf(ctx.state).nextOrderId++;
     const trackingNumber = trackingNumberOf(orderId);
     domain.selfOrders.push({
       orderId,

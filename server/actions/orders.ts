@@ -1,7 +1,6 @@
 /**
  * The order lists and the parcels editor: "get_orders" pages a branch's
- * orders of one platform; "send_order_statement_pdf" sends an order's
- * statement to its client; "select_global_rates" gives the branch's rate per
+ * orders of one platform; "select_global_rates" gives the branch's rate per
  * unit; "save_luggages" writes an order's parcels; the luggage item actions
  * register, list and remove the items inside a parcel. Through the generic
  * table actions this domain also answers "select" of "luggages" and
@@ -18,6 +17,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import {
+  branchListsOrder,
   centsOf,
   orderRow,
   ordersOf,
@@ -70,8 +70,7 @@ function numberOf(v: unknown): number | null {
 
 /** Whether the session's branch lists the order. */
 function listsOrder(s: SessionRecord, o: StoredOrder): boolean {
-  if (o.branchId === s.branchId) return true;
-  return s.branchId === DUBAI && o.platformId === SELF_ORDER_PLATFORM;
+  return branchListsOrder(s.branchId, o);
 }
 
 function orderById(state: BackendState, v: unknown): StoredOrder | undefined {
@@ -353,21 +352,6 @@ export const orderActions: ActionTable = {
       .sort((a, b) => b.orderId - a.orderId)
       .slice(0, limit);
     return statusOk({ data: rows.map(orderRow) });
-  },
-
-  send_order_statement_pdf: (ctx) => {
-    const s = requireSession(ctx);
-    const order = orderById(ctx.state, ctx.input['order_id']);
-    if (!order || !listsOrder(s, order)) return fail('Order not found');
-    if (order.clientPhone.trim() === '') {
-      return fail('This order has no client phone to send the statement to');
-    }
-    ordersOf(ctx.state).statementsSent.push({
-      orderId: order.orderId,
-      phone: order.clientPhone,
-      userId: s.userId,
-    });
-    return ok({ message: 'Order statement sent' });
   },
 
   select_global_rates: (ctx) => {

@@ -23,11 +23,19 @@ export interface OrdersDomain {
   nextParcelId: number;
   nextItemId: number;
   /** The order statements sent to clients, oldest first. */
-  statementsSent: { orderId: number; phone: string; userId: string }[];
 }
 
 /** The platform id of self orders; 40 is the shopping site's. */
 export const SELF_ORDER_PLATFORM = 55;
+
+/**
+ * Whether a branch works on the order: its own orders, and on the Dubai
+ * warehouse every self order (it buys and packs them for Uganda and Kenya).
+ */
+export function branchListsOrder(branchId: string | null, o: StoredOrder): boolean {
+  if (o.branchId === branchId) return true;
+  return branchId === '3' && o.platformId === SELF_ORDER_PLATFORM;
+}
 
 export function platformName(id: number): string {
   return PLATFORMS.find((p) => p.id === id)?.name ?? '';
@@ -111,10 +119,10 @@ function sampleOrders(): OrdersDomain {
   orders.push(...savedClientOrders(Date.now()));
   return {
     orders,
-    nextOrderId: orderId,
+    // New orders are numbered above every sample order, so they list first.
+    nextOrderId: orders.reduce((n, o) => Math.max(n, o.orderId + 1), orderId),
     nextParcelId: self.nextParcelId,
     nextItemId: self.nextItemId,
-    statementsSent: [],
   };
 }
 
