@@ -46,8 +46,14 @@ const kPicture = Buffer.from(
   'base64',
 );
 
-const card = (list: Locator, tracking: string): Locator =>
-  list.getByTestId('order-card').filter({ hasText: tracking });
+/** The card of one order, found with the list's search. */
+async function card(list: Locator, tracking: string): Promise<Locator> {
+  await list.getByPlaceholder('Search tracking, client, phone…').fill(tracking);
+  const found = list.getByTestId('order-card');
+  await expect(found).toHaveCount(1);
+  await expect(found).toContainText(tracking);
+  return found;
+}
 
 async function openSelfOrders(page: Page): Promise<Locator> {
   const session = await signInViaApi(page, 'warehouse', 'warehouse123');
@@ -65,10 +71,10 @@ test('two parcels are scanned in with a photo and saved, then items are scanned 
   test.slow();
   const list = await openSelfOrders(page);
   // Paid to the cent: 1200.70 for the goods and 200.30 + 150.30 for the parcels.
-  await expect(card(list, 'SO-DXB-9005')).toContainText('Fully paid');
+  await expect(await card(list, 'SO-DXB-9005')).toContainText('Fully paid');
 
   // An order with nothing recorded yet opens with one blank parcel.
-  await card(list, 'SO-DXB-9004').getByRole('button', { name: 'Add items' }).click();
+  await (await card(list, 'SO-DXB-9004')).getByRole('button', { name: 'Add items' }).click();
   const sheet = page.getByRole('dialog', { name: 'Parcels' });
   await expect(sheet.getByText('Order #SO-DXB-9004')).toBeVisible();
   await expect(sheet.getByTestId('parcel-row')).toHaveCount(1);
@@ -107,7 +113,7 @@ test('two parcels are scanned in with a photo and saved, then items are scanned 
   await expect(sheet).toBeHidden();
 
   // The list reloads: the order now carries its parcels, and opens with them saved.
-  await card(list, 'SO-DXB-9004').getByRole('button', { name: 'Add items' }).click();
+  await (await card(list, 'SO-DXB-9004')).getByRole('button', { name: 'Add items' }).click();
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0).getByRole('button', { name: 'Replace Photo' })).toBeVisible();
   await expect(rows.nth(0).getByRole('img', { name: 'Parcel photo' })).toBeVisible();
