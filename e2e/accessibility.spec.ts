@@ -350,3 +350,32 @@ test('a client’s statement and its pay page', async ({ page }) => {
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('statement-sheet')).toHaveCount(0);
 });
+
+test('the Shein and self orders lists, an order sheet and the parcels editor', async ({ page }) => {
+  const session = await signInViaApi(page, 'warehouse', 'warehouse123');
+  await startSignedIn(page, session);
+  const openFromMenu = async (label: string) => {
+    await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('main', { name: 'Menu' }).getByRole('button', { name: label }).click();
+    const list = page.getByRole('main', { name: label });
+    await expect(list.getByTestId('order-card').first()).toBeVisible();
+    return list;
+  };
+  const shein = await openFromMenu('Shein Orders');
+  await expectNoFindings(page, 'Shein orders list');
+  await shein.getByRole('button', { name: 'Back' }).click();
+
+  const self = await openFromMenu('Self Orders');
+  await expectNoFindings(page, 'self orders list');
+  await self.getByPlaceholder('Search tracking, client, phone…').fill('SO-DXB-9003');
+  await self.getByTestId('order-card').click({ position: { x: 40, y: 20 } });
+  const sheet = page.getByRole('dialog').filter({ hasText: 'SO-DXB-9003' });
+  await expect(sheet.getByRole('button', { name: 'Add items' })).toBeVisible();
+  await expectNoFindings(page, 'self order sheet');
+
+  await sheet.getByRole('button', { name: 'Add items' }).click();
+  const parcels = page.getByRole('dialog', { name: 'Parcels' });
+  await parcels.getByRole('button', { name: /^Items inside/ }).click();
+  await expect(parcels.getByText('Phone covers')).toBeVisible();
+  await expectNoFindings(page, 'parcels editor');
+});
