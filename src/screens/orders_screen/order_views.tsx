@@ -50,7 +50,7 @@ import {
   type BalanceTone,
   type OrderRecord,
 } from './order_record';
-import type { OrdersStore } from './orders_store';
+import { OrdersStore, type OrderPlatform } from './orders_store';
 
 const rem = (px: number): string => `${px / 16}rem`;
 const kPullToRefreshPx = 64;
@@ -266,9 +266,27 @@ function OrderCards(props: {
  */
 export function OrderListFrame(props: {
   title: string;
+  platformId: OrderPlatform;
+  emptyIcon: IconData;
+  card: (order: OrderRecord, store: OrdersStore) => ReactNode;
+}) {
+  const [store, setStore] = useState<OrdersStore | null>(null);
+  // Made with the effect that disposes it, so a mount run twice gets a live one.
+  useEffect(() => {
+    const st = new OrdersStore(props.platformId);
+    setStore(st);
+    void st.load();
+    return () => st.dispose();
+  }, [props.platformId]);
+  if (!store) return null;
+  return <OrderListPage {...props} store={store} />;
+}
+
+function OrderListPage(props: {
+  title: string;
   store: OrdersStore;
   emptyIcon: IconData;
-  card: (order: OrderRecord) => ReactNode;
+  card: (order: OrderRecord, store: OrdersStore) => ReactNode;
 }) {
   const { store } = props;
   const [search] = useState(() => new TextController());
@@ -276,11 +294,6 @@ export function OrderListFrame(props: {
   const scrollRef = useRef<HTMLElement>(null);
   const pullFrom = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
-
-  useEffect(() => {
-    void store.load();
-    return () => store.dispose();
-  }, [store]);
 
   const onTouchStart = (e: TouchEvent) => {
     const el = scrollRef.current;
@@ -339,7 +352,7 @@ export function OrderListFrame(props: {
         ) : (
           <OrderCards
             rows={s.visible}
-            card={props.card}
+            card={(order) => props.card(order, store)}
             scroller={scrollRef}
             after={
               s.hasMore && <LoadMorePill busy={s.loadingMore} onTap={() => void store.loadMore()} />

@@ -4,7 +4,6 @@
  * money and dates in a detail sheet and its client's conversation a tap away.
  * Nothing about an order is changed from here.
  */
-import { useState } from 'react';
 import { TvCard } from '../../tavrinui';
 import { ActionCircle } from '../../widgets/sales_kit';
 import { showSalesSheet } from '../approval_screen/status_map';
@@ -18,7 +17,6 @@ import {
   OrderListFrame,
   openOrderChat,
 } from './order_views';
-import { OrdersStore } from './orders_store';
 
 function openDetail(order: OrderRecord): void {
   void showSalesSheet((close) => <OrderDetail order={order} close={() => close()} />);
@@ -57,11 +55,10 @@ function OrderCard(props: { order: OrderRecord }) {
 
 /** The shopping-site orders list, as the menu and the dashboard open it. */
 export function OrdersScreen() {
-  const [store] = useState(() => new OrdersStore(40));
   return (
     <OrderListFrame
       title="Shein Orders"
-      store={store}
+      platformId={40}
       emptyIcon={kOrderIcons.cart}
       card={(order) => <OrderCard order={order} />}
     />

@@ -327,12 +327,28 @@ function hideKeyboard(): void {
   if (el instanceof HTMLElement && isField(el)) el.blur();
 }
 
+function LoadingBox() {
+  return (
+    <div
+      data-testid="luggages-sheet"
+      aria-busy
+      style={{ height: 300, display: 'grid', placeItems: 'center' }}
+    >
+      <Spinner color={brVar('pine')} label="Loading parcels" />
+    </div>
+  );
+}
+
 /** The parcels editor of an order (a row with "order_id", "branch_id" and "tracking_number"). */
 export function SelfOrderLuggagesSheet(props: { order: Readonly<Record<string, unknown>> }) {
   const close = useOverlayClose<boolean>();
   const closeRef = useRef(close);
   closeRef.current = close;
-  const [editor] = useState(() => {
+  // The order the sheet was opened for; it stays for the sheet's life.
+  const [order] = useState(() => ({ ...props.order }));
+  const [editor, setEditor] = useState<ParcelsEditor | null>(null);
+  // Made with the effect that disposes it, so a mount run twice gets a live one.
+  useEffect(() => {
     const deps: EditorDeps = {
       scan: (opts) => openBarcodeScanner(opts),
       chooseSource: choosePhotoSource,
@@ -342,14 +358,22 @@ export function SelfOrderLuggagesSheet(props: { order: Readonly<Record<string, u
       toast,
       close: (saved) => closeRef.current?.(saved),
     };
-    return new ParcelsEditor({ ...props.order }, deps);
-  });
-  const s = useSyncExternalStore(editor.subscribe, editor.getSnapshot);
+    const e = new ParcelsEditor(order, deps);
+    setEditor(e);
+    void e.load();
+    return () => e.dispose();
+  }, [order]);
+  if (!editor) return <LoadingBox />;
+  return <EditorSheet editor={editor} order={order} close={() => close?.()} />;
+}
 
-  useEffect(() => {
-    void editor.load();
-    return () => editor.dispose();
-  }, [editor]);
+function EditorSheet(props: {
+  editor: ParcelsEditor;
+  order: Readonly<Record<string, unknown>>;
+  close: () => void;
+}) {
+  const { editor, close } = props;
+  const s = useSyncExternalStore(editor.subscribe, editor.getSnapshot);
 
   const tracking = props.order['tracking_number'];
   const subtitle = `Order #${
@@ -358,17 +382,7 @@ export function SelfOrderLuggagesSheet(props: { order: Readonly<Record<string, u
       : String(props.order['order_id'] ?? '')
   }`;
 
-  if (s.loading) {
-    return (
-      <div
-        data-testid="luggages-sheet"
-        aria-busy
-        style={{ height: 300, display: 'grid', placeItems: 'center' }}
-      >
-        <Spinner color={brVar('pine')} label="Loading parcels" />
-      </div>
-    );
-  }
+  if (s.loading) return <LoadingBox />;
 
   return (
     <div
@@ -386,7 +400,7 @@ export function SelfOrderLuggagesSheet(props: { order: Readonly<Record<string, u
         icon: kOrderIcons.inventory,
         title: 'Parcels',
         subtitle,
-        onClose: () => close?.(),
+        onClose: close,
       })}
       {s.error !== '' && (
         <div

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../app/navigator';
 import { Session } from '../../services/session';
@@ -201,6 +201,24 @@ describe('SelfOrdersScreen', () => {
     expect(within(sheet).getByText('Order #9004')).toBeInTheDocument();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(b.of('get_orders')).toHaveLength(2));
+  });
+
+  it('loads the list and the parcels sheet when mounted twice over, as the development build does', async () => {
+    scriptBackend({
+      get_orders: { status: 'success', data: kOrders },
+      select_global_rates: { success: true, rates: [{ rate: '12.50' }] },
+      select: { status: 'success', data: [{ luggages_id: 7, weight: '2', total: '25' }] },
+    });
+    render(
+      <StrictMode>
+        <SelfOrdersScreen />
+        <OverlayHost />
+      </StrictMode>,
+    );
+    expect(await screen.findByRole('button', { name: '3 orders' })).toBeInTheDocument();
+    await userEvent.click(card(9004).getByRole('button', { name: 'Add items' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Parcels' });
+    expect(await within(sheet).findByTestId('parcels-total')).toHaveTextContent('25.00');
   });
 });
 

@@ -95,9 +95,46 @@ function SelfOrderCard(props: { order: OrderRecord; actions: Actions }) {
   );
 }
 
+/** What a card and its sheet do, for the list of `store`; nothing shows once the list is gone. */
+function actionsFor(store: OrdersStore, stillShown: () => boolean): Actions {
+  const statement = (order: OrderRecord) =>
+    void sendOrderStatement(order, stillShown, { wait: showWaiting });
+  const parcels = (order: OrderRecord) =>
+    void showParcelsEditor(order).then(() => {
+      // Whatever the sheet did, the totals and the parcel mark come from the server.
+      if (stillShown()) void store.load();
+    });
+  const remove = (order: OrderRecord) =>
+    void deleteOrder(order, stillShown, {
+      confirm: kDefaultDeleteConfirm,
+      reload: () => void store.load(),
+    });
+  const detail = (order: OrderRecord) =>
+    void showSalesSheet((close) => (
+      <OrderDetail
+        order={order}
+        close={() => close()}
+        extra={
+          <>
+            {textOf(order['client_phone']) !== '' &&
+              sheetSecondaryButton(() => {
+                close();
+                statement(order);
+              })}
+            {canAddLuggageItems(order) &&
+              sheetPrimaryButton(kOrderIcons.addBox, 'Add items', () => {
+                close();
+                parcels(order);
+              })}
+          </>
+        }
+      />
+    ));
+  return { detail, statement, parcels, remove };
+}
+
 /** The self orders list, as the menu and the dashboard open it. */
 export function SelfOrdersScreen() {
-  const [store] = useState(() => new OrdersStore(55));
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -106,50 +143,22 @@ export function SelfOrdersScreen() {
     };
   }, []);
 
-  const [actions] = useState<Actions>(() => {
-    const stillShown = () => shown.current;
-    const statement = (order: OrderRecord) =>
-      void sendOrderStatement(order, stillShown, { wait: showWaiting });
-    const parcels = (order: OrderRecord) =>
-      void showParcelsEditor(order).then(() => {
-        // Whatever the sheet did, the totals and the parcel mark come from the server.
-        if (stillShown()) void store.load();
-      });
-    const remove = (order: OrderRecord) =>
-      void deleteOrder(order, stillShown, {
-        confirm: kDefaultDeleteConfirm,
-        reload: () => void store.load(),
-      });
-    const detail = (order: OrderRecord) =>
-      void showSalesSheet((close) => (
-        <OrderDetail
-          order={order}
-          close={() => close()}
-          extra={
-            <>
-              {textOf(order['client_phone']) !== '' &&
-                sheetSecondaryButton(() => {
-                  close();
-                  statement(order);
-                })}
-              {canAddLuggageItems(order) &&
-                sheetPrimaryButton(kOrderIcons.addBox, 'Add items', () => {
-                  close();
-                  parcels(order);
-                })}
-            </>
-          }
-        />
-      ));
-    return { detail, statement, parcels, remove };
+  // One set of actions per store: they reload the list they were made for.
+  const [actionsOf] = useState(() => {
+    const made = new WeakMap<OrdersStore, Actions>();
+    return (store: OrdersStore): Actions => {
+      let a = made.get(store);
+      if (!a) made.set(store, (a = actionsFor(store, () => shown.current)));
+      return a;
+    };
   });
 
   return (
     <OrderListFrame
       title="Self Orders"
-      store={store}
+      platformId={55}
       emptyIcon={kOrderIcons.box}
-      card={(order) => <SelfOrderCard order={order} actions={actions} />}
+      card={(order, store) => <SelfOrderCard order={order} actions={actionsOf(store)} />}
     />
   );
 }
