@@ -117,7 +117,10 @@ test('two parcels are scanned in with a photo and saved, then items are scanned 
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0).getByRole('button', { name: 'Replace Photo' })).toBeVisible();
   await expect(rows.nth(0).getByRole('img', { name: 'Parcel photo' })).toBeVisible();
-  await rows.nth(0).getByRole('button', { name: /^Items inside/ }).click();
+  await rows
+    .nth(0)
+    .getByRole('button', { name: /^Items inside/ })
+    .click();
   await expect(rows.nth(0).getByText('No items registered inside this parcel yet.')).toBeVisible();
   await rows.nth(0).getByRole('button', { name: 'Scan items' }).click();
   await expect(scanner.getByText('Scanning items into this parcel')).toBeVisible();
