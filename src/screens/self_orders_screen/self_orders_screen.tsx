@@ -5,6 +5,7 @@
  * Dubai branch, and delete (with a long press) an order with nothing attached.
  */
 import { useEffect, useRef, useState } from 'react';
+import { log } from '../../services/log';
 import { brVar } from '../../theme/themes';
 import { brShowDialog, kIcons, overlays, TvCard } from '../../tavrinui';
 import { ActionCircle } from '../../widgets/sales_kit';
@@ -25,7 +26,7 @@ import {
 } from '../orders_screen/order_views';
 import { OrdersStore } from '../orders_screen/orders_store';
 import { Spinner } from '../quote_sheet/form_parts';
-import { canAddLuggageItems, showParcelsEditor } from '../self_order_luggages_sheet';
+import { canAddLuggageItems } from '../self_order_luggages_sheet/luggage_rule';
 import { deleteOrder, kDefaultDeleteConfirm, sendOrderStatement } from './self_order_actions';
 
 /** Covers the page with a spinner that a tap outside does not close; the result takes it away. */
@@ -100,10 +101,13 @@ function actionsFor(store: OrdersStore, stillShown: () => boolean): Actions {
   const statement = (order: OrderRecord) =>
     void sendOrderStatement(order, stillShown, { wait: showWaiting });
   const parcels = (order: OrderRecord) =>
-    void showParcelsEditor(order).then(() => {
-      // Whatever the sheet did, the totals and the parcel mark come from the server.
-      if (stillShown()) void store.load();
-    });
+    void import('../self_order_luggages_sheet/show_editor')
+      .then(({ showParcelsEditor }) => showParcelsEditor(order))
+      .catch((e: unknown) => log('SELFORDERS', `parcels editor failed: ${String(e)}`))
+      .then(() => {
+        // Whatever the sheet did, the totals and the parcel mark come from the server.
+        if (stillShown()) void store.load();
+      });
   const remove = (order: OrderRecord) =>
     void deleteOrder(order, stillShown, {
       confirm: kDefaultDeleteConfirm,
