@@ -10,4 +10,5 @@ export interface DomainTables {
   insert?: Record<string, TableHandler>;
   approve?: Record<string, TableHandler>;
   print?: Record<string, TableHandler>;
+  delete?: Record<string, TableHandler>;
 }

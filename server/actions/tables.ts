@@ -2,13 +2,14 @@
  * The backend's generic table actions, which several screens share: "select"
  * reads rows of a named table, "universal_new_data" inserts a row,
  * "universal_approve" sets a row's status and "doc_print" has the server make
- * a document. Each domain answers its own tables and documents; a name the
+ * a document, and "universal_delete" deletes a row. Each domain answers its own tables and documents; a name the
  * domains do not know is refused.
  */
 import type { ActionTable, Handler } from '../lib/context.ts';
 import { fail, statusFail, text, type Reply } from '../lib/reply.ts';
 import { requireSession } from '../lib/session.ts';
 import type { DomainTables, TableHandler } from './domain_tables.ts';
+import { consignmentTables } from './consignments.ts';
 import { quotationTables } from './quotations.ts';
 
 export type { DomainTables, TableHandler };
@@ -24,7 +25,7 @@ function joined(kind: keyof DomainTables, domains: DomainTables[]): Record<strin
   return out;
 }
 
-const kDomains: DomainTables[] = [quotationTables];
+const kDomains: DomainTables[] = [quotationTables, consignmentTables];
 
 function byName(
   handlers: Record<string, TableHandler>,
@@ -47,6 +48,9 @@ export const tableActions: ActionTable = {
     fail(name ? `Unknown table: ${name.slice(0, 60)}` : 'tbl is required'),
   ),
   universal_approve: byName(joined('approve', kDomains), 'table', (name) =>
+    fail(name ? `Unknown table: ${name.slice(0, 60)}` : 'table is required'),
+  ),
+  universal_delete: byName(joined('delete', kDomains), 'table', (name) =>
     fail(name ? `Unknown table: ${name.slice(0, 60)}` : 'table is required'),
   ),
   doc_print: byName(joined('print', kDomains), 'doc', (name) =>
