@@ -21,7 +21,6 @@ const kMenuTilesWaiting: readonly string[] = [
   'Self Orders',
   'Clients',
   'Purchase Orders',
-  'Consignments',
   'Shipments',
   'Shein Order Links',
   'Lists',

@@ -85,6 +85,7 @@ export function ActionCircle(props: {
   label?: string;
   primary?: boolean;
   size?: number;
+  disabled?: boolean;
 }) {
   const size = props.size ?? 44;
   const primary = props.primary ?? false;
@@ -94,6 +95,7 @@ export function ActionCircle(props: {
       className="br-button br-ink br-hit"
       title={props.label}
       aria-label={props.label}
+      disabled={props.disabled}
       onClick={props.onTap}
       style={{
         width: size,
@@ -101,6 +103,7 @@ export function ActionCircle(props: {
         borderRadius: '50%',
         padding: 0,
         flex: 'none',
+        opacity: props.disabled ? 0.4 : undefined,
         background: primary ? scVar('primary') : scVar('secondaryContainer'),
         color: primary ? scVar('onPrimary') : scVar('onSecondaryContainer'),
       }}

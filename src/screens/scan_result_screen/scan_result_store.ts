@@ -203,6 +203,10 @@ export class ConsignmentPickStore {
   };
   getSnapshot = (): PickConsignmentState => this.state;
 
+  get isOpen(): boolean {
+    return this.open;
+  }
+
   dispose(): void {
     this.open = false;
     this.listeners.clear();
