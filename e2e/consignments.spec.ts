@@ -79,3 +79,27 @@ test('a parcel scanned on Home goes onto a consignment, and two more orders are 
   await expect(toast(page, '2 orders added')).toBeVisible();
   await expect(orders).toContainText('4');
 });
+
+test('the menu opens the consignments, and the transporter is paid the balance', async ({
+  page,
+}) => {
+  const session = await signInViaApi(page, 'warehouse', 'warehouse123');
+  await startSignedIn(page, session);
+  await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+  await page
+    .getByRole('main', { name: 'Menu' })
+    .getByRole('button', { name: 'Consignments' })
+    .click();
+  const list = page.getByRole('main', { name: 'Consignments' });
+  await list.getByPlaceholder('Search tracking #, route, transporter…').fill('kla-14');
+  const tile = list.getByTestId('consignment-tile');
+  await expect(tile).toHaveCount(1);
+  await expect(tile).toContainText('Owe 1,350');
+  await tile.getByRole('button', { name: 'Pay transporter' }).click();
+  await expect(page.getByText('Balance due: 1,350')).toBeVisible();
+  await expect(page.getByLabel('Amount *')).toHaveValue('1350.00');
+  await page.getByRole('button', { name: 'Record Payment' }).click();
+  await expect(toast(page, 'Payment recorded')).toBeVisible();
+  await expect(tile).toContainText('Freight paid');
+  await expect(tile.getByRole('button', { name: 'Pay transporter' })).toBeDisabled();
+});
