@@ -5,6 +5,7 @@ import { overlays } from '../../tavrinui';
 import { deferred, installFakeBackend } from '../login_screen/testing';
 import { moneyOf, tileStatus, typedAmount, visibleRows } from './consignment_row';
 import {
+  createSave,
   deleteQuestion,
   expenseSave,
   paySave,
@@ -246,5 +247,33 @@ describe('saving a sheet', () => {
       consignment_id: 6,
       status: 'at_customs',
     });
+  });
+
+  it('creates with whatever the inputs hold, trimmed, the figures as typed text', async () => {
+    const b = installFakeBackend({ create_consignment: { success: true } });
+    const inputs = {
+      destination: 'Uganda',
+      transporterId: null,
+      trackingNumber: '  ',
+      weight: ' 12.50 ',
+      freightCost: '',
+      remarks: ' Fragile ',
+    };
+    await new SheetSave().run(
+      createSave(() => inputs),
+      host().h,
+    );
+    expect(b.of('create_consignment')[0]!.body).toEqual({
+      origin: 'Dubai',
+      destination: 'Uganda',
+      transporter_id: null,
+      tracking_number: '',
+      weight: '12.50',
+      freight_cost: '',
+      remarks: 'Fragile',
+      user_id: '7',
+      branch_id: '3',
+    });
+    expect(toastOf()?.message).toBe('Consignment created');
   });
 });
