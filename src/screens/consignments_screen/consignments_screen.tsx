@@ -6,6 +6,7 @@
  */
 import {
   memo,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -301,12 +302,10 @@ export function ConsignmentsScreen() {
   );
   const [search] = useState(() => new TextController());
   const s = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const [screen] = useState<ListScreen>(() => ({
-    screenOpen: () => store.isOpen,
-    reload: () => void store.load(),
-  }));
-  screen.screenOpen = () => store.isOpen;
-  screen.reload = () => void store.load();
+  const screen = useMemo<ListScreen>(
+    () => ({ screenOpen: () => store.isOpen, reload: () => void store.load() }),
+    [store],
+  );
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullFrom = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
