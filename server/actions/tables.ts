@@ -2,8 +2,8 @@
  * The backend's generic table actions, which several screens share: "select"
  * reads rows of a named table, "universal_new_data" inserts a row,
  * "universal_approve" sets a row's status and "doc_print" has the server make
- * a document, and "universal_delete" deletes a row. Each domain answers its own tables and documents; a name the
- * domains do not know is refused.
+ * a document, and "universal_delete" deletes a row. Each domain answers its
+ * own tables and documents; a name the domains do not know is refused.
  */
 import type { ActionTable, Handler } from '../lib/context.ts';
 import { fail, statusFail, text, type Reply } from '../lib/reply.ts';
