@@ -4,9 +4,13 @@
  */
 import type { JsonMap } from '../../services/json';
 import { rootNav } from '../../app/root_nav';
+import { lazyPage } from '../lazy_page';
+
+const ScanResultPage = lazyPage(() =>
+  import('./scan_result_screen').then((m) => m.ScanResultScreen),
+);
 
 /** Pushes the page for a found code's look-up reply. */
-export async function openScanResult(result: JsonMap): Promise<void> {
-  const { ScanResultScreen } = await import('./scan_result_screen');
-  await rootNav().push(() => <ScanResultScreen result={result} />, { name: 'scan-result' });
+export function openScanResult(result: JsonMap): void {
+  void rootNav().push(() => <ScanResultPage result={result} />, { name: 'scan-result' });
 }
