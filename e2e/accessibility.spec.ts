@@ -379,3 +379,33 @@ test('the Shein and self orders lists, an order sheet and the parcels editor', a
   await expect(parcels.getByText('Phone covers')).toBeVisible();
   await expectNoFindings(page, 'parcels editor');
 });
+
+test('the consignments list, a consignment’s status sheet and a scanned item', async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  const session = await signInViaApi(page, 'warehouse', 'warehouse123');
+  await startSignedIn(page, session);
+  await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+  await page
+    .getByRole('main', { name: 'Menu' })
+    .getByRole('button', { name: 'Consignments' })
+    .click();
+  const tile = page.getByTestId('consignment-tile').first();
+  await expect(tile).toBeVisible();
+  await expectNoFindings(page, 'consignments list');
+  await tile.getByRole('button', { name: 'Update status' }).click();
+  await expect(page.getByRole('radiogroup', { name: 'Status' })).toBeVisible();
+  await expectNoFindings(page, 'status sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+  await page.getByRole('main', { name: 'Home' }).getByRole('button', { name: 'Scan' }).click();
+  await page.getByPlaceholder('Type the code…').fill('6291041500213');
+  await page.getByRole('button', { name: 'Use' }).click();
+  const item = page.getByRole('main', { name: 'Scanned Item' });
+  await expect(item.getByText('This piece is in 3 luggages')).toBeVisible();
+  await expectNoFindings(page, 'scanned item');
+});

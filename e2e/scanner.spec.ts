@@ -58,8 +58,9 @@ test('the camera reads a parcel label and the code is looked up', async ({ page 
   const body = (await lookup).postDataJSON() as { barcode: string };
   expect([kLabel, kQr]).toContain(body.barcode);
   await expect(scanner).toBeHidden();
-  // Both sample codes are found; the page that shows them is not in the app yet.
-  await expect(toast(page, "That page isn't on mobile yet.")).toBeVisible();
+  // Both sample codes are found and open the page of what they belong to.
+  const item = page.getByRole('main', { name: 'Scanned Item' });
+  await expect(item.getByText(body.barcode, { exact: true })).toBeVisible();
 });
 
 test('continuous scanning reads both codes and reports each appearance once', async ({ page }) => {

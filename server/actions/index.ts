@@ -8,6 +8,7 @@ import { chatActions } from './chats.ts';
 import { clientOrderActions } from './client_orders.ts';
 import { clientPointsActions } from './client_points.ts';
 import { collectionsActions } from './collections.ts';
+import { consignmentActions } from './consignments.ts';
 import { dashboardActions } from './dashboard.ts';
 import { financeActions } from './finance.ts';
 import { followUpActions } from './follow_ups.ts';
@@ -83,4 +84,5 @@ export const routeActions: ActionTable = mergeTables(
   clientOrderActions,
   pipelineActions,
   clientPointsActions,
+  consignmentActions,
 );

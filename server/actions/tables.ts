@@ -10,6 +10,7 @@ import { fail, statusFail, text, type Reply } from '../lib/reply.ts';
 import { requireSession } from '../lib/session.ts';
 import type { DomainTables, TableHandler } from './domain_tables.ts';
 import { orderTables } from './orders.ts';
+import { consignmentTables } from './consignments.ts';
 import { quotationTables } from './quotations.ts';
 
 export type { DomainTables, TableHandler };
@@ -25,7 +26,7 @@ function joined(kind: keyof DomainTables, domains: DomainTables[]): Record<strin
   return out;
 }
 
-const kDomains: DomainTables[] = [quotationTables, orderTables];
+const kDomains: DomainTables[] = [quotationTables, orderTables, consignmentTables];
 
 function byName(
   handlers: Record<string, TableHandler>,

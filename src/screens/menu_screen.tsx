@@ -7,6 +7,7 @@ import { brVar, brVarA } from '../theme/themes';
 import { BrFadeSlideIn, Icon, kIcons, TintAvatar, type IconData } from '../tavrinui';
 import { SalesCard, tapKeys } from '../widgets/sales_kit';
 import { BroadcastsPage } from './broadcasts_screen';
+import { ConsignmentsPage } from './consignments_screen';
 import { EmailScreenPage } from './email_screen';
 import { FollowUpsPage } from './follow_ups_screen';
 import { OrdersPage } from './orders_screen';
@@ -155,7 +156,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     label: 'Consignments',
     pageKey: 'consignments',
     icon: kGlyphs.lorry,
-    open: null,
+    open: () => <ConsignmentsPage />,
   },
   {
     section: 'Operations',

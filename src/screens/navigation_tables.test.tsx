@@ -19,7 +19,6 @@ const kMenuTilesWaiting: readonly string[] = [
   'Approval List',
   'Clients',
   'Purchase Orders',
-  'Consignments',
   'Shipments',
   'Shein Order Links',
   'Lists',

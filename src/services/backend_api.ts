@@ -327,6 +327,60 @@ export class Api extends ApiTransport {
       branch_id: txt(p.branchId),
     });
   }
+  consignments(branchId: Text) {
+    return this.post('consignments', { branch_id: txt(branchId) });
+  }
+  getTransporters() {
+    return this.post('get_transporters', {});
+  }
+  /** A new consignment from the Dubai warehouse; the figures go as typed. */
+  createConsignment(p: {
+    destination: string;
+    transporterId: string | null;
+    trackingNumber: string;
+    weight: string;
+    freightCost: string;
+    remarks: string;
+  }) {
+    return this.post('create_consignment', {
+      origin: 'Dubai',
+      destination: txt(p.destination),
+      transporter_id: p.transporterId,
+      tracking_number: txt(p.trackingNumber),
+      weight: txt(p.weight),
+      freight_cost: txt(p.freightCost),
+      remarks: txt(p.remarks),
+      user_id: txt(s().currentUserId ?? ''),
+      branch_id: txt(s().currentBranchId ?? ''),
+    });
+  }
+  updateConsignmentStatus(p: { consignmentId: Id; status: string }) {
+    return this.post('update_consignments_status', {
+      consignment_id: p.consignmentId,
+      status: txt(p.status),
+    });
+  }
+  payTransporter(p: { consignmentId: Id; amount: Decimal }) {
+    return this.post('pay_transporter', {
+      consignment_id: p.consignmentId,
+      amount: money(p.amount),
+      user_id: txt(s().currentUserId ?? ''),
+      branch_id: txt(s().currentBranchId ?? ''),
+    });
+  }
+  saveConsignmentExpense(p: { consignmentId: Id; description: string; amount: Decimal }) {
+    return this.post('save_consignment_expense', {
+      consignment_id: p.consignmentId,
+      description: txt(p.description),
+      amount: money(p.amount),
+      user_id: txt(s().currentUserId ?? ''),
+      branch_id: txt(s().currentBranchId ?? ''),
+    });
+  }
+  /** Deletes one row of a named table. */
+  universalDelete(p: { table: string; id: Id }) {
+    return this.post('universal_delete', { table: txt(p.table), id: p.id });
+  }
 
   // ---- shopping-site order links and lists ----
 

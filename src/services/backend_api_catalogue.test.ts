@@ -437,6 +437,52 @@ const signedInRows: Row[] = [
       '{"consignment_id":6,"order_ids":[44,"45"],"branch_id":"3"}',
     ),
   ],
+  ['consignments', (a) => a.consignments(3), post('consignments', '{"branch_id":"3"}')],
+  ['getTransporters', (a) => a.getTransporters(), post('get_transporters', '{}')],
+  [
+    'createConsignment without a transporter',
+    (a) =>
+      a.createConsignment({
+        destination: 'Uganda',
+        transporterId: null,
+        trackingNumber: '',
+        weight: '12.50',
+        freightCost: '',
+        remarks: '',
+      }),
+    post(
+      'create_consignment',
+      '{"origin":"Dubai","destination":"Uganda","transporter_id":null,"tracking_number":"","weight":"12.50","freight_cost":"","remarks":"","user_id":"7","branch_id":"3"}',
+    ),
+  ],
+  [
+    'updateConsignmentStatus',
+    (a) => a.updateConsignmentStatus({ consignmentId: 6, status: 'at_customs' }),
+    post('update_consignments_status', '{"consignment_id":6,"status":"at_customs"}'),
+  ],
+  [
+    'payTransporter keeps a fraction',
+    (a) => a.payTransporter({ consignmentId: '6', amount: Decimal.parse('150')! }),
+    post('pay_transporter', '{"consignment_id":"6","amount":150.0,"user_id":"7","branch_id":"3"}'),
+  ],
+  [
+    'saveConsignmentExpense',
+    (a) =>
+      a.saveConsignmentExpense({
+        consignmentId: 6,
+        description: 'Customs fee',
+        amount: Decimal.parse('1250.60')!,
+      }),
+    post(
+      'save_consignment_expense',
+      '{"consignment_id":6,"description":"Customs fee","amount":1250.6,"user_id":"7","branch_id":"3"}',
+    ),
+  ],
+  [
+    'universalDelete',
+    (a) => a.universalDelete({ table: 'consignments', id: 6 }),
+    post('universal_delete', '{"table":"consignments","id":6}'),
+  ],
   // shopping-site order links and lists
   [
     'getSheinOrderLinks',

@@ -80,7 +80,7 @@ export function SalesCard(props: {
 
 /**
  * A round icon button: filled when primary, tonal otherwise; the label is its
- * tooltip. Without a tap action it is drawn disabled.
+ * tooltip. Without a tap action, or when told, it is drawn disabled.
  */
 export function ActionCircle(props: {
   icon: IconData;
@@ -88,10 +88,11 @@ export function ActionCircle(props: {
   label?: string;
   primary?: boolean;
   size?: number;
+  disabled?: boolean;
 }) {
   const size = props.size ?? 44;
   const primary = props.primary ?? false;
-  const disabled = props.onTap === undefined;
+  const disabled = props.disabled === true || props.onTap === undefined;
   return (
     <button
       type="button"

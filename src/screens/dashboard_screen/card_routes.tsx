@@ -69,7 +69,13 @@ export const kCardRoutes: readonly CardRoute[] = [
     },
   },
   { page: 'purchase-orders', open: null }, // PurchaseOrdersScreen
-  { page: 'consignments', open: null }, // ConsignmentsScreen
+  {
+    page: 'consignments',
+    open: async () => {
+      const { ConsignmentsPage } = await import('../consignments_screen');
+      return () => <ConsignmentsPage />;
+    },
+  },
   {
     page: 'mail',
     open: async () => {

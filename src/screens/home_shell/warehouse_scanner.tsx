@@ -1,10 +1,8 @@
 import { Api } from '../../services/backend_api';
 import { isMap, type JsonMap } from '../../services/json';
-import { log } from '../../services/log';
 import { brVar } from '../../theme/themes';
 import { brShowDialog, overlays, toast } from '../../tavrinui';
 import { SmallSpinner } from '../login_screen/pieces';
-import { kNotOnMobile } from '../dashboard_screen/not_on_mobile';
 
 export const kScanTitle = 'Scan an item to see its order and consignment';
 
@@ -58,9 +56,7 @@ const kDefaultScanDeps: WarehouseScanDeps = {
     const { openBarcodeScanner } = await import('../barcode_scanner_screen');
     return openBarcodeScanner({ title });
   },
-  // The scanned-item page is not part of the app yet.
   openResult: (reply) => {
-    log('SHELL', `scan found ${String(reply['barcode'] ?? '')}`);
-    toast(kNotOnMobile);
+    void import('../scan_result_screen').then((m) => m.openScanResult(reply));
   },
 };
