@@ -5,6 +5,7 @@ import { broadcastActions } from './broadcasts.ts';
 import { callActions } from './calls.ts';
 import { chatMenuActions } from './chat_menu.ts';
 import { chatActions } from './chats.ts';
+import { clientIntelActions } from './client_intel.ts';
 import { clientOrderActions } from './client_orders.ts';
 import { clientPointsActions } from './client_points.ts';
 import { collectionsActions } from './collections.ts';
@@ -83,4 +84,5 @@ export const routeActions: ActionTable = mergeTables(
   clientOrderActions,
   pipelineActions,
   clientPointsActions,
+  clientIntelActions,
 );
