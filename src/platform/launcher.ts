@@ -112,7 +112,8 @@ export interface Launcher {
  * browser gives them, else by its user agent.
  */
 export function isHandheld(
-  nav: { userAgent?: string; userAgentData?: { mobile?: boolean } } | undefined = globalThis.navigator,
+  nav:
+    { userAgent?: string; userAgentData?: { mobile?: boolean } } | undefined = globalThis.navigator,
 ): boolean {
   if (typeof nav?.userAgentData?.mobile === 'boolean' && nav.userAgentData.mobile) return true;
   return /Android|iPhone|iPad|iPod|Mobile/i.test(nav?.userAgent ?? '');

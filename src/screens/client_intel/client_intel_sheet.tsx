@@ -35,11 +35,19 @@ export function phoneLine(phone: string): string {
 
 /** The header's subtitle: the phone line and, once figures are in, the client's currency. */
 export function headerSubtitle(state: IntelState, phone: string): string {
-  const parts = [phoneLine(phone), Object.keys(state.stats).length > 0 ? currencyOf(state.stats) : ''];
+  const parts = [
+    phoneLine(phone),
+    Object.keys(state.stats).length > 0 ? currencyOf(state.stats) : '',
+  ];
   return parts.filter((p) => p !== '').join(' · ');
 }
 
-function HeaderButton(props: { icon: string; label: string; disabled?: boolean; onTap: () => void }) {
+function HeaderButton(props: {
+  icon: string;
+  label: string;
+  disabled?: boolean;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -89,9 +97,9 @@ function NotSavedCard() {
         Not a saved client yet
       </div>
       <div style={{ fontSize: rem(13.5), lineHeight: 1.45, color: brVar('inkSoft') }}>
-        This number is not linked to a client record, so there are no orders, quotations, credit
-        or points to show. Save the contact from the chat menu and the intelligence will start
-        building up.
+        This number is not linked to a client record, so there are no orders, quotations, credit or
+        points to show. Save the contact from the chat menu and the intelligence will start building
+        up.
       </div>
     </Centered>
   );
@@ -101,7 +109,10 @@ function ErrorCard(props: { text: string; onRetry: () => void }) {
   return (
     <Centered>
       <Icon icon={kClientIcons.cloudOff} size={44} color={brVar('burgundy')} />
-      <div role="alert" style={{ fontSize: rem(14), color: brVar('ink'), overflowWrap: 'anywhere' }}>
+      <div
+        role="alert"
+        style={{ fontSize: rem(14), color: brVar('ink'), overflowWrap: 'anywhere' }}
+      >
         {props.text}
       </div>
       <button
@@ -235,7 +246,9 @@ function IntelSheetBody(props: {
             }}
           />
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '4px 8px 12px 16px' }}>
+        <div
+          style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '4px 8px 12px 16px' }}
+        >
           <TintAvatar name={initialsOf} colorKey={props.phone} size={46} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <h2
@@ -260,7 +273,13 @@ function IntelSheetBody(props: {
       </div>
       <div
         data-testid="client-intel-body"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: '14px 16px 24px' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          padding: '14px 16px 24px',
+        }}
       >
         {body}
       </div>
@@ -281,7 +300,12 @@ export async function showClientIntelSheet(
   await brShowSheet<void>(
     (close) =>
       brGlassSheetWrap(
-        <IntelSheetBody phone={phone} clientName={clientName} close={close} onStore={opts.onStore} />,
+        <IntelSheetBody
+          phone={phone}
+          clientName={clientName}
+          close={close}
+          onStore={opts.onStore}
+        />,
       ),
     { scrollControlled: true, label: 'Client Intelligence' },
   );

@@ -4,7 +4,15 @@
  * with its tone and an optional amount. Rows keep the server's order.
  */
 import { asText, type JsonMap } from '../../services/json';
-import { dateText, dec, listOf, money, thousands, whole, type IntelSections } from './intel_readers';
+import {
+  dateText,
+  dec,
+  listOf,
+  money,
+  thousands,
+  whole,
+  type IntelSections,
+} from './intel_readers';
 import type { IntelTab } from './intel_store';
 import { kTone } from './history_model';
 
@@ -46,7 +54,8 @@ export function orderRow(row: JsonMap, cur: string): DetailRow {
   const status = t(row, 'status') !== '' ? t(row, 'status') : 'unknown';
   const balance = dec(row['balance']);
   return {
-    title: tracking === undefined || tracking === null ? `#${t(row, 'order_id')}` : asText(tracking),
+    title:
+      tracking === undefined || tracking === null ? `#${t(row, 'order_id')}` : asText(tracking),
     subtitle:
       `${dateText(row['order_date'])} · paid ${money(row['total_paid'], currency)} of ` +
       `${money(row['order_total'], currency)}` +
@@ -136,7 +145,11 @@ function pointsRow(row: JsonMap): DetailRow {
 }
 
 /** The list under "Details" for a tab; null for a tab that has none. */
-export function detailList(tab: IntelTab | string, s: IntelSections, cur: string): DetailList | null {
+export function detailList(
+  tab: IntelTab | string,
+  s: IntelSections,
+  cur: string,
+): DetailList | null {
   switch (tab) {
     case 'orders':
       return {
@@ -151,7 +164,10 @@ export function detailList(tab: IntelTab | string, s: IntelSections, cur: string
         empty: 'No missing items on any client orders.',
       };
     case 'quotes':
-      return { rows: listOf(s.quotes['list']).map(quoteRow), empty: 'No quotations found for this client.' };
+      return {
+        rows: listOf(s.quotes['list']).map(quoteRow),
+        empty: 'No quotations found for this client.',
+      };
     case 'credits':
       return {
         rows: listOf(s.credits['list']).map((r) => creditRow(r, cur)),
@@ -173,7 +189,10 @@ export function detailList(tab: IntelTab | string, s: IntelSections, cur: string
         empty: 'No feedback responses submitted yet.',
       };
     case 'points':
-      return { rows: listOf(s.points['log']).map(pointsRow), empty: 'No points log entries recorded.' };
+      return {
+        rows: listOf(s.points['log']).map(pointsRow),
+        empty: 'No points log entries recorded.',
+      };
     default:
       return null;
   }

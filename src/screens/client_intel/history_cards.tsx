@@ -7,18 +7,8 @@
 import type { Decimal } from '../../services/decimal';
 import { brVar, brVarA } from '../../theme/themes';
 import { DarkPill, SalesCard, SegmentBar } from '../../widgets/sales_kit';
-import {
-  kNeutral,
-  type DetailList,
-  type DetailRow,
-  type RowColor,
-} from './detail_model';
-import {
-  experienceOf,
-  financialRows,
-  pipelineOf,
-  type BarRow,
-} from './history_model';
+import { kNeutral, type DetailList, type DetailRow, type RowColor } from './detail_model';
+import { experienceOf, financialRows, pipelineOf, type BarRow } from './history_model';
 import type { IntelSections } from './intel_readers';
 import type { IntelTab } from './intel_store';
 
@@ -73,7 +63,13 @@ export function PipelineCard(props: { s: IntelSections; goTab: (tab: IntelTab) =
                 style={{ display: 'inline-flex', alignItems: 'center', gap: 6, fontSize: rem(12) }}
               >
                 <span
-                  style={{ width: 8, height: 8, borderRadius: 4, background: st.color, flex: 'none' }}
+                  style={{
+                    width: 8,
+                    height: 8,
+                    borderRadius: 4,
+                    background: st.color,
+                    flex: 'none',
+                  }}
                 />
                 <span style={{ color: brVar('inkSoft') }}>{`${st.label} ${st.count}`}</span>
               </span>
@@ -279,7 +275,11 @@ export function DetailListView(props: { list: DetailList | null }) {
     );
   }
   return (
-    <div role="list" aria-label="Details" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div
+      role="list"
+      aria-label="Details"
+      style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
+    >
       {list.rows.map((row, i) => (
         <div role="listitem" key={i}>
           <DetailRowView row={row} />

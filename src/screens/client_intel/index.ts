@@ -11,7 +11,10 @@ export type { ResolvedClient } from './resolve_client_id';
  * client record's phone), under the name the caller knows (none when empty).
  * Completes when the sheet is closed.
  */
-export async function showClientIntelSheet(clientName: string | null, phone: string): Promise<void> {
+export async function showClientIntelSheet(
+  clientName: string | null,
+  phone: string,
+): Promise<void> {
   const { showClientIntelSheet: show } = await import('./client_intel_sheet');
   return show(clientName, phone);
 }

@@ -58,7 +58,8 @@ export function loyaltyOf(s: IntelSections, cur: string): Loyalty {
   const balance = whole(p['balance']);
   const redeemable = asFlag(p['can_redeem']);
   const min = whole(p['min_redeem']) || 100;
-  const usd = p['worth_usd'] === undefined || p['worth_usd'] === null ? '0' : asText(p['worth_usd']);
+  const usd =
+    p['worth_usd'] === undefined || p['worth_usd'] === null ? '0' : asText(p['worth_usd']);
   return {
     line: `${thousands(balance)} pts = ${money(p['worth_local'], cur)} ($${usd})`,
     minimum: !redeemable && balance < min ? `Minimum ${min} pts to convert` : null,
@@ -85,12 +86,48 @@ function MetricGrid(props: {
   const o = s.orders;
   const withCur = (v: unknown) => compact(dec(v), `${cur} `);
   const cards: [string, string, string, string, IntelTab][] = [
-    ['Orders', thousands(whole(o['count'])), `Bal ${compact(dec(o['total_balance']))}`, kClientIcons.bag, 'orders'],
-    ['Lifetime value', withCur(o['total_ordered']), `Paid ${compact(dec(o['total_paid']))}`, kClientIcons.trending, 'orders'],
-    ['Balance due', withCur(o['total_balance']), `${whole(o['unpaid_count'])} unpaid`, kClientIcons.wallet, 'orders'],
-    ['Store credit', withCur(props.credit), `Overpaid ${compact(dec(s.overpay['total_overpayment']))}`, kClientIcons.savings, 'credits'],
-    ['Points', `${thousands(whole(s.points['balance']))} pts`, `≈ ${withCur(s.points['worth_local'])}`, kClientIcons.star, 'points'],
-    ['Quotations', thousands(whole(s.quotes['count'])), `${whole(mapOf(s.quotes['status_counts'])['approved'])} approved`, kClientIcons.quote, 'quotes'],
+    [
+      'Orders',
+      thousands(whole(o['count'])),
+      `Bal ${compact(dec(o['total_balance']))}`,
+      kClientIcons.bag,
+      'orders',
+    ],
+    [
+      'Lifetime value',
+      withCur(o['total_ordered']),
+      `Paid ${compact(dec(o['total_paid']))}`,
+      kClientIcons.trending,
+      'orders',
+    ],
+    [
+      'Balance due',
+      withCur(o['total_balance']),
+      `${whole(o['unpaid_count'])} unpaid`,
+      kClientIcons.wallet,
+      'orders',
+    ],
+    [
+      'Store credit',
+      withCur(props.credit),
+      `Overpaid ${compact(dec(s.overpay['total_overpayment']))}`,
+      kClientIcons.savings,
+      'credits',
+    ],
+    [
+      'Points',
+      `${thousands(whole(s.points['balance']))} pts`,
+      `≈ ${withCur(s.points['worth_local'])}`,
+      kClientIcons.star,
+      'points',
+    ],
+    [
+      'Quotations',
+      thousands(whole(s.quotes['count'])),
+      `${whole(mapOf(s.quotes['status_counts'])['approved'])} approved`,
+      kClientIcons.quote,
+      'quotes',
+    ],
   ];
   return (
     <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>

@@ -92,7 +92,12 @@ describe("finding a phone's client", () => {
     ],
     ['a short number must end the row', [row('2567711234', 5)], '7711234', 5],
     ['a short number ending nothing finds nobody', [row('256771123499', 5)], '7711234', null],
-    ['a row without a phone is skipped', [row(null, 6), row('', 7), row('0772401122', 8)], '256772401122', 8],
+    [
+      'a row without a phone is skipped',
+      [row(null, 6), row('', 7), row('0772401122', 8)],
+      '256772401122',
+      8,
+    ],
     ['a row with "id" only gives its id', [row('256772401122', 9, 'id')], '0772401122', 9],
     ['no digits finds nobody', [row('256772401122', 1)], '+', null],
     [
@@ -183,7 +188,9 @@ describe('the history cards', () => {
   const s = (stats: Record<string, unknown>) => sectionsOf(stats);
 
   it('keeps the stages with orders, in the pipeline order, with their total', () => {
-    const p = pipelineOf(s({ orders: { stage_counts: { cancelled: 1, delivered: 3, mystery: 9 } } }));
+    const p = pipelineOf(
+      s({ orders: { stage_counts: { cancelled: 1, delivered: 3, mystery: 9 } } }),
+    );
     expect(p.total).toBe(4);
     expect(p.stages.map((st) => [st.label, st.count, st.color])).toEqual([
       ['Delivered', 3, '#16A34A'],
@@ -268,51 +275,125 @@ describe('the detail lists', () => {
   });
 
   it.each([
-    ['quotes', { quotations: { list: [{ invoice_id: 7, date: '2026-01-02', gross: 0 }] } }, {
-      title: '#7',
-      subtitle: '02 Jan 2026 · Standard',
-      status: 'pending',
-      tone: kNeutral,
-      amount: 'USD 0',
-    }],
-    ['credits', { credits: { list: [{ credit_id: 3, date: '2026-01-02', used_amount: 10, amount: 50, available: 40, notes: 'From receipt', status: 'used' }] } }, {
-      title: '#3',
-      subtitle: '02 Jan 2026 · used UGX 10 of UGX 50\nFrom receipt',
-      status: 'used',
-      tone: kNeutral,
-      amount: 'UGX 40',
-      amountColor: kTone.green,
-    }],
-    ['overpayments', { overpayments: { list: [{ receipt_id: 4, date: '2026-01-02', order_id: 9, reference: 'MM1', paid: 120, overpayment: 20 }] } }, {
-      title: '#4',
-      subtitle: '02 Jan 2026 · Order #9 · MM1\nPaid UGX 120',
-      amount: '+ UGX 20',
-      amountColor: kTone.amber,
-    }],
-    ['refunds', { refunds: { list: [{ refund_id: 5, date: '2026-01-02', reason: '', status: 'rejected', amount: 70 }] } }, {
-      title: '#5',
-      subtitle: '02 Jan 2026',
-      status: 'rejected',
-      tone: kTone.red,
-      amount: 'UGX 70',
-    }],
-    ['feedback', { feedbacks: { list: [{ rating: 'Good', date: '2026-01-02 09:05:00', comment: 'Thanks' }] } }, {
-      title: 'Good',
-      subtitle: '02 Jan 2026 09:05\nThanks',
-    }],
-    ['points', { points: { log: [{ points: -500, created_at: '2026-01-02 09:05:00', source: 'Sheet', notes: '', type: 'redeem' }] } }, {
-      title: '-500 pts',
-      titleColor: kTone.strongRed,
-      subtitle: '02 Jan 2026 09:05 · Sheet',
-      status: 'redeem',
-      tone: kNeutral,
-    }],
+    [
+      'quotes',
+      { quotations: { list: [{ invoice_id: 7, date: '2026-01-02', gross: 0 }] } },
+      {
+        title: '#7',
+        subtitle: '02 Jan 2026 · Standard',
+        status: 'pending',
+        tone: kNeutral,
+        amount: 'USD 0',
+      },
+    ],
+    [
+      'credits',
+      {
+        credits: {
+          list: [
+            {
+              credit_id: 3,
+              date: '2026-01-02',
+              used_amount: 10,
+              amount: 50,
+              available: 40,
+              notes: 'From receipt',
+              status: 'used',
+            },
+          ],
+        },
+      },
+      {
+        title: '#3',
+        subtitle: '02 Jan 2026 · used UGX 10 of UGX 50\nFrom receipt',
+        status: 'used',
+        tone: kNeutral,
+        amount: 'UGX 40',
+        amountColor: kTone.green,
+      },
+    ],
+    [
+      'overpayments',
+      {
+        overpayments: {
+          list: [
+            {
+              receipt_id: 4,
+              date: '2026-01-02',
+              order_id: 9,
+              reference: 'MM1',
+              paid: 120,
+              overpayment: 20,
+            },
+          ],
+        },
+      },
+      {
+        title: '#4',
+        subtitle: '02 Jan 2026 · Order #9 · MM1\nPaid UGX 120',
+        amount: '+ UGX 20',
+        amountColor: kTone.amber,
+      },
+    ],
+    [
+      'refunds',
+      {
+        refunds: {
+          list: [{ refund_id: 5, date: '2026-01-02', reason: '', status: 'rejected', amount: 70 }],
+        },
+      },
+      {
+        title: '#5',
+        subtitle: '02 Jan 2026',
+        status: 'rejected',
+        tone: kTone.red,
+        amount: 'UGX 70',
+      },
+    ],
+    [
+      'feedback',
+      { feedbacks: { list: [{ rating: 'Good', date: '2026-01-02 09:05:00', comment: 'Thanks' }] } },
+      {
+        title: 'Good',
+        subtitle: '02 Jan 2026 09:05\nThanks',
+      },
+    ],
+    [
+      'points',
+      {
+        points: {
+          log: [
+            {
+              points: -500,
+              created_at: '2026-01-02 09:05:00',
+              source: 'Sheet',
+              notes: '',
+              type: 'redeem',
+            },
+          ],
+        },
+      },
+      {
+        title: '-500 pts',
+        titleColor: kTone.strongRed,
+        subtitle: '02 Jan 2026 09:05 · Sheet',
+        status: 'redeem',
+        tone: kNeutral,
+      },
+    ],
   ])('writes a %s row', (tab, raw, row) => {
     expect(detailList(tab, stats(raw), 'UGX')!.rows[0]).toEqual(row);
   });
 
   it('lists only orders with missing items under "missing", and says so when there are none', () => {
-    const s = stats({ orders: { list: [{ order_id: 1, missing_items: 0 }, { order_id: 2, missing_items: '1' }] } });
+    const s = stats({
+      orders: {
+        list: [
+          { order_id: 1, missing_items: 0 },
+          { order_id: 2, missing_items: '1' },
+        ],
+      },
+    });
     expect(detailList('missing', s, 'UGX')!.rows.map((r) => r.title)).toEqual(['#2']);
     expect(detailList('missing', stats({}), 'UGX')).toEqual({
       rows: [],

@@ -72,8 +72,7 @@ const kHundredThousand = Decimal.parse('100000')!;
 export function compact(v: Decimal, prefix = ''): string {
   const a = v.abs();
   let body: string;
-  const scaled = (by: Decimal, places: number) =>
-    Decimal.ratio(a, by, places)!.toFixed(places);
+  const scaled = (by: Decimal, places: number) => Decimal.ratio(a, by, places)!.toFixed(places);
   if (a.compare(kBillion) >= 0) body = `${scaled(kBillion, 2)}B`;
   else if (a.compare(kMillion) >= 0) body = `${scaled(kMillion, 2)}M`;
   else if (a.compare(kThousand) >= 0)

@@ -29,12 +29,19 @@ const offline = () => {
 
 beforeEach(() => {
   Session.resetForTests();
-  Session.I.applySession({ user_id: '2', user_session_id: 's', session_token: 't', branch_id: '2' });
+  Session.I.applySession({
+    user_id: '2',
+    user_session_id: 's',
+    session_token: 't',
+    branch_id: '2',
+  });
 });
 
 describe('loading a client', () => {
   it('finds the id by the last nine digits and asks for the statistics with it', async () => {
-    const b = backend({ get_client_balances_due: { success: true, data: [{ phone: '772401122', due_now: 5 }] } });
+    const b = backend({
+      get_client_balances_due: { success: true, data: [{ phone: '772401122', due_now: 5 }] },
+    });
     const store = new ClientIntelStore(kPhone, null);
     await store.load();
     expect(b.of('search_clients')[0]!.body).toMatchObject({ q: '0772401122', user_id: '2' });
@@ -88,15 +95,21 @@ describe('loading a client', () => {
   it.each<[string, ScriptedAnswer, boolean, string | null]>([
     ['unreachable, with no id', offline, true, null],
     ['refused, with no id', { success: false, message: 'No client' }, true, null],
-  ])('shows the "not saved" card when the statistics are %s', async (_what, stats, notFound, error) => {
-    backend({ search_clients: offline, get_client_full_stats: stats });
-    const store = new ClientIntelStore(kPhone, null);
-    await store.load();
-    expect(store.getSnapshot()).toMatchObject({ notFound, error, loading: false });
-  });
+  ])(
+    'shows the "not saved" card when the statistics are %s',
+    async (_what, stats, notFound, error) => {
+      backend({ search_clients: offline, get_client_full_stats: stats });
+      const store = new ClientIntelStore(kPhone, null);
+      await store.load();
+      expect(store.getSnapshot()).toMatchObject({ notFound, error, loading: false });
+    },
+  );
 
   it('shows the "not saved" card when the statistics name no client', async () => {
-    backend({ search_clients: { clients: [] }, get_client_full_stats: { success: true, client: {} } });
+    backend({
+      search_clients: { clients: [] },
+      get_client_full_stats: { success: true, client: {} },
+    });
     const store = new ClientIntelStore(kPhone, null);
     await store.load();
     expect(store.getSnapshot().notFound).toBe(true);
@@ -117,7 +130,10 @@ describe('loading a client', () => {
 
   it('keeps the due row of an earlier load when a refresh no longer lists the client', async () => {
     const b = backend({
-      get_client_balances_due: { success: true, data: [{ chat_messages_id: '772401122', due_now: 9 }] },
+      get_client_balances_due: {
+        success: true,
+        data: [{ chat_messages_id: '772401122', due_now: 9 }],
+      },
     });
     const store = new ClientIntelStore(kPhone, null);
     await store.load();
@@ -163,9 +179,27 @@ describe("a client's row among the balances due", () => {
     ['equal digits', [{ phone: '+256 772 401122', n: 1 }], '256772401122', 1],
     ['the row without the country code', [{ phone: '772401122', n: 2 }], '256772401122', 2],
     ['the phone without the country code', [{ phone: '256772401122', n: 3 }], '772401122', 3],
-    ['the conversation id when there is no phone', [{ chat_messages_id: '256772401122', n: 4 }], '256772401122', 4],
-    ['the first of two', [{ phone: '122', n: 5 }, { phone: '256772401122', n: 6 }], '256772401122', 5],
-    ['nothing for rows without digits', [{ phone: '' }, { phone: null }, 'x'], '256772401122', null],
+    [
+      'the conversation id when there is no phone',
+      [{ chat_messages_id: '256772401122', n: 4 }],
+      '256772401122',
+      4,
+    ],
+    [
+      'the first of two',
+      [
+        { phone: '122', n: 5 },
+        { phone: '256772401122', n: 6 },
+      ],
+      '256772401122',
+      5,
+    ],
+    [
+      'nothing for rows without digits',
+      [{ phone: '' }, { phone: null }, 'x'],
+      '256772401122',
+      null,
+    ],
   ])('matches by %s', (_what, rows, p, n) => {
     const row = dueRowOf(rows, p);
     expect(row === null ? null : row['n']).toBe(n);

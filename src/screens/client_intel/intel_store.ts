@@ -22,14 +22,7 @@ import { resolveClientId } from './resolve_client_id';
 
 /** The detail lists under "Details", by key. */
 export type IntelTab =
-  | 'orders'
-  | 'quotes'
-  | 'credits'
-  | 'overpayments'
-  | 'refunds'
-  | 'feedback'
-  | 'missing'
-  | 'points';
+  'orders' | 'quotes' | 'credits' | 'overpayments' | 'refunds' | 'feedback' | 'missing' | 'points';
 
 export interface IntelState {
   /** A visible load runs: the body shows a spinner. */

@@ -8,11 +8,7 @@ import { spendAxis, spendByMonth, spendTooltip } from './spend_model';
 const rem = (px: number): string => `${px / 16}rem`;
 
 /** What the client ordered in each of the last twelve months, the current month in gold. */
-export function SpendChart(props: {
-  orders: JsonMap;
-  currency: string;
-  now?: Date;
-}) {
+export function SpendChart(props: { orders: JsonMap; currency: string; now?: Date }) {
   const months = spendByMonth(listOf(props.orders['list']), props.now ?? new Date());
   const axis = spendAxis(months);
   return (
