@@ -269,6 +269,27 @@ test('the quotations list, a quotation and its approve-and-pay page', async ({ p
   const form = page.getByRole('dialog', { name: 'Approve & Pay' });
   await expect(form.getByRole('button', { name: 'Save Order & Payment' })).toBeVisible();
   await expectNoFindings(page, 'approve and pay');
+
+test('the clients list, its client form and a client’s intelligence sheet', async ({ page }) => {
+  const session = await signInViaApi(page);
+  await startSignedIn(page, session);
+  await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('main', { name: 'Menu' }).getByRole('button', { name: 'Clients' }).click();
+  await expect(page.getByTestId('client-card').first()).toBeVisible();
+  await expectNoFindings(page, 'clients list');
+  await page.getByRole('button', { name: 'Add client' }).click();
+  await expect(page.getByRole('form', { name: 'Save Contact' })).toBeVisible();
+  await expectNoFindings(page, 'client form');
+  await page.keyboard.press('Escape');
+
+  await page.evaluate(() => {
+    const g = globalThis as unknown as {
+      __tavrinClientIntel: (name: string | null, phone: string) => Promise<void>;
+    };
+    void g.__tavrinClientIntel(null, '256772401122');
+  });
+  await expect(page.getByRole('group', { name: 'Spend by month' })).toBeVisible();
+  await expectNoFindings(page, 'client intelligence');
 });
 
 test('the broadcasts list, the composer, the contact picker and the audience finder', async ({

@@ -97,7 +97,7 @@ function BarLine(props: { row: BarRow; onTap?: () => void }) {
         {row.label}
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
-        <SegmentBar fraction={row.fraction} color={row.color} segments={20} />
+        <SegmentBar fraction={row.fraction} color={row.color} segments={20} label={row.label} />
       </span>
       <span
         style={{
