@@ -45,7 +45,7 @@ test('a client is added, found by a few digits, edited, and its intelligence ope
   await card.getByRole('button', { name: 'Chat' }).click();
   await expect(page.getByRole('heading', { name: 'Amani Okoth', level: 1 })).toBeVisible();
   await page.waitForFunction(
-    () => 'chat' in ((globalThis as Record<string, unknown>).__tavrinThread ?? {}),
+    () => (globalThis as { __tavrinThread?: object }).__tavrinThread !== undefined,
   );
   // The conversation's menu opens the sheet with the chat's name and id.
   await page.evaluate(() => {
