@@ -5,26 +5,26 @@
  * thousand clients cost what a screenful does. From a client the agent calls,
  * opens the conversation, edits or deletes.
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type TouchEvent,
-} from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { rootNav } from '../../app/root_nav';
 import { launchIfAble, telUriOf } from '../../platform/launcher';
 import { asText, type JsonMap } from '../../services/json';
-import { brConfirm, brDragHandle, brShowGlassSheet, TintAvatar } from '../../tavrinui/dialogs';
+import {
+  brConfirm,
+  brDragHandle,
+  brShowGlassSheet,
+  kTintPairs,
+  tintIndexOf,
+} from '../../tavrinui/dialogs';
 import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
 import { EmptyNote, TvCard } from '../../tavrinui/kit';
 import { toast } from '../../tavrinui/overlay';
+import { cssColor } from '../../theme/color';
+import { initialsOf } from '../../theme/formatting';
 import { brVar, scVar } from '../../theme/themes';
-import { ActionCircle, DarkPill, SalesCard } from '../../widgets/sales_kit';
+import { DarkPill, SalesCard } from '../../widgets/sales_kit';
 import { ApiChat } from '../chat_models';
 import { ChatThreadScreen } from '../chat_thread';
 import { kClientIcons } from '../client_icons';
@@ -33,7 +33,8 @@ import { ContactsStore, type ContactsSnapshot } from './contacts_store';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
-const kRowEstimatePx = 84;
+/** A card (3.5rem of content, 24 of padding) and the gap under it, at the usual text size. */
+const kRowEstimatePx = 90;
 const kPullToRefreshPx = 64;
 /** Room under the last card for the floating button. */
 const kFabClearancePx = 96;
@@ -149,6 +150,51 @@ const own = {
   onPointerDown: (e: { stopPropagation: () => void }) => e.stopPropagation(),
 };
 
+/** The cards' look, shared by every card instead of written on each. */
+const kClientCardCss = `
+.cc-row { display: flex; align-items: center; gap: 12px; height: 3.5rem; }
+.cc-avatar { width: 48px; height: 48px; border-radius: 50%; flex: none; display: grid;
+  place-items: center; font-weight: 700; font-size: 16.32px; letter-spacing: 0.3px; line-height: 1; }
+.cc-main { flex: 1; min-width: 0; }
+.cc-line { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+.cc-name { display: block; max-width: 100%; padding: 0; border: 0; background: transparent;
+  text-align: start; font: inherit; font-size: 0.96875rem; font-weight: 700; line-height: 1.3;
+  color: var(--br-ink); cursor: pointer; }
+.cc-phone { font-size: 0.78125rem; line-height: 1.35; color: var(--br-ink-mute); }
+.cc-addr { font-size: 0.71875rem; line-height: 1.35; min-height: 1.35em; color: var(--br-ink-soft); }
+.cc-actions { display: flex; align-items: center; gap: 6px; flex: none; }
+.cc-act { width: 38px; height: 38px; border-radius: 50%; padding: 0; flex: none;
+  background: var(--br-sc-secondary-container); color: var(--br-sc-on-secondary-container); }
+.cc-act[disabled] { opacity: 0.38; }
+.cc-act.cc-primary { background: var(--br-sc-primary); color: var(--br-sc-on-primary); }
+.cc-more { width: 36px; height: 44px; padding: 0; border-radius: 18px; background: transparent;
+  color: var(--br-ink-mute); }
+`;
+
+// Drawn once: a card's redraw hands React the same elements, which it skips.
+const kCallIcon = <Icon icon={kClientIcons.phone} size={17} />;
+const kChatIcon = <Icon icon={kClientIcons.chat} size={17} />;
+const kMoreIcon = <Icon icon={kClientIcons.moreVert} size={22} />;
+
+/** The avatar of a card: the name's initials on the colour pair of its key. */
+function CardAvatar(props: { name: string; colorKey: string }) {
+  const [bg, fg] = kTintPairs[tintIndexOf(props.colorKey)]!;
+  return (
+    <div
+      data-testid="tint-avatar"
+      className="cc-avatar"
+      style={{ background: cssColor(bg), color: cssColor(fg) }}
+    >
+      {initialsOf(props.name)}
+    </div>
+  );
+}
+
+/**
+ * One client. Every card has the same height (an empty address keeps its
+ * line), and cards are kept by their place in the list, so a keystroke only
+ * rewrites the texts and colours of the cards on screen.
+ */
 const ClientCard = memo(function ClientCard(props: { client: JsonMap } & CardActions) {
   const { client, store } = props;
   const name = text(client, 'name');
@@ -161,68 +207,44 @@ const ClientCard = memo(function ClientCard(props: { client: JsonMap } & CardAct
       onLongPress={() => void contactMenu(client, store)}
       controlsInside
     >
-      <div data-testid="client-card" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <TintAvatar name={name || '--'} colorKey={phone || name} size={48} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+      <div data-testid="client-card" className="cc-row">
+        <CardAvatar name={name || '--'} colorKey={phone || name} />
+        <div className="cc-main">
           {/* The card's button for the keyboard and screen readers; its click is the card's tap. */}
-          <button
-            type="button"
-            className="br-ellipsis"
-            style={{
-              display: 'block',
-              maxWidth: '100%',
-              padding: 0,
-              border: 0,
-              background: 'transparent',
-              textAlign: 'start',
-              font: 'inherit',
-              fontSize: rem(15.5),
-              fontWeight: 700,
-              color: brVar('ink'),
-              cursor: 'pointer',
-            }}
-          >
+          <button type="button" className="cc-line cc-name">
             {name || '--'}
           </button>
-          <div className="br-ellipsis" style={{ fontSize: rem(12.5), color: brVar('inkMute') }}>
-            {phone || '--'}
-          </div>
-          {address !== '' && (
-            <div className="br-ellipsis" style={{ fontSize: rem(11.5), color: brVar('inkSoft') }}>
-              {address}
-            </div>
-          )}
+          <div className="cc-line cc-phone">{phone || '--'}</div>
+          <div className="cc-line cc-addr">{address}</div>
         </div>
-        <span {...own} style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 'none' }}>
-          <ActionCircle
-            icon={kClientIcons.phone}
-            label="Call"
-            size={38}
-            onTap={phone !== '' ? () => dial(client, store) : undefined}
-          />
-          <ActionCircle
-            icon={kClientIcons.chat}
-            label="Chat"
-            size={38}
-            primary
-            onTap={() => openChat(client)}
-          />
+        <span {...own} className="cc-actions">
           <button
             type="button"
-            className="br-button br-ink"
+            className="br-button br-ink br-hit cc-act"
+            aria-label="Call"
+            title="Call"
+            disabled={phone === ''}
+            onClick={() => dial(client, store)}
+          >
+            {kCallIcon}
+          </button>
+          <button
+            type="button"
+            className="br-button br-ink br-hit cc-act cc-primary"
+            aria-label="Chat"
+            title="Chat"
+            onClick={() => openChat(client)}
+          >
+            {kChatIcon}
+          </button>
+          <button
+            type="button"
+            className="br-button br-ink cc-more"
             aria-label="More"
             title="More"
             onClick={() => void contactMenu(client, store)}
-            style={{
-              width: 36,
-              height: 44,
-              padding: 0,
-              borderRadius: 18,
-              background: 'transparent',
-              color: brVar('inkMute'),
-            }}
           >
-            <Icon icon={kClientIcons.moreVert} size={22} />
+            {kMoreIcon}
           </button>
         </span>
       </div>
@@ -328,6 +350,24 @@ function LoadFailed(props: { onRetry: () => void }) {
   );
 }
 
+const estimateSize = (): number => kRowEstimatePx;
+
+/**
+ * A card's height, from the resize observer alone: reading it when the card
+ * is put in the page would force a layout per card. A hidden list measures 0;
+ * its cards keep the heights they had.
+ */
+function measureRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  v: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  const size = box ? box.blockSize : entry ? el.getBoundingClientRect().height : 0;
+  if (size > 0) return Math.round(size);
+  return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) ?? kRowEstimatePx;
+}
+
 /** The cards, drawn as they scroll into view, with pull-to-refresh at the top. */
 function ClientList(props: {
   store: ContactsStore;
@@ -340,24 +380,25 @@ function ClientList(props: {
   const pullFrom = useRef<number | null>(null);
   const pulled = useRef(0);
   const [pull, setPull] = useState(0);
-  const getItemKey = useCallback(
-    (i: number) => {
-      const c = visible[i];
-      return c ? `${asText(c['client_id'] ?? c['id'])}:${i}` : i;
-    },
-    [visible],
-  );
   const virtualizer = useVirtualizer({
     count: visible.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => kRowEstimatePx,
-    overscan: 3,
-    getItemKey,
+    estimateSize,
+    overscan: 2,
     paddingEnd: kFabClearancePx,
+    measureElement: measureRow,
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
-  // A new search starts at the top of what it found.
+  // A new search starts at the top of what it found. The place is known from
+  // the scroll events, so a keystroke at the top reads no layout.
+  const scrolled = useRef(0);
   useEffect(() => {
-    scrollRef.current?.scrollTo?.({ top: 0 });
+    const el = scrollRef.current;
+    if (el && scrolled.current > 0) {
+      el.scrollTop = 0;
+      scrolled.current = 0;
+    }
   }, [query]);
 
   const onTouchStart = (e: TouchEvent) => {
@@ -380,6 +421,7 @@ function ClientList(props: {
     <div
       ref={scrollRef}
       data-testid="clients-list"
+      onScroll={(e) => (scrolled.current = e.currentTarget.scrollTop)}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
@@ -402,9 +444,10 @@ function ClientList(props: {
         <EmptyNote icon={kClientIcons.people} text="No clients found" />
       ) : (
         <div
+          ref={virtualizer.containerRef}
           role="list"
           aria-label="Clients"
-          style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+          style={{ position: 'relative', width: '100%' }}
         >
           {virtualizer.getVirtualItems().map((item) => (
             <div
@@ -417,7 +460,6 @@ function ClientList(props: {
                 top: 0,
                 left: 0,
                 width: '100%',
-                transform: `translateY(${item.start}px)`,
                 padding: '0 16px 10px',
                 boxSizing: 'border-box',
               }}
@@ -444,6 +486,9 @@ function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
         minHeight: 0,
       }}
     >
+      <style href="tavrin-client-cards" precedence="default">
+        {kClientCardCss}
+      </style>
       <div style={{ flex: 'none', padding: '4px 16px 12px' }}>
         <SearchCard store={store} query={snap.query} count={snap.visible.length} />
       </div>

@@ -14,6 +14,9 @@ import { asInt, asText, isMap, type JsonMap } from '../../services/json';
 import { log } from '../../services/log';
 import { Session } from '../../services/session';
 
+/** How many searches' results are kept for going back. */
+const kRecentQueries = 32;
+
 /** Country codes of the branches' phone numbers. */
 const kCountryCodes: Readonly<Record<number, string>> = { 1: '256', 2: '254', 3: '971' };
 
@@ -41,19 +44,18 @@ export function clientIdOf(client: JsonMap): Id {
 /** The client's texts, lowered once, that search looks through. */
 interface Searchable {
   readonly client: JsonMap;
-  readonly name: string;
-  readonly phone: string;
-  readonly address: string;
+  /** Name, phone and address, lowered, apart by a character no one types. */
+  readonly text: string;
   readonly digits: string;
 }
+
+const kApart = '\u0000';
 
 function searchableOf(client: JsonMap): Searchable {
   const phone = asText(client['phone']);
   return {
     client,
-    name: asText(client['name']).toLowerCase(),
-    phone: phone.toLowerCase(),
-    address: asText(client['address']).toLowerCase(),
+    text: `${asText(client['name'])}${kApart}${phone}${kApart}${asText(client['address'])}`.toLowerCase(),
     digits: phone.replace(/\D/g, ''),
   };
 }
@@ -65,17 +67,13 @@ interface Query {
 }
 
 const queryOf = (raw: string): Query => {
-  const text = raw.trim().toLowerCase();
+  const text = raw.trim().toLowerCase().replaceAll(kApart, '');
   return { text, digits: text.replace(/\D/g, '') };
 };
 
+/** Its name, phone or address holds the query, or its phone's digits hold the query's digits. */
 function matches(c: Searchable, q: Query): boolean {
-  return (
-    c.name.includes(q.text) ||
-    c.phone.includes(q.text) ||
-    c.address.includes(q.text) ||
-    (q.digits !== '' && c.digits.includes(q.digits))
-  );
+  return c.text.includes(q.text) || (q.digits !== '' && c.digits.includes(q.digits));
 }
 
 /**
@@ -149,10 +147,14 @@ export class ContactsStore {
     query: '',
   };
   private list: readonly JsonMap[] = [];
-  private index: Searchable[] = [];
+  /** The search texts, made once per load: after the list has been drawn, or at the first search. */
+  private indexed: Searchable[] | null = [];
+  private indexLater: (() => void) | null = null;
   /** What the current query found, for the next keystroke. */
   private found: Searchable[] = [];
   private lastQuery: Query = { text: '', digits: '' };
+  /** What recent queries found, so deleting what was typed costs nothing. */
+  private recent = new Map<string, { found: Searchable[]; shown: readonly JsonMap[] }>();
   private readonly listeners = new Set<() => void>();
   private readonly loads = new Generation();
   private disposed = false;
@@ -168,7 +170,35 @@ export class ContactsStore {
     return this.disposed;
   }
 
+  private index(): Searchable[] {
+    return (this.indexed ??= this.list.map(searchableOf));
+  }
+
+  /**
+   * Makes the search texts once the list's first frame is out, so a long list
+   * shows without waiting for them.
+   */
+  private scheduleIndex(): void {
+    this.indexLater?.();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame: number | undefined;
+    const run = () => {
+      timer = setTimeout(() => {
+        this.indexLater = null;
+        this.index();
+      }, 0);
+    };
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
+    else run();
+    this.indexLater = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      this.indexLater = null;
+    };
+  }
+
   dispose(): void {
+    this.indexLater?.();
     this.disposed = true;
     this.loads.invalidate();
     this.listeners.clear();
@@ -202,8 +232,10 @@ export class ContactsStore {
       return;
     }
     this.list = list;
-    this.index = list.map(searchableOf);
+    this.indexed = null;
+    this.scheduleIndex();
     this.lastQuery = { text: '', digits: '' };
+    this.recent.clear();
     this.emit({ clients: list, loading: false, visible: this.search(this.snap.query) });
   }
 
@@ -216,14 +248,23 @@ export class ContactsStore {
   private search(raw: string): readonly JsonMap[] {
     const q = queryOf(raw);
     if (q.text === '') {
-      this.found = this.index;
+      this.found = this.index();
       this.lastQuery = q;
       return this.list;
     }
-    const pool = narrows(this.lastQuery, q) ? this.found : this.index;
+    const known = this.recent.get(q.text);
+    if (known) {
+      this.found = known.found;
+      this.lastQuery = q;
+      return known.shown;
+    }
+    const pool = narrows(this.lastQuery, q) ? this.found : this.index();
     this.found = pool.filter((c) => matches(c, q));
     this.lastQuery = q;
-    return this.found.map((c) => c.client);
+    const shown = this.found.map((c) => c.client);
+    if (this.recent.size >= kRecentQueries) this.recent.clear();
+    this.recent.set(q.text, { found: this.found, shown });
+    return shown;
   }
 
   /** Adds a client (`editing` null) or saves an edited one; the list reloads after a success. */
