@@ -269,6 +269,7 @@ test('the quotations list, a quotation and its approve-and-pay page', async ({ p
   const form = page.getByRole('dialog', { name: 'Approve & Pay' });
   await expect(form.getByRole('button', { name: 'Save Order & Payment' })).toBeVisible();
   await expectNoFindings(page, 'approve and pay');
+});
 
 test('the clients list, its client form and a client’s intelligence sheet', async ({ page }) => {
   const session = await signInViaApi(page);
@@ -281,14 +282,12 @@ test('the clients list, its client form and a client’s intelligence sheet', as
   await expect(page.getByRole('form', { name: 'Save Contact' })).toBeVisible();
   await expectNoFindings(page, 'client form');
   await page.keyboard.press('Escape');
+  await expect(page.getByRole('form', { name: 'Save Contact' })).toHaveCount(0);
 
-  await page.evaluate(() => {
-    const g = globalThis as unknown as {
-      __tavrinClientIntel: (name: string | null, phone: string) => Promise<void>;
-    };
-    void g.__tavrinClientIntel(null, '256772401122');
-  });
-  await expect(page.getByRole('group', { name: 'Spend by month' })).toBeVisible();
+  await page.getByTestId('client-card').first().click();
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Client insights' }).click();
+  await expect(page.getByTestId('intel-content')).toBeVisible();
   await expectNoFindings(page, 'client intelligence');
 });
 

@@ -43,18 +43,13 @@ test('a client is added, found by a few digits, edited, and its intelligence ope
   await expect(toast(page, 'Cannot launch dialer')).toBeVisible();
 
   await card.getByRole('button', { name: 'Chat' }).click();
-  await expect(page.getByRole('heading', { name: 'Amani Okoth', level: 1 })).toBeVisible();
-  await page.waitForFunction(
-    () => (globalThis as { __tavrinThread?: object }).__tavrinThread !== undefined,
-  );
-  // The conversation's menu opens the sheet with the chat's name and id.
-  await page.evaluate(() => {
-    const g = globalThis as unknown as {
-      __tavrinThread: { chat: { clientName: string | null; chatId: string } };
-      __tavrinClientIntel: (name: string | null, phone: string) => Promise<void>;
-    };
-    void g.__tavrinClientIntel(g.__tavrinThread.chat.clientName, g.__tavrinThread.chat.chatId);
-  });
+  const thread = page.locator('main[data-chat-id="256772555123"]');
+  await expect(thread.getByRole('heading', { name: 'Amani Okoth', level: 1 })).toBeVisible();
+  await thread.getByRole('button', { name: 'More' }).click();
+  await page
+    .getByRole('menu', { name: 'Chat menu' })
+    .getByRole('menuitem', { name: 'Client insights' })
+    .click();
 
   const sheet = page.getByRole('dialog', { name: 'Client Intelligence' });
   await expect(sheet.getByRole('heading', { name: 'Amani Okoth' })).toBeVisible();

@@ -115,11 +115,6 @@ async function main(): Promise<void> {
     };
     (globalThis as Record<string, unknown>).__tavrinScanFixtures = () =>
       import('./screens/barcode_scanner_screen/scan_fixtures');
-    // Opens the client intelligence sheet as a conversation's menu would.
-    (globalThis as Record<string, unknown>).__tavrinClientIntel = (
-      name: string | null,
-      phone: string,
-    ) => import('./screens/client_intel').then((m) => m.showClientIntelSheet(name, phone));
   }
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register('/sw.js', { type: 'module', scope: '/' }).catch(() => {});

@@ -3,8 +3,6 @@
  * fetched the first time a sheet opens, so none of it weighs on the screens
  * that offer it.
  */
-export { matchClientRow, resolveClientId, clientIdOfRow } from './resolve_client_id';
-export type { ResolvedClient } from './resolve_client_id';
 
 /**
  * Shows what the backend knows of the client with this phone (a chat id or a

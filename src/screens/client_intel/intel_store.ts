@@ -18,7 +18,7 @@ import { log } from '../../services/log';
 import { Session } from '../../services/session';
 import { normalizePhone } from '../chat_models';
 import { dec, listOf, mapOf } from './intel_readers';
-import { resolveClientId } from './resolve_client_id';
+import { searchClientOfPhone } from './client_search';
 
 /** The detail lists under "Details", by key. */
 export type IntelTab =
@@ -130,7 +130,7 @@ export class ClientIntelStore {
     const branch = intelBranch();
 
     if (this.state.clientId === null) {
-      const found = await resolveClientId(this.phone);
+      const found = await searchClientOfPhone(this.phone);
       if (found) {
         this.state = {
           ...this.state,
