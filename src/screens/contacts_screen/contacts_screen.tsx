@@ -6,7 +6,17 @@
  * opens the conversation, edits or deletes.
  */
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type TouchEvent,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { rootNav } from '../../app/root_nav';
 import { launchIfAble, telUriOf } from '../../platform/launcher';
@@ -19,7 +29,7 @@ import {
   tintIndexOf,
 } from '../../tavrinui/dialogs';
 import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
-import { EmptyNote, TvCard } from '../../tavrinui/kit';
+import { EmptyNote } from '../../tavrinui/kit';
 import { toast } from '../../tavrinui/overlay';
 import { cssColor } from '../../theme/color';
 import { initialsOf } from '../../theme/formatting';
@@ -152,7 +162,10 @@ const own = {
 
 /** The cards' look, shared by every card instead of written on each. */
 const kClientCardCss = `
-.cc-row { display: flex; align-items: center; gap: 12px; height: 3.5rem; }
+.cc-card { display: flex; align-items: center; gap: 12px; box-sizing: content-box; height: 3.5rem;
+  padding: 12px 8px 12px 12px;
+  border-radius: 16px; background: var(--br-bg-paper); color: var(--br-ink); overflow: hidden;
+  user-select: none; -webkit-touch-callout: none; }
 .cc-avatar { width: 48px; height: 48px; border-radius: 50%; flex: none; display: grid;
   place-items: center; font-weight: 700; font-size: 16.32px; letter-spacing: 0.3px; line-height: 1; }
 .cc-main { flex: 1; min-width: 0; }
@@ -176,18 +189,82 @@ const kCallIcon = <Icon icon={kClientIcons.phone} size={17} />;
 const kChatIcon = <Icon icon={kClientIcons.chat} size={17} />;
 const kMoreIcon = <Icon icon={kClientIcons.moreVert} size={22} />;
 
+/** The avatar colour pairs as CSS, worked out once. */
+const kTintCss = kTintPairs.map(([bg, fg]) => ({ background: cssColor(bg), color: cssColor(fg) }));
+
 /** The avatar of a card: the name's initials on the colour pair of its key. */
 function CardAvatar(props: { name: string; colorKey: string }) {
-  const [bg, fg] = kTintPairs[tintIndexOf(props.colorKey)]!;
   return (
     <div
       data-testid="tint-avatar"
       className="cc-avatar"
-      style={{ background: cssColor(bg), color: cssColor(fg) }}
+      style={kTintCss[tintIndexOf(props.colorKey)]}
     >
       {initialsOf(props.name)}
     </div>
   );
+}
+
+/**
+ * One client. Every card has the same height (an empty address keeps its
+ * line), and cards are kept by their place in the list, so a keystroke only
+ * rewrites the texts and colours of the cards on screen.
+ */
+/** How long a press is held to open the contact menu, and how far it may wander. */
+const kLongPressMs = 500;
+const kTapSlopPx = 10;
+
+/**
+ * A card's tap and long press. A press held still opens the menu (so does a
+ * right click); the click that ends it then does nothing.
+ */
+function cardPress(onTap: () => void, onLongPress: () => void) {
+  let press: {
+    x: number;
+    y: number;
+    timer: ReturnType<typeof setTimeout> | null;
+    fired: boolean;
+  } | null = null;
+  const cancel = () => {
+    if (press?.timer) clearTimeout(press.timer);
+    if (press) press.timer = null;
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      cancel();
+      const p = {
+        x: e.clientX,
+        y: e.clientY,
+        timer: null as ReturnType<typeof setTimeout> | null,
+        fired: false,
+      };
+      p.timer = setTimeout(() => {
+        p.timer = null;
+        p.fired = true;
+        onLongPress();
+      }, kLongPressMs);
+      press = p;
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      if (press && Math.hypot(e.clientX - press.x, e.clientY - press.y) > kTapSlopPx) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: ReactMouseEvent) => {
+      e.preventDefault();
+      if (press?.fired) return;
+      cancel();
+      press = { x: e.clientX, y: e.clientY, timer: null, fired: true };
+      onLongPress();
+    },
+    onClick: () => {
+      const fired = press?.fired ?? false;
+      cancel();
+      press = null;
+      if (!fired) onTap();
+    },
+  };
 }
 
 /**
@@ -200,59 +277,64 @@ const ClientCard = memo(function ClientCard(props: { client: JsonMap } & CardAct
   const name = text(client, 'name');
   const phone = text(client, 'phone');
   const address = text(client, 'address');
+  const handlers = useMemo(
+    () =>
+      cardPress(
+        () => openChat(client),
+        () => void contactMenu(client, store),
+      ),
+    [client, store],
+  );
   return (
-    <TvCard
-      padding={{ left: 12, right: 8, top: 12, bottom: 12 }}
-      onTap={() => openChat(client)}
-      onLongPress={() => void contactMenu(client, store)}
-      controlsInside
-    >
-      <div data-testid="client-card" className="cc-row">
-        <CardAvatar name={name || '--'} colorKey={phone || name} />
-        <div className="cc-main">
-          {/* The card's button for the keyboard and screen readers; its click is the card's tap. */}
-          <button type="button" className="cc-line cc-name">
-            {name || '--'}
-          </button>
-          <div className="cc-line cc-phone">{phone || '--'}</div>
-          <div className="cc-line cc-addr">{address}</div>
-        </div>
-        <span {...own} className="cc-actions">
-          <button
-            type="button"
-            className="br-button br-ink br-hit cc-act"
-            aria-label="Call"
-            title="Call"
-            disabled={phone === ''}
-            onClick={() => dial(client, store)}
-          >
-            {kCallIcon}
-          </button>
-          <button
-            type="button"
-            className="br-button br-ink br-hit cc-act cc-primary"
-            aria-label="Chat"
-            title="Chat"
-            onClick={() => openChat(client)}
-          >
-            {kChatIcon}
-          </button>
-          <button
-            type="button"
-            className="br-button br-ink cc-more"
-            aria-label="More"
-            title="More"
-            onClick={() => void contactMenu(client, store)}
-          >
-            {kMoreIcon}
-          </button>
-        </span>
+    <div data-testid="client-card" className="br-ink cc-card" {...handlers}>
+      <CardAvatar name={name || '--'} colorKey={phone || name} />
+      <div className="cc-main">
+        {/* The card's button for the keyboard and screen readers; its click is the card's tap. */}
+        <button type="button" className="cc-line cc-name">
+          {name || '--'}
+        </button>
+        <div className="cc-line cc-phone">{phone || '--'}</div>
+        <div className="cc-line cc-addr">{address}</div>
       </div>
-    </TvCard>
+      <span {...own} className="cc-actions">
+        <button
+          type="button"
+          className="br-button br-ink br-hit cc-act"
+          aria-label="Call"
+          title="Call"
+          disabled={phone === ''}
+          onClick={() => dial(client, store)}
+        >
+          {kCallIcon}
+        </button>
+        <button
+          type="button"
+          className="br-button br-ink br-hit cc-act cc-primary"
+          aria-label="Chat"
+          title="Chat"
+          onClick={() => openChat(client)}
+        >
+          {kChatIcon}
+        </button>
+        <button
+          type="button"
+          className="br-button br-ink cc-more"
+          aria-label="More"
+          title="More"
+          onClick={() => void contactMenu(client, store)}
+        >
+          {kMoreIcon}
+        </button>
+      </span>
+    </div>
   );
 });
 
-function SearchCard(props: { store: ContactsStore; query: string; count: number }) {
+const SearchCard = memo(function SearchCard(props: {
+  store: ContactsStore;
+  query: string;
+  count: number;
+}) {
   const { store, query } = props;
   return (
     <div className="br-focus-ring" style={{ borderRadius: 16 }}>
@@ -297,7 +379,7 @@ function SearchCard(props: { store: ContactsStore; query: string; count: number 
       </SalesCard>
     </div>
   );
-}
+});
 
 function Spinner(props: { size: number }) {
   return (
@@ -473,22 +555,51 @@ function ClientList(props: {
   );
 }
 
-function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
-  const { store, snap } = props;
+/** What does not change while the list does: the cards' styles and the floating button. */
+const ContactsStatics = memo(function ContactsStatics(props: { store: ContactsStore }) {
   return (
-    <div
-      data-testid="contacts-screen"
-      style={{
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
-      }}
-    >
+    <>
       <style href="tavrin-client-cards" precedence="default">
         {kClientCardCss}
       </style>
+      <button
+        type="button"
+        className="br-button br-ink"
+        onClick={() => void openClientForm(props.store, null)}
+        style={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          height: 56,
+          padding: '0 20px 0 16px',
+          gap: 10,
+          borderRadius: 16,
+          background: scVar('primaryContainer'),
+          color: scVar('onPrimaryContainer'),
+          fontSize: rem(14.5),
+          fontWeight: 600,
+          boxShadow: '0 3px 10px rgba(0, 0, 0, 0.18)',
+        }}
+      >
+        <Icon icon={kClientIcons.personAdd} size={22} />
+        Add client
+      </button>
+    </>
+  );
+});
+
+const kBodyStyle = {
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  minHeight: 0,
+} as const;
+
+function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
+  const { store, snap } = props;
+  return (
+    <div data-testid="contacts-screen" style={kBodyStyle}>
       <div style={{ flex: 'none', padding: '4px 16px 12px' }}>
         <SearchCard store={store} query={snap.query} count={snap.visible.length} />
       </div>
@@ -509,28 +620,8 @@ function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
           reloading={snap.loading}
         />
       )}
-      <button
-        type="button"
-        className="br-button br-ink"
-        onClick={() => void openClientForm(store, null)}
-        style={{
-          position: 'absolute',
-          right: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          height: 56,
-          padding: '0 20px 0 16px',
-          gap: 10,
-          borderRadius: 16,
-          background: scVar('primaryContainer'),
-          color: scVar('onPrimaryContainer'),
-          fontSize: rem(14.5),
-          fontWeight: 600,
-          boxShadow: '0 3px 10px rgba(0, 0, 0, 0.18)',
-        }}
-      >
-        <Icon icon={kClientIcons.personAdd} size={22} />
-        Add client
-      </button>
+      {/* Placed last, so the floating button lies above the cards. */}
+      <ContactsStatics store={store} />
     </div>
   );
 }

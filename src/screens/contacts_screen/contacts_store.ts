@@ -221,7 +221,9 @@ export class ContactsStore {
     try {
       const reply = await Api.I.getClients();
       if (isMap(reply) && Array.isArray(reply['data'])) {
-        list = reply['data'].map((c) => (isMap(c) ? c : {}));
+        const data = reply['data'] as unknown[];
+        // Rows are kept as received; one that is not a record reads as an empty one.
+        list = data.every(isMap) ? data : data.map((c) => (isMap(c) ? c : {}));
       }
     } catch (e) {
       log('CONTACTS', `clients load failed: ${String(e)}`);
