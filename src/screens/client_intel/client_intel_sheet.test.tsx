@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../../services/session';
 import { scriptBackend } from '../../test/scripted_backend';
@@ -115,6 +116,23 @@ describe('the client intelligence sheet', () => {
     ).toEqual([expect.stringContaining('#5arrived'), expect.stringContaining('Settled')]);
     fireEvent.click(within(sheet).getByRole('checkbox', { name: 'Quotes 1' }));
     expect(sheet).toHaveTextContent('No quotations found for this client.');
+  });
+
+  it('loads when the development build starts its effects twice', async () => {
+    cleanup();
+    render(
+      <StrictMode>
+        <OverlayHost />
+      </StrictMode>,
+    );
+    scriptBackend({
+      search_clients: { clients: [] },
+      get_client_full_stats: stats,
+      get_client_balances_due: { success: true, data: [] },
+    });
+    act(() => void showClientIntelSheet(null, '256772401122'));
+    await settle();
+    expect(screen.getByTestId('intel-content')).toBeInTheDocument();
   });
 
   it('shows the "not saved" card for a number with no client, unreachable or not', async () => {

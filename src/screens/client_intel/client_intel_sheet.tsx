@@ -6,6 +6,7 @@
  */
 import {
   useEffect,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -182,16 +183,29 @@ function IntelSheetBody(props: {
   close: OverlayClose<void>;
   onStore?: (store: ClientIntelStore) => void;
 }) {
-  const [store] = useState(() => new ClientIntelStore(props.phone, props.clientName));
+  // The store lives from the sheet's showing to its closing; one closed by a
+  // remount of the same sheet is replaced.
+  const [holder] = useState(() => ({
+    current: new ClientIntelStore(props.phone, props.clientName),
+    phone: props.phone,
+    clientName: props.clientName,
+  }));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const store = holder.current;
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const { size, handlers } = useSheetHeight(() => props.close());
   const onStore = props.onStore;
 
   useEffect(() => {
-    onStore?.(store);
-    void store.load();
-    return () => store.dispose();
-  }, [store, onStore]);
+    if (!holder.current.isShown) {
+      holder.current = new ClientIntelStore(holder.phone, holder.clientName);
+      redraw();
+    }
+    const live = holder.current;
+    onStore?.(live);
+    void live.load();
+    return () => live.dispose();
+  }, [holder, onStore]);
 
   const line = phoneLine(props.phone);
   const title = state.displayName !== '' ? state.displayName : 'Client Intelligence';
