@@ -98,6 +98,27 @@ function timeTyping(page, texts) {
   }, texts);
 }
 
+/** The floor of the opening: reading the same reply's text as JSON, at the same throttling. */
+function parseFloor(page, session, apiKey) {
+  return page.evaluate(
+    async ({ session, apiKey }) => {
+      const res = await fetch('/0/route.php?action=get_clients', {
+        headers: { Authorization: `Bearer ${apiKey}`, 'X-Session-Token': session.session_token },
+      });
+      const text = await res.text();
+      const times = [];
+      for (let i = 0; i < 7; i++) {
+        const t0 = performance.now();
+        JSON.parse(text);
+        times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      return { ms: times[3], bytes: text.length };
+    },
+    { session, apiKey },
+  );
+}
+
 /** @type {import('../bench.mjs').BenchStep} */
 export const contactsStep = {
   name: `contacts, ${kClients} clients`,
@@ -130,6 +151,7 @@ export const contactsStep = {
     }
     if (loaded < kClients) throw new Error(`only ${loaded} clients loaded`);
 
+    const parse = await parseFloor(page, session, ctx.apiKey);
     const typed = await timeTyping(page, kTyped);
     // The floor: the search already finds nobody, so only the field itself changes.
     const floor = await timeTyping(page, kFloorTexts);
@@ -142,7 +164,9 @@ export const contactsStep = {
         value: median(opens),
         unit: 'ms',
         budget: 150,
-        note: `max ${Math.max(...opens).toFixed(1)} ms`,
+        note:
+          `max ${Math.max(...opens).toFixed(1)} ms; floor (reading the ` +
+          `${(parse.bytes / 1e6).toFixed(1)} MB reply as JSON) ${parse.ms.toFixed(1)} ms`,
       },
       { label: 'cards in the page after opening', value: cards, unit: 'cards' },
       {

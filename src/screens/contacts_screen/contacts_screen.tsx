@@ -160,7 +160,17 @@ const own = {
   onPointerDown: (e: { stopPropagation: () => void }) => e.stopPropagation(),
 };
 
-/** The cards' look, shared by every card instead of written on each. */
+/** An icon as a CSS image, for icons drawn by the stylesheet rather than by elements. */
+const iconUrl = (path: string): string =>
+  `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}"/></svg>`,
+  )}")`;
+
+/**
+ * The cards' look, shared by every card instead of written on each. The
+ * buttons' icons are masks in the button's own colour, so a card is ten
+ * elements.
+ */
 const kClientCardCss = `
 .cc-card { display: flex; align-items: center; gap: 12px; box-sizing: content-box; height: 3.5rem;
   padding: 12px 8px 12px 12px;
@@ -175,19 +185,24 @@ const kClientCardCss = `
   color: var(--br-ink); cursor: pointer; }
 .cc-phone { font-size: 0.78125rem; line-height: 1.35; color: var(--br-ink-mute); }
 .cc-addr { font-size: 0.71875rem; line-height: 1.35; min-height: 1.35em; color: var(--br-ink-soft); }
-.cc-actions { display: flex; align-items: center; gap: 6px; flex: none; }
-.cc-act { width: 38px; height: 38px; border-radius: 50%; padding: 0; flex: none;
-  background: var(--br-sc-secondary-container); color: var(--br-sc-on-secondary-container); }
+.cc-actions { display: flex; align-items: center; flex: none; }
+.cc-act, .cc-more { padding: 0; flex: none; display: grid; place-items: center; }
+.cc-act::before, .cc-more::before { content: ''; display: block; background: currentColor;
+  -webkit-mask: var(--cc-icon) center / contain no-repeat; mask: var(--cc-icon) center / contain no-repeat; }
+/* 44 across to the finger, a 38 circle to the eye. */
+.cc-act { box-sizing: border-box; width: 44px; height: 44px; padding: 3px; border-radius: 50%;
+  background: var(--br-sc-secondary-container) content-box;
+  color: var(--br-sc-on-secondary-container); }
+.cc-act::before { width: 17px; height: 17px; }
 .cc-act[disabled] { opacity: 0.38; }
-.cc-act.cc-primary { background: var(--br-sc-primary); color: var(--br-sc-on-primary); }
-.cc-more { width: 36px; height: 44px; padding: 0; border-radius: 18px; background: transparent;
+.cc-act.cc-primary { background: var(--br-sc-primary) content-box; color: var(--br-sc-on-primary); }
+.cc-more { width: 36px; height: 44px; border-radius: 18px; background: transparent;
   color: var(--br-ink-mute); }
+.cc-more::before { width: 22px; height: 22px; }
+.cc-call { --cc-icon: ${iconUrl(kClientIcons.phone)}; }
+.cc-chat { --cc-icon: ${iconUrl(kClientIcons.chat)}; }
+.cc-more { --cc-icon: ${iconUrl(kClientIcons.moreVert)}; }
 `;
-
-// Drawn once: a card's redraw hands React the same elements, which it skips.
-const kCallIcon = <Icon icon={kClientIcons.phone} size={17} />;
-const kChatIcon = <Icon icon={kClientIcons.chat} size={17} />;
-const kMoreIcon = <Icon icon={kClientIcons.moreVert} size={22} />;
 
 /** The avatar colour pairs as CSS, worked out once. */
 const kTintCss = kTintPairs.map(([bg, fg]) => ({ background: cssColor(bg), color: cssColor(fg) }));
@@ -299,32 +314,26 @@ const ClientCard = memo(function ClientCard(props: { client: JsonMap } & CardAct
       <span {...own} className="cc-actions">
         <button
           type="button"
-          className="br-button br-ink br-hit cc-act"
+          className="br-button br-ink cc-act cc-call"
           aria-label="Call"
           title="Call"
           disabled={phone === ''}
           onClick={() => dial(client, store)}
-        >
-          {kCallIcon}
-        </button>
+        />
         <button
           type="button"
-          className="br-button br-ink br-hit cc-act cc-primary"
+          className="br-button br-ink cc-act cc-primary cc-chat"
           aria-label="Chat"
           title="Chat"
           onClick={() => openChat(client)}
-        >
-          {kChatIcon}
-        </button>
+        />
         <button
           type="button"
           className="br-button br-ink cc-more"
           aria-label="More"
           title="More"
           onClick={() => void contactMenu(client, store)}
-        >
-          {kMoreIcon}
-        </button>
+        />
       </span>
     </div>
   );

@@ -14,6 +14,11 @@ import { asInt, asText, isMap, type JsonMap } from '../../services/json';
 import { log } from '../../services/log';
 import { Session } from '../../services/session';
 
+/** The search texts are made when the page is idle, and at the latest this long after a load. */
+const kIndexWithinMs = 1000;
+/** Where the browser cannot tell when it is idle: this long after a load. */
+const kIndexAfterMs = 200;
+
 /** How many searches' results are kept for going back. */
 const kRecentQueries = 32;
 
@@ -175,26 +180,33 @@ export class ContactsStore {
   }
 
   /**
-   * Makes the search texts once the list's first frame is out, so a long list
-   * shows without waiting for them.
+   * Makes the search texts when the page is idle after drawing the list, so a
+   * long list shows without waiting for them (a search before then makes them).
    */
   private scheduleIndex(): void {
     this.indexLater?.();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let frame: number | undefined;
     const run = () => {
-      timer = setTimeout(() => {
-        this.indexLater = null;
-        this.index();
-      }, 0);
-    };
-    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
-    else run();
-    this.indexLater = () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      clearTimeout(timer);
       this.indexLater = null;
+      this.index();
     };
+    const g = globalThis as {
+      requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number;
+      cancelIdleCallback?: (id: number) => void;
+    };
+    if (g.requestIdleCallback && g.cancelIdleCallback) {
+      const id = g.requestIdleCallback(run, { timeout: kIndexWithinMs });
+      const cancel = g.cancelIdleCallback;
+      this.indexLater = () => {
+        cancel(id);
+        this.indexLater = null;
+      };
+    } else {
+      const timer = setTimeout(run, kIndexAfterMs);
+      this.indexLater = () => {
+        clearTimeout(timer);
+        this.indexLater = null;
+      };
+    }
   }
 
   dispose(): void {
@@ -250,7 +262,8 @@ export class ContactsStore {
   private search(raw: string): readonly JsonMap[] {
     const q = queryOf(raw);
     if (q.text === '') {
-      this.found = this.index();
+      // Nothing narrows from an empty search, so the search texts may wait.
+      this.found = [];
       this.lastQuery = q;
       return this.list;
     }
