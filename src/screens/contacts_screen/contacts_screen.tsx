@@ -475,7 +475,7 @@ function ClientList(props: {
     count: visible.length,
     getScrollElement: () => scrollRef.current,
     estimateSize,
-    overscan: 2,
+    overscan: 1,
     paddingEnd: kFabClearancePx,
     measureElement: measureRow,
     directDomUpdates: true,
