@@ -165,10 +165,16 @@ describe('client statistics', () => {
     );
     const rows = due['data'] as Json[];
     expect(rows.length).toBeGreaterThan(0);
+    const saved = new Set((await clients(s)).map((c) => String(c['phone']).replace(/\D/g, '')));
     for (const row of rows) {
       const phone = String(row['phone'] ?? '');
       if (phone === '') continue;
       const r = await stats(s, { phone });
+      if (!saved.has(phone.replace(/\D/g, ''))) {
+        // A debtor who is not a saved client has no statistics to disagree with.
+        expect(r, phone).toMatchObject({ success: false });
+        continue;
+      }
       const orders = r['orders'] as Json;
       expect(cents(row['due_now']) + cents(row['due_on_arrival']), phone).toBe(
         cents(orders['total_balance']),

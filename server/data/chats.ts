@@ -9,8 +9,6 @@
  * 10,000), with numbers of their own.
  */
 
-import { CLIENTS } from './clients.ts';
-
 export const DEFAULT_CHATS_PER_BRANCH = 120;
 export const MAX_CHATS_PER_BRANCH = 20_000;
 export const MAX_CLIENTS = 100_000;
@@ -345,12 +343,6 @@ export function sampleChats(perBranch: number, now: number, clientsAtLeast = 0):
   const extra = seededRandom(0xc11e47);
   giveAddresses(clients, extra);
   const clientDigits = new Set(clients.map((c) => digitsOf(c.phone)));
-  // The reports' clients are saved clients too, with or without a conversation.
-  for (const c of CLIENTS) {
-    if (clientDigits.has(c.phone)) continue;
-    clientDigits.add(c.phone);
-    addClient(c.name, c.phone, '');
-  }
   while (clients.length < clientsAtLeast) {
     const branchId = pick(extra, ['1', '2', '3']);
     let phone: string;
