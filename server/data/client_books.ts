@@ -16,6 +16,7 @@
  */
 import { branchOfPhone, seededRandom, type SampleClientRecord } from './chats.ts';
 import { USD_RATE_E4, type SampleDebtor } from './finance.ts';
+import { hashOf } from './messages.ts';
 
 type JsonMap = Record<string, unknown>;
 
@@ -189,7 +190,8 @@ export function clientBook(
   now: number,
   debtor?: SampleDebtor,
 ): ClientBook {
-  const rand = seededRandom(client.clientId * 7919 + 17);
+  // Drawn from the number, so a client keeps its book whatever id it was saved under.
+  const rand = seededRandom(hashOf(`book#${client.phone.replace(/\D/g, '')}`));
   const branchId = branchOfPhone(client.phone);
   const [lo, hi, step] = ORDER_RANGE[branchId]!;
   const minor = MINOR[branchId]!;
@@ -199,7 +201,8 @@ export function clientBook(
   const orders: Order[] = [];
   const n = quiet ? 0 : 1 + Math.floor(rand() * 14);
   for (let i = 0; i < n; i++) {
-    const recent = rand() < 0.3;
+    // Every client with orders has bought within the last few weeks at least once.
+    const recent = i === 0 || rand() < 0.3;
     const at = now - Math.floor((recent ? rand() * 25 : rand() * 420) * DAY_MS);
     const status = pickWeighted(rand, STAGES);
     const total = between(rand, lo, hi, step);
