@@ -6,7 +6,7 @@ import { scriptBackend } from '../../test/scripted_backend';
 import { OverlayHost, overlays } from '../../tavrinui/overlay';
 import { showClientIntelSheet } from './client_intel_sheet';
 import { IntelContent } from './intel_content';
-import { kPointsRedemption, type IntelState } from './intel_store';
+import type { IntelState } from './intel_store';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
@@ -65,7 +65,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => overlays.closeAll());
   cleanup();
-  kPointsRedemption.open = null;
 });
 
 describe('the client intelligence sheet', () => {
@@ -165,6 +164,37 @@ describe('the client intelligence sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await settle();
     expect(screen.getByTestId('intel-content')).toBeInTheDocument();
+  });
+
+  it('converts points from the loyalty card and shows the new balance', async () => {
+    const points = {
+      balance: 500,
+      worth_local: 9250,
+      worth_usd: 2.5,
+      can_redeem: true,
+      min_redeem: 100,
+      config: { point_value_usd: 0.005, usd_rate: 3700 },
+    };
+    const b = scriptBackend({
+      search_clients: { clients: [{ client_id: 1001, phone: '256772401122' }] },
+      get_client_full_stats: { ...stats, points },
+      get_client_balances_due: { success: false },
+      adjust_client_points: { success: true, balance: 300 },
+    });
+    act(() => void showClientIntelSheet('Sarah', '256772401122'));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Redeem' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Convert points to credit' });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Points to convert' }), {
+      target: { value: '200' },
+    });
+    b.answers['get_client_full_stats'] = { ...stats, points: { ...points, balance: 300 } };
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Continue' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Convert' }));
+    await settle();
+    expect(b.of('adjust_client_points')[0]!.body).toMatchObject({ client_id: 1001, points: -200 });
+    expect(screen.getByTestId('loyalty')).toHaveTextContent(/^Loyalty points300 pts/);
   });
 });
 

@@ -13,14 +13,15 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { brShowSheet, type OverlayClose } from '../../tavrinui/overlay';
+import { brShowSheet, toast, type OverlayClose } from '../../tavrinui/overlay';
+import { log } from '../../services/log';
 import { brGlassSheetWrap, TintAvatar } from '../../tavrinui/dialogs';
 import { Icon, kIcons } from '../../tavrinui/icons';
 import { brVar, scVarA } from '../../theme/themes';
 import { kClientIcons } from '../client_icons';
 import { IntelContent } from './intel_content';
 import { currencyOf } from './intel_readers';
-import { ClientIntelStore, kPointsRedemption, type IntelState } from './intel_store';
+import { ClientIntelStore, type IntelState } from './intel_store';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -41,6 +42,22 @@ export function headerSubtitle(state: IntelState, phone: string): string {
     Object.keys(state.stats).length > 0 ? currencyOf(state.stats) : '',
   ];
   return parts.filter((p) => p !== '').join(' · ');
+}
+
+/**
+ * The loyalty card's "Redeem": the points conversion, whose code is fetched
+ * on the first tap; it reloads the sheet silently when it is done.
+ */
+async function redeemPoints(store: ClientIntelStore): Promise<void> {
+  let conversion: typeof import('../points_redemption');
+  try {
+    conversion = await import('../points_redemption');
+  } catch (e) {
+    log('CLIENT_INTEL', `points conversion failed to load: ${String(e)}`);
+    if (store.isShown) toast('Could not open the sheet', { error: true });
+    return;
+  }
+  if (store.isShown) await conversion.openRedeem(store);
 }
 
 function HeaderButton(props: {
@@ -210,7 +227,6 @@ function IntelSheetBody(props: {
   const line = phoneLine(props.phone);
   const title = state.displayName !== '' ? state.displayName : 'Client Intelligence';
   const initialsOf = state.displayName !== '' ? state.displayName : line !== '' ? line : '?';
-  const redeem = kPointsRedemption.open;
 
   let body;
   if (state.loading) {
@@ -231,7 +247,7 @@ function IntelSheetBody(props: {
       <IntelContent
         state={state}
         goTab={(tab) => store.setTab(tab)}
-        onRedeem={redeem ? () => void redeem(store) : undefined}
+        onRedeem={() => void redeemPoints(store)}
       />
     );
   } else {

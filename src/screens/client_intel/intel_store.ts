@@ -208,13 +208,3 @@ export class ClientIntelStore {
     }
   }
 }
-
-/**
- * What the loyalty card's "Redeem" runs, once the points conversion is part of
- * the app: it gets the open sheet's store (figures, client id, name, whether
- * the sheet is still shown) and reloads it silently when it is done. While
- * this is null the pill does nothing.
- */
-export const kPointsRedemption: { open: ((sheet: ClientIntelStore) => Promise<void>) | null } = {
-  open: null,
-};
