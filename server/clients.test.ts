@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { chatsOf } from './actions/chats.ts';
 import { clientsAtLeast, sampleChats } from './data/chats.ts';
+import { pointsBalance } from './data/client_points.ts';
 import { startTestBackend, type Json, type SignedIn } from './test_support.ts';
 
 const server = startTestBackend();
@@ -143,6 +144,36 @@ describe('client statistics', () => {
         expect(cents(inStats['available_credit'])).toBe(cents(credits['total_available']));
     }
     expect(Object.fromEntries(currencies)).toEqual({ '1': 'UGX', '2': 'KSh', '3': 'AED' });
+  });
+
+  it('show a points conversion: the balance falls, the log holds it and the credit it bought', async () => {
+    const s = await signIn('agent', 'agent123', '2_1');
+    const c = chatsOf(server.state).clients.find(
+      (x) => x.phone.startsWith('256') && pointsBalance(server.state, x) >= 500,
+    )!;
+    const before = await stats(s, { client_id: c.clientId });
+    const credit = async () =>
+      cents(
+        (
+          await call(
+            'get_client_credits',
+            { client_id: c.clientId, branch_id: 1 },
+            { token: s.token },
+          )
+        )['total_available'],
+      );
+    const creditBefore = await credit();
+    const done = await call(
+      'adjust_client_points',
+      { client_id: c.clientId, points: -400, type: 'redeem', branch_id: 1, notes: 'Converted' },
+      { token: s.token },
+    );
+    expect(done['success']).toBe(true);
+    const after = await stats(s, { client_id: c.clientId });
+    const points = after['points'] as Json;
+    expect(points['balance']).toBe(Number((before['points'] as Json)['balance']) - 400);
+    expect((points['log'] as Json[])[0]).toMatchObject({ points: -400, type: 'redeem' });
+    expect(await credit()).toBe(creditBefore + cents(done['credit_amount']));
   });
 
   it('finds the client by phone when no id is known, in either written form', async () => {

@@ -1,16 +1,17 @@
 import type { SampleClientRecord } from '../data/chats.ts';
-import { DEBTORS } from '../data/finance.ts';
 import {
   availableCredit,
-  clientBook,
+  baseBookOf,
   creditRows,
   statsReply,
+  withAdjustments,
   type ClientBook,
 } from '../data/client_books.ts';
+import { pointsAdjustmentsOf } from '../data/client_points.ts';
 import type { ActionContext, ActionTable } from '../lib/context.ts';
 import { fail, ok, text, type JsonMap } from '../lib/reply.ts';
 import { requireSession } from '../lib/session.ts';
-import { domainState, type BackendState } from '../state.ts';
+import type { BackendState } from '../state.ts';
 import { chatsOf } from './chats.ts';
 
 /**
@@ -22,28 +23,9 @@ import { chatsOf } from './chats.ts';
  * clients' books carry the same open orders.
  */
 
-interface BooksDomain {
-  /** The moment the books were drawn up: order dates count back from it. */
-  now: number;
-  byClient: Map<number, ClientBook>;
-}
-
-function booksOf(state: BackendState): BooksDomain {
-  return domainState(state, 'client_books', () => ({ now: Date.now(), byClient: new Map() }));
-}
-
+/** The client's book with the points adjustments booked since it was drawn up. */
 function bookOf(state: BackendState, client: SampleClientRecord): ClientBook {
-  const domain = booksOf(state);
-  let book = domain.byClient.get(client.clientId);
-  if (!book) {
-    const digits = digitsOf(client.phone);
-    const debtor = DEBTORS.find(
-      (d) => digitsOf(d.phone) === digits || (d.phone === '' && d.name === client.name),
-    );
-    book = clientBook(client, domain.now, debtor);
-    domain.byClient.set(client.clientId, book);
-  }
-  return book;
+  return withAdjustments(baseBookOf(state, client), pointsAdjustmentsOf(state, client.clientId));
 }
 
 const digitsOf = (v: unknown): string => text(v).replace(/\D/g, '');

@@ -15,7 +15,8 @@
  * converts them, so what the report says is due agrees with the book.
  */
 import { branchOfPhone, seededRandom, type SampleClientRecord } from './chats.ts';
-import { USD_RATE_E4, type SampleDebtor } from './finance.ts';
+import { domainState, type BackendState } from '../state.ts';
+import { DEBTORS, USD_RATE_E4, type SampleDebtor } from './finance.ts';
 import { hashOf } from './messages.ts';
 
 type JsonMap = Record<string, unknown>;
@@ -198,6 +199,8 @@ export function clientBook(
   const rate = USD_RATE[branchId]!;
   const quiet = !debtor && rand() < 0.08;
 
+  // What follows an order (receipt, refund, points) comes a while later, but never after now.
+  const after = (at: number, ms: number): number => Math.min(now, at + ms);
   const orders: Order[] = [];
   const n = quiet ? 0 : 1 + Math.floor(rand() * 14);
   for (let i = 0; i < n; i++) {
@@ -235,7 +238,7 @@ export function clientBook(
     const receiptId = 90_000 + o.id;
     overpayments.push({
       receiptId,
-      at: o.at + DAY_MS,
+      at: after(o.at, DAY_MS),
       order: o,
       reference: rand() < 0.6 ? `MM${receiptId}` : '',
       paid: o.total + over,
@@ -244,7 +247,7 @@ export function clientBook(
     const used = rand() < 0.4 ? between(rand, 0, over, step) : 0;
     credits.push({
       id: 70_000 + o.id,
-      at: o.at + DAY_MS,
+      at: after(o.at, DAY_MS),
       amount: over,
       used,
       notes: `Overpayment on receipt #${receiptId}`,
@@ -256,7 +259,7 @@ export function clientBook(
     .filter((o) => o.status === 'cancelled')
     .map((o) => ({
       id: 50_000 + o.id,
-      at: o.at + 2 * DAY_MS,
+      at: after(o.at, 2 * DAY_MS),
       reason: rand() < 0.7 ? 'Order cancelled' : '',
       status: pickWeighted(rand, [
         ['pending', 2],
@@ -276,7 +279,7 @@ export function clientBook(
     if (earned <= 0) continue;
     points.push({
       points: earned,
-      at: o.at + 3 * DAY_MS,
+      at: after(o.at, 3 * DAY_MS),
       source: `Order #${o.id}`,
       notes: '',
       type: 'earn',
@@ -284,7 +287,7 @@ export function clientBook(
     balance += earned;
     if (balance >= 2 * MIN_REDEEM && rand() < 0.25) {
       const p = Math.floor(balance / 2);
-      const at = o.at + 5 * DAY_MS;
+      const at = after(o.at, 5 * DAY_MS);
       points.push({
         points: -p,
         at,
@@ -358,6 +361,80 @@ export function clientBook(
     creditsInStats: rand() >= 0.25,
     redeemFlag: flags[Math.floor(rand() * 3)]!,
   };
+}
+
+// ---- kept per backend ------------------------------------------------------------
+
+interface BooksDomain {
+  /** The moment the books were drawn up: order dates count back from it. */
+  now: number;
+  byClient: Map<number, ClientBook>;
+}
+
+const digitsOf = (t: string): string => t.replace(/\D/g, '');
+
+/**
+ * A client's book as drawn up when the backend first read it, before any
+ * points adjustment booked since (`withAdjustments`).
+ */
+export function baseBookOf(state: BackendState, client: SampleClientRecord): ClientBook {
+  const domain = domainState<BooksDomain>(state, 'client_books', () => ({
+    now: Date.now(),
+    byClient: new Map(),
+  }));
+  let book = domain.byClient.get(client.clientId);
+  if (!book) {
+    const digits = digitsOf(client.phone);
+    const debtor = DEBTORS.find(
+      (d) => digitsOf(d.phone) === digits || (d.phone === '' && d.name === client.name),
+    );
+    book = clientBook(client, domain.now, debtor);
+    domain.byClient.set(client.clientId, book);
+  }
+  return book;
+}
+
+/** A points adjustment booked through the backend, as the book takes it in. */
+export interface BookedPoints {
+  readonly points: number;
+  readonly type: string;
+  readonly notes: string;
+  /** Store credit booked with it, in units of the client's currency (0 when none). */
+  readonly creditAmount: number;
+  readonly at: number;
+}
+
+/**
+ * The book with the points adjustments booked since it was drawn up: each one
+ * in the points log, and the store credit a conversion bought among the credits.
+ */
+export function withAdjustments(book: ClientBook, booked: readonly BookedPoints[]): ClientBook {
+  if (booked.length === 0) return book;
+  const minor = MINOR[book.branchId]!;
+  const points: PointsEntry[] = [
+    ...booked.map((b) => ({
+      points: b.points,
+      at: b.at,
+      source: 'Client Intelligence',
+      notes: b.notes,
+      type: b.type,
+    })),
+    ...book.points,
+  ];
+  const credits: Credit[] = [...book.credits];
+  booked.forEach((b, i) => {
+    if (b.creditAmount <= 0) return;
+    credits.push({
+      id: 60_000 + book.clientId * 100 + i,
+      at: b.at,
+      amount: Math.round(b.creditAmount * minor),
+      used: 0,
+      notes: `${-b.points} loyalty points converted`,
+    });
+  });
+  points.sort((a, b) => b.at - a.at);
+  credits.sort((a, b) => b.at - a.at);
+  return { ...book, points, credits };
 }
 
 // ---- as the server writes it ---------------------------------------------------
