@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { signInViaApi, startSignedIn, toast } from './helpers';
 
-test('a client is added, found by a few digits, edited, and its intelligence opens from its conversation with the spend chart', async ({
+test('a client is added, found by a few digits, edited, and its intelligence opens from its conversation with the spend chart and converts points', async ({
   page,
 }) => {
   const session = await signInViaApi(page);
@@ -69,7 +69,18 @@ test('a client is added, found by a few digits, edited, and its intelligence ope
   await page.mouse.up();
   await expect(chart.getByRole('tooltip')).toHaveCount(0);
 
+  // Points converted to store credit show in the figures read again.
+  const loyalty = sheet.getByTestId('loyalty');
+  const held = Number((await loyalty.textContent())!.match(/([\d,]+) pts/)![1]!.replace(/,/g, ''));
+  await loyalty.getByRole('button', { name: 'Redeem' }).click();
+  const convert = page.getByRole('dialog', { name: 'Convert points to credit' });
+  await convert.getByRole('textbox', { name: 'Points to convert' }).fill('100');
+  await convert.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Convert', exact: true }).click();
+  await expect(toast(page, 'Converted 100 points to store credit')).toBeVisible();
+  await expect(loyalty).toContainText(`${(held - 100).toLocaleString('en-US')} pts`);
   await sheet.getByRole('checkbox', { name: /^Points log/ }).click();
+  await expect(sheet.getByTestId('detail-row').first()).toContainText('-100 pts');
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect(sheet).toHaveCount(0);
 });
