@@ -271,6 +271,26 @@ test('the quotations list, a quotation and its approve-and-pay page', async ({ p
   await expectNoFindings(page, 'approve and pay');
 });
 
+test('the clients list, its client form and a client’s intelligence sheet', async ({ page }) => {
+  const session = await signInViaApi(page);
+  await startSignedIn(page, session);
+  await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('main', { name: 'Menu' }).getByRole('button', { name: 'Clients' }).click();
+  await expect(page.getByTestId('client-card').first()).toBeVisible();
+  await expectNoFindings(page, 'clients list');
+  await page.getByRole('button', { name: 'Add client' }).click();
+  await expect(page.getByRole('form', { name: 'Save Contact' })).toBeVisible();
+  await expectNoFindings(page, 'client form');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('form', { name: 'Save Contact' })).toHaveCount(0);
+
+  await page.getByTestId('client-card').first().click();
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Client insights' }).click();
+  await expect(page.getByTestId('intel-content')).toBeVisible();
+  await expectNoFindings(page, 'client intelligence');
+});
+
 test('the broadcasts list, the composer, the contact picker and the audience finder', async ({
   page,
 }) => {

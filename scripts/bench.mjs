@@ -14,6 +14,7 @@ import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chatThreadStep } from './bench/chat_thread.mjs';
 import { chatsListStep } from './bench/chats_list.mjs';
+import { contactsStep } from './bench/contacts.mjs';
 import { leadsScreenStep } from './bench/leads_screen.mjs';
 import { scannerDecodeStep } from './bench/scanner_decode.mjs';
 import { startupStep } from './bench/startup.mjs';
@@ -46,7 +47,14 @@ import { freePort } from './free-port.mjs';
  */
 
 /** @type {BenchStep[]} */
-const kSteps = [startupStep, chatsListStep, chatThreadStep, scannerDecodeStep, leadsScreenStep];
+const kSteps = [
+  startupStep,
+  chatsListStep,
+  chatThreadStep,
+  scannerDecodeStep,
+  leadsScreenStep,
+  contactsStep,
+];
 
 const kApiKey = process.env.VITE_API_KEY || 'tavrinlocaldevkey000';
 

@@ -2,6 +2,7 @@ import {
   BUSINESS_NUMBERS,
   chatsPerBranch,
   CLIENT_LINES,
+  clientsAtLeast,
   incomingEveryMs,
   sampleChats,
   seededRandom,
@@ -51,7 +52,7 @@ export interface ChatsDomain {
 }
 
 function createDomain(): ChatsDomain {
-  const data = sampleChats(chatsPerBranch(), Date.now());
+  const data = sampleChats(chatsPerBranch(), Date.now(), clientsAtLeast());
   data.conversations.sort(byNewest);
   return {
     conversations: data.conversations,
@@ -312,6 +313,41 @@ export const chatActions: ActionTable = {
     };
     domain.clients.push(client);
     return ok({ message: 'Client saved', client_id: client.clientId });
+  },
+
+  update_client: (ctx) => {
+    requireSession(ctx);
+    const id = text(ctx.input['client_id']).trim();
+    if (!id) return fail('client_id is required');
+    const domain = chatsOf(ctx.state);
+    const client = domain.clients.find((c) => String(c.clientId) === id);
+    if (!client) return fail('Client not found');
+    const name = text(ctx.input['name']).trim();
+    if (!name) return fail('Name is required');
+    if (name.length > 120) return fail('Name is too long');
+    const phoneText = text(ctx.input['phone']).trim();
+    const digits = digitsOf(phoneText);
+    if (digits.length < 7 || digits.length > 15) return fail('Enter a valid phone number');
+    const altText = text(ctx.input['alt_phone']).trim();
+    const altDigits = digitsOf(altText);
+    if (altText !== '' && (altDigits.length < 7 || altDigits.length > 15)) {
+      return fail('Enter a valid alternative phone number');
+    }
+    if (domain.clients.some((c) => c !== client && digitsOf(c.phone) === digits)) {
+      return fail('A client with this phone number already exists');
+    }
+    const branchId = text(ctx.input['branch_id']).trim();
+    if (!['1', '2', '3'].includes(branchId)) return fail('Unknown branch');
+    const address = text(ctx.input['address']).trim();
+    if (address.length > 255) return fail('Address is too long');
+    const sex = text(ctx.input['sex']);
+    client.name = name;
+    client.phone = phoneText;
+    client.altPhone = altText;
+    client.address = address;
+    // Anything but the two choices leaves the stored value as it was.
+    if (sex === 'Male' || sex === 'Female' || sex === '') client.sex = sex;
+    return ok({ message: 'Client updated' });
   },
 
   delete_client: (ctx) => {

@@ -5,6 +5,7 @@ import { broadcastActions } from './broadcasts.ts';
 import { callActions } from './calls.ts';
 import { chatMenuActions } from './chat_menu.ts';
 import { chatActions } from './chats.ts';
+import { clientIntelActions } from './client_intel.ts';
 import { clientOrderActions } from './client_orders.ts';
 import { clientPointsActions } from './client_points.ts';
 import { collectionsActions } from './collections.ts';
@@ -85,4 +86,5 @@ export const routeActions: ActionTable = mergeTables(
   pipelineActions,
   clientPointsActions,
   consignmentActions,
+  clientIntelActions,
 );

@@ -431,12 +431,17 @@ export const leadActions: ActionTable = {
     const branch = text(ctx.input['branch_id']).trim();
     const index = branch === '' ? null : branchIndex(ctx.state);
     const digits = q.replace(/\D/g, '');
-    const hits = chatsOf(ctx.state).clients.filter(
-      (c) =>
-        (index === null || branchOfClient(index, c) === branch) &&
-        (c.name.toLowerCase().includes(q) ||
-          (digits.length >= 2 && digitsOf(c.phone).includes(digits))),
-    );
+    // A whole number finds its client in the other written form too: national
+    // (0772…) against international (256772…), by the subscriber's nine digits.
+    const tail = digits.length >= 9 ? digits.slice(-9) : null;
+    const hits = chatsOf(ctx.state).clients.filter((c) => {
+      if (index !== null && branchOfClient(index, c) !== branch) return false;
+      if (c.name.toLowerCase().includes(q)) return true;
+      const phone = digitsOf(c.phone);
+      return (
+        (digits.length >= 2 && phone.includes(digits)) || (tail !== null && phone.endsWith(tail))
+      );
+    });
     return ok({
       clients: hits.slice(0, MAX_SEARCH_HITS).map((c) => ({
         client_id: c.clientId,

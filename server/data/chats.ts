@@ -4,11 +4,14 @@
  *
  * The data is generated from a fixed seed so every run (and every test tenant)
  * starts from the same rows. `TAVRIN_CHATS` sets how many conversations each
- * branch holds (default 120; the list benchmark uses 5000).
+ * branch holds (default 120; the list benchmark uses 5000); `TAVRIN_CLIENTS`
+ * tops the saved clients up to at least that many (the contacts benchmark uses
+ * 10,000), with numbers of their own.
  */
 
 export const DEFAULT_CHATS_PER_BRANCH = 120;
 export const MAX_CHATS_PER_BRANCH = 20_000;
+export const MAX_CLIENTS = 100_000;
 
 /** The business's own WhatsApp number per branch; the app's build has the same defaults. */
 export const BUSINESS_NUMBERS: Readonly<Record<string, string>> = {
@@ -250,7 +253,7 @@ function digitsOf(text: string): string {
 }
 
 /** The conversations of every branch, newest first, and the clients saved for some of them. */
-export function sampleChats(perBranch: number, now: number): SampleChats {
+export function sampleChats(perBranch: number, now: number, clientsAtLeast = 0): SampleChats {
   const rand = seededRandom(0x7a11c4a7);
   const conversations: SampleConversation[] = [];
   const clients: SampleClientRecord[] = [];
@@ -337,7 +340,52 @@ export function sampleChats(perBranch: number, now: number): SampleChats {
       });
     }
   }
+  const extra = seededRandom(0xc11e47);
+  giveAddresses(clients, extra);
+  const clientDigits = new Set(clients.map((c) => digitsOf(c.phone)));
+  while (clients.length < clientsAtLeast) {
+    const branchId = pick(extra, ['1', '2', '3']);
+    let phone: string;
+    do {
+      const rest = String(Math.floor(extra() * 10_000_000)).padStart(7, '0');
+      phone = pick(extra, PHONE_PREFIX[branchId] ?? ['000']) + rest;
+    } while (taken.has(phone) || clientDigits.has(phone));
+    clientDigits.add(phone);
+    const name = `${pick(extra, FIRST_NAMES[branchId] ?? ['Client'])} ${pick(extra, LAST_NAMES[branchId] ?? [''])}`;
+    addClient(name, phone, extra() < 0.5 ? 'Female' : 'Male');
+    const added = clients[clients.length - 1]!;
+    if (extra() < 0.4) added.address = pick(extra, ADDRESSES[branchId] ?? ['']);
+  }
   return { conversations, clients, nextClientId };
+}
+
+/** Where some of the saved clients live, by the branch their number belongs to. */
+const ADDRESSES: Readonly<Record<string, readonly string[]>> = {
+  '1': [
+    'Ntinda, Kampala',
+    'Kansanga, Kampala',
+    'Entebbe Road',
+    'Jinja Town',
+    'Mukono',
+    'Wandegeya',
+  ],
+  '2': ['Westlands, Nairobi', 'Kilimani, Nairobi', 'Nyali, Mombasa', 'Kisumu', 'Thika Road'],
+  '3': ['Deira, Dubai', 'Al Barsha, Dubai', 'Al Nahda, Sharjah', 'Karama, Dubai'],
+};
+
+/** The branch a phone number belongs to by its country code; Uganda when none matches. */
+export function branchOfPhone(phone: string): string {
+  const d = digitsOf(phone);
+  if (d.startsWith('254')) return '2';
+  if (d.startsWith('971')) return '3';
+  return '1';
+}
+
+/** About a third of the saved clients get an address; drawn apart so the rows above stay as they were. */
+function giveAddresses(clients: SampleClientRecord[], rand: () => number): void {
+  for (const c of clients) {
+    if (rand() < 0.35) c.address = pick(rand, ADDRESSES[branchOfPhone(c.phone)] ?? ['']);
+  }
 }
 
 /** How many conversations each branch holds: `TAVRIN_CHATS`, else the default. */
@@ -345,6 +393,13 @@ export function chatsPerBranch(env: NodeJS.ProcessEnv = process.env): number {
   const raw = (env['TAVRIN_CHATS'] ?? '').trim();
   if (!/^\d+$/.test(raw)) return DEFAULT_CHATS_PER_BRANCH;
   return Math.min(MAX_CHATS_PER_BRANCH, Number(raw));
+}
+
+/** How many saved clients there are at least: `TAVRIN_CLIENTS`, else none beyond the conversations'. */
+export function clientsAtLeast(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = (env['TAVRIN_CLIENTS'] ?? '').trim();
+  if (!/^\d+$/.test(raw)) return 0;
+  return Math.min(MAX_CLIENTS, Number(raw));
 }
 
 /** Milliseconds between simulated incoming messages while the list is polled: `TAVRIN_CHATS_INCOMING_MS` (0 turns them off). */

@@ -1,6 +1,6 @@
 import type { SampleClientRecord } from './chats.ts';
-import { seededRandom } from './chats.ts';
 import { domainState, type BackendState } from '../state.ts';
+import { baseBookOf } from './client_books.ts';
 
 /**
  * Loyalty points adjustments booked through the backend, by client. A
@@ -36,10 +36,9 @@ function pointsDomain(state: BackendState): PointsDomain {
   return domainState(state, 'client_points', () => ({ byClient: new Map() }));
 }
 
-/** The points a client holds before any adjustment: the same on every start, some below the minimum. */
-export function startingPoints(client: SampleClientRecord): number {
-  const r = seededRandom(client.clientId * 7919 + 17);
-  return r() < 0.2 ? Math.floor(r() * MIN_REDEEM) : 100 + Math.floor(r() * 4900);
+/** The points a client holds before any adjustment: what the client's book of orders earned. */
+export function startingPoints(state: BackendState, client: SampleClientRecord): number {
+  return baseBookOf(state, client).points.reduce((sum, p) => sum + p.points, 0);
 }
 
 export function pointsAdjustmentsOf(
@@ -52,7 +51,7 @@ export function pointsAdjustmentsOf(
 export function pointsBalance(state: BackendState, client: SampleClientRecord): number {
   return pointsAdjustmentsOf(state, client.clientId).reduce(
     (sum, a) => sum + a.points,
-    startingPoints(client),
+    startingPoints(state, client),
   );
 }
 

@@ -4,9 +4,11 @@ import {
   BrowserLauncher,
   checkLaunchAddress,
   FakeLauncher,
+  isHandheld,
   kLaunchRefused,
   Launch,
   launchAddress,
+  launchIfAble,
   launchEmail,
   launchMapSearch,
   launchPhone,
@@ -156,5 +158,42 @@ describe('BrowserLauncher', () => {
     expect(clicked).toEqual(['tel:+256700123456']);
     expect(document.querySelector('a')).toBeNull();
     click.mockRestore();
+  });
+
+  const kAndroid = 'Mozilla/5.0 (Linux; Android 13; SM-A145F) AppleWebKit/537.36 Chrome/126 Mobile';
+  const kDesktop = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126';
+
+  it.each([
+    ['an Android phone', { userAgent: kAndroid }, true],
+    ['an iPhone', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)' }, true],
+    ['a desktop browser', { userAgent: kDesktop }, false],
+    ['client hints saying mobile', { userAgent: kDesktop, userAgentData: { mobile: true } }, true],
+    ['no navigator', undefined, false],
+  ])('on %s a call link counts as openable: %s', (_what, nav, phone) => {
+    expect(isHandheld(nav)).toBe(phone);
+  });
+
+  it('answers whether it can open: web and mail always, calls only on a handheld', () => {
+    const ua = vi.spyOn(navigator, 'userAgent', 'get');
+    const launcher = new BrowserLauncher();
+    ua.mockReturnValue(kDesktop);
+    expect(launcher.canOpen('tel:+256700123456', 'tel')).toBe(false);
+    expect(launcher.canOpen('https://example.com/', 'web')).toBe(true);
+    expect(launcher.canOpen('mailto:a@example.com', 'mailto')).toBe(true);
+    ua.mockReturnValue(kAndroid);
+    expect(launcher.canOpen('tel:+256700123456', 'tel')).toBe(true);
+    ua.mockRestore();
+  });
+});
+
+describe('launchIfAble', () => {
+  it('opens what the phone can open, and otherwise opens nothing and says nothing', () => {
+    expect(launchIfAble('tel:256772401122')).toBe(true);
+    expect(launcher.urls).toEqual(['tel:256772401122']);
+    launcher.openable = (_url, kind) => kind !== 'tel';
+    expect(launchIfAble('tel:256772401122')).toBe(false);
+    expect(launchIfAble('tel:not a number')).toBe(false);
+    expect(launcher.urls).toEqual(['tel:256772401122']);
+    expect(lastToast()).toBeNull();
   });
 });

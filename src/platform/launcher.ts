@@ -103,13 +103,35 @@ export function mapsSearchUriOf(latitude: string, longitude: string): string | n
 /** Hands a checked address to the phone. */
 export interface Launcher {
   open(url: string, kind: LaunchKind): void;
+  /** Whether the phone has something to open a checked address of this kind with. */
+  canOpen(url: string, kind: LaunchKind): boolean;
+}
+
+/**
+ * Whether the browser runs on a phone or tablet, by the client hints where the
+ * browser gives them, else by its user agent.
+ */
+export function isHandheld(
+  nav:
+    { userAgent?: string; userAgentData?: { mobile?: boolean } } | undefined = globalThis.navigator,
+): boolean {
+  if (typeof nav?.userAgentData?.mobile === 'boolean' && nav.userAgentData.mobile) return true;
+  return /Android|iPhone|iPad|iPod|Mobile/i.test(nav?.userAgent ?? '');
 }
 
 /**
  * Web pages open in a new browser tab that cannot reach back into the app;
  * "tel:" and "mailto:" go to the phone's own handler.
+ *
+ * A browser cannot ask whether a handler for an address exists. Web pages and
+ * mail always open; "tel:" counts as openable on a phone or tablet, which has a
+ * dialler, and not on a desktop browser, where a call link mostly does nothing.
  */
 export class BrowserLauncher implements Launcher {
+  canOpen(_url: string, kind: LaunchKind): boolean {
+    return kind !== 'tel' || isHandheld();
+  }
+
   open(url: string, kind: LaunchKind): void {
     if (kind === 'web') {
       window.open(url, '_blank', 'noopener,noreferrer');
@@ -128,9 +150,13 @@ export class BrowserLauncher implements Launcher {
   }
 }
 
-/** Records what would have been opened. */
+/** Records what would have been opened; `openable` decides what it can open (everything by default). */
 export class FakeLauncher implements Launcher {
   readonly opened: { url: string; kind: LaunchKind }[] = [];
+  openable: (url: string, kind: LaunchKind) => boolean = () => true;
+  canOpen(url: string, kind: LaunchKind): boolean {
+    return this.openable(url, kind);
+  }
   open(url: string, kind: LaunchKind): void {
     this.opened.push({ url, kind });
   }
@@ -175,6 +201,27 @@ export function launchAddress(address: string): boolean {
   } catch (e) {
     log('LAUNCH', `open failed: ${String(e)}`);
     Launch.tellRefused(kLaunchRefused);
+    return false;
+  }
+}
+
+/**
+ * Opens an outside address only when it may leave the app and the phone can
+ * open it; false, without a word to the user, otherwise, so the caller can say
+ * what could not be done.
+ */
+export function launchIfAble(address: string): boolean {
+  const check = checkLaunchAddress(address);
+  if (!check.ok) {
+    log('LAUNCH', 'refused an address');
+    return false;
+  }
+  try {
+    if (!Launch.I.canOpen(check.url, check.kind)) return false;
+    Launch.I.open(check.url, check.kind);
+    return true;
+  } catch (e) {
+    log('LAUNCH', `open failed: ${String(e)}`);
     return false;
   }
 }

@@ -8,6 +8,7 @@ import { BrFadeSlideIn, Icon, kIcons, TintAvatar, type IconData } from '../tavri
 import { SalesCard, tapKeys } from '../widgets/sales_kit';
 import { BroadcastsPage } from './broadcasts_screen';
 import { ConsignmentsPage } from './consignments_screen';
+import { ContactsScreen } from './contacts_screen';
 import { EmailScreenPage } from './email_screen';
 import { FollowUpsPage } from './follow_ups_screen';
 import { OrdersPage } from './orders_screen';
@@ -16,13 +17,14 @@ import { ChangeWorkspaceScreen, ProfileScreen, SettingsScreen } from './pages';
 import { QuotationsPage } from './quotations_screen';
 import { ReportsHubPage } from './reports_hub_screen';
 import { RevenuePage } from './revenue_screen';
+import { PageScaffold } from './page_scaffold';
 import { SelfOrdersPage } from './self_orders_screen';
 import { kGlyphs } from './shell_glyphs';
 import { WebChatPage } from './web_chat_screen';
 
 // The plain page frame lives in a file of its own, so opening a page in it does
 // not bring the menu's code along.
-export { PageScaffold } from './page_scaffold';
+export { PageScaffold };
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -129,13 +131,16 @@ export const kMenuTable: readonly MenuEntry[] = [
     icon: kGlyphs.box,
     open: () => <SelfOrdersPage />,
   },
-  // Opens the clients list inside `PageScaffold` titled "Clients".
   {
     section: 'Operations',
     label: 'Clients',
     pageKey: 'contacts',
     icon: kGlyphs.person,
-    open: null,
+    open: () => (
+      <PageScaffold title="Clients">
+        <ContactsScreen />
+      </PageScaffold>
+    ),
   },
   {
     section: 'Operations',

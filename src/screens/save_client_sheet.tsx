@@ -3,7 +3,7 @@
  * new client of the backend, under a name the agent types. The phone goes as
  * typed (trimmed), without normalising; the other client keys go empty.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Api } from '../services/backend_api';
 import { asText, isMap } from '../services/json';
 import { log } from '../services/log';
@@ -47,9 +47,11 @@ function SaveClientBody(props: {
   const [name, setName] = useState(props.name);
   const [phone, setPhone] = useState(props.phone);
   const [busy, setBusy] = useState(false);
+  // A second tap before the first one has redrawn the button sends nothing more.
+  const sending = useRef(false);
 
   const save = async () => {
-    if (busy) return;
+    if (sending.current) return;
     const n = name.trim();
     const p = phone.trim();
     if (n === '') {
@@ -60,6 +62,7 @@ function SaveClientBody(props: {
       toast('Phone is required.', { error: true });
       return;
     }
+    sending.current = true;
     setBusy(true);
     let reply: unknown;
     try {
@@ -67,6 +70,7 @@ function SaveClientBody(props: {
     } catch (e) {
       log('SAVE_CLIENT', `save failed: ${String(e)}`);
       if (!props.opening.open) return;
+      sending.current = false;
       setBusy(false);
       toast('Network error', { error: true });
       return;
@@ -79,6 +83,7 @@ function SaveClientBody(props: {
       toast(message !== '' ? message : 'Contact saved!');
       return;
     }
+    sending.current = false;
     setBusy(false);
     const message = isMap(reply) ? asText(reply['message']) : '';
     toast(message !== '' ? message : 'Failed to save.', { error: true });

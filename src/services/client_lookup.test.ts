@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scriptBackend } from '../test/scripted_backend';
-import { clientIdAmong, resolveClientId } from './client_lookup';
+import { clientIdAmong, clientRowAmong, resolveClientId } from './client_lookup';
 
 const kChat = '256772401122';
 
@@ -65,5 +65,44 @@ describe('which client a chat belongs to', () => {
       throw new Error('offline');
     };
     expect(await resolveClientId(kChat)).toBeNull();
+  });
+});
+
+describe("any phone's client row", () => {
+  const row = (phone: unknown, id: unknown, key = 'client_id') => ({ phone, [key]: id, name: 'x' });
+  it.each<[string, unknown[], string, unknown]>([
+    ['the national form finds the international one', [row('256772401122', 1)], '0772401122', 1],
+    ['the international form finds the national one', [row('0772 401 122', 2)], '256772401122', 2],
+    [
+      'an exact match further down wins over an earlier loose one',
+      [row('254772401122', 3), row('256772401122', 4)],
+      '256772401122',
+      4,
+    ],
+    ['a short number must end the row', [row('2567711234', 5)], '7711234', 5],
+    ['a short number ending nothing finds nobody', [row('256771123499', 5)], '7711234', null],
+    [
+      'a row without a phone is skipped',
+      [row(null, 6), row('', 7), row('0772401122', 8)],
+      '256772401122',
+      8,
+    ],
+    ['a row with "id" only gives its id', [row('256772401122', 9, 'id')], '0772401122', 9],
+    ['no digits finds nobody', [row('256772401122', 1)], '+', null],
+    [
+      'two clients sharing the last nine digits leave it unlinked',
+      [row('256772401122', 1), row('254772401122', 2)],
+      '0772401122',
+      null,
+    ],
+    [
+      'the same client twice is still that client',
+      [row('256772401122', 1), row('+256 772 401122', 1)],
+      '0772401122',
+      1,
+    ],
+  ])('%s', (_what, rows, phone, id) => {
+    const m = clientRowAmong(rows, phone);
+    expect(m === null ? null : (m['client_id'] ?? m['id'])).toBe(id);
   });
 });

@@ -1,21 +1,29 @@
 /**
- * Which saved client a conversation belongs to. A conversation is known by
+ * Which saved client a phone number belongs to. A conversation is known by
  * the client's phone digits; the backend's clients keep their phones as they
- * were typed ("+256 772 401122", "0772401122", …).
+ * were typed ("+256 772 401122", "0772401122", …), so phones are compared as
+ * digits:
  *
- * The whole client list is asked for on every call (nothing is kept), and the
- * phones are compared as digits: a client whose phone has exactly the chat's
- * digits wins, the first such in the server's order. Failing that, a phone
- * written in the local form matches on its last nine digits, the subscriber
- * number, but only when exactly one client does: two clients sharing those
- * digits (the same local number in two countries) leave the chat unlinked
- * rather than linked to the wrong one.
+ * - a client whose phone has exactly the number's digits wins, the first such
+ *   in the server's order, even after a client that matched more loosely;
+ * - failing that, a client whose digits end in the number's last nine digits
+ *   (the subscriber number; the whole number when it is shorter) matches, so
+ *   a number in the national form (0772…) finds the client stored in the
+ *   international form (256772…) and the other way round, but only when
+ *   exactly one client does: two clients sharing those digits (the same local
+ *   number in two countries) leave the number unlinked rather than linked to
+ *   the wrong one.
+ *
+ * Rows without a usable id, and phones without digits, never match. The
+ * conversation's lookup asks for the whole client list on every call (nothing
+ * is kept); the client intelligence sheet matches the rows of its client
+ * search with the same rule.
  */
 import { Api, type Id } from './backend_api';
-import { isMap } from './json';
+import { isMap, type JsonMap } from './json';
 import { log } from './log';
 
-/** How many trailing digits a local-form phone must share with the chat. */
+/** How many trailing digits a loosely written number must share. */
 export const kSubscriberDigits = 9;
 
 const _digits = (v: unknown): string => {
@@ -24,7 +32,7 @@ const _digits = (v: unknown): string => {
 };
 
 /** A row's client id as the server gave it: "client_id", or "id" when that is absent or null. */
-function _idOf(row: Record<string, unknown>): Id | null {
+export function clientIdOfRow(row: JsonMap): Id | null {
   for (const key of ['client_id', 'id']) {
     const v = row[key];
     if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) return v;
@@ -32,24 +40,28 @@ function _idOf(row: Record<string, unknown>): Id | null {
   return null;
 }
 
-/** The client id among `rows` (the "data" of "get_clients") for a chat id; null for none. */
-export function clientIdAmong(rows: readonly unknown[], chatId: string): Id | null {
-  const wanted = _digits(chatId);
+/** The row among `rows` (client records, in the server's order) that `phone` belongs to. */
+export function clientRowAmong(rows: readonly unknown[], phone: string): JsonMap | null {
+  const wanted = _digits(phone);
   if (wanted === '') return null;
-  const tail = wanted.length >= kSubscriberDigits ? wanted.slice(-kSubscriberDigits) : null;
-  const byTail = new Map<string, Id>();
+  const tail = wanted.length >= kSubscriberDigits ? wanted.slice(-kSubscriberDigits) : wanted;
+  const byTail = new Map<string, JsonMap>();
   for (const row of rows) {
     if (!isMap(row)) continue;
-    const phone = _digits(row['phone']);
-    if (phone === '') continue;
-    const id = _idOf(row);
+    const digits = _digits(row['phone']);
+    if (digits === '') continue;
+    const id = clientIdOfRow(row);
     if (id === null) continue;
-    if (phone === wanted) return id;
-    if (tail !== null && phone.length >= kSubscriberDigits && phone.endsWith(tail)) {
-      byTail.set(String(id), id);
-    }
+    if (digits === wanted) return row;
+    if (digits.endsWith(tail) && !byTail.has(String(id))) byTail.set(String(id), row);
   }
   return byTail.size === 1 ? [...byTail.values()][0]! : null;
+}
+
+/** The client id among `rows` (the "data" of "get_clients") for a chat id; null for none. */
+export function clientIdAmong(rows: readonly unknown[], chatId: string): Id | null {
+  const row = clientRowAmong(rows, chatId);
+  return row === null ? null : clientIdOfRow(row);
 }
 
 /** The saved client of a conversation; null when none matches or the lookup fails. */

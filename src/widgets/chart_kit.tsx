@@ -623,3 +623,160 @@ export function WeekdayBars(props: { values: readonly number[]; maxBar?: number 
     </div>
   );
 }
+
+// ---- ValueBarChart -------------------------------------------------------------------------
+
+/** One bar of a `ValueBarChart`: its value in axis units, colour, label under it and touch text. */
+export interface ValueBar {
+  readonly value: number;
+  readonly color: Paint;
+  readonly label: string;
+  /** The lines the tooltip shows while the bar is touched. */
+  readonly tooltip: readonly string[];
+}
+
+/**
+ * Bars against a value axis from 0 to `top`: horizontal grid lines and left
+ * labels at `ticks`, a label under each bar, and a tooltip while a bar is
+ * touched. Bars grow and shrink over 150 ms.
+ */
+export function ValueBarChart(props: {
+  bars: readonly ValueBar[];
+  top: number;
+  ticks: readonly { readonly value: number; readonly label: string }[];
+  label: string;
+  height?: number;
+  barWidth?: number;
+}) {
+  const height = props.height ?? 170;
+  const barWidth = props.barWidth ?? 12;
+  const labelsW = 40;
+  const bottomH = 18;
+  const n = props.bars.length;
+  const plotRef = useRef<HTMLDivElement>(null);
+  const [touch, setTouch] = useState<number | null>(null);
+  const top = props.top > 0 && Number.isFinite(props.top) ? props.top : 1;
+  const pct = (v: number) => `${clamp01(v / top) * 100}%`;
+
+  const onTouch = (e: PointerEvent<HTMLDivElement>) => {
+    const el = plotRef.current;
+    if (!el || n === 0) return;
+    const r = el.getBoundingClientRect();
+    const rel = r.width > 0 ? (e.clientX - r.left) / r.width : 0;
+    setTouch(Math.max(0, Math.min(n - 1, Math.floor(rel * n))));
+  };
+  const small: CSSProperties = { fontSize: rem(10), color: brVar('inkMute'), whiteSpace: 'nowrap' };
+  const touched = touch !== null ? props.bars[touch] : undefined;
+
+  return (
+    <div
+      role="group"
+      aria-label={props.label}
+      data-testid="value-bar-chart"
+      style={{ height, display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <div style={{ width: labelsW, flex: 'none', position: 'relative' }}>
+          {props.ticks.map((t, i) => (
+            <span
+              key={i}
+              data-y-label=""
+              style={{
+                ...small,
+                position: 'absolute',
+                left: 0,
+                bottom: pct(t.value),
+                transform: 'translateY(50%)',
+                lineHeight: 1,
+              }}
+            >
+              {t.label}
+            </span>
+          ))}
+        </div>
+        <div
+          ref={plotRef}
+          onPointerDown={onTouch}
+          onPointerMove={(e) => {
+            if (touch !== null || e.pointerType === 'mouse') onTouch(e);
+          }}
+          onPointerUp={() => setTouch(null)}
+          onPointerCancel={() => setTouch(null)}
+          onPointerLeave={() => setTouch(null)}
+          style={{ flex: 1, minWidth: 0, position: 'relative', touchAction: 'pan-y' }}
+        >
+          {props.ticks.map((t, i) => (
+            <div
+              key={i}
+              data-grid-line=""
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: pct(t.value),
+                height: 1,
+                background: brVar('lineSoft'),
+              }}
+            />
+          ))}
+          <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+            {props.bars.map((b, i) => (
+              <div key={i} style={{ flex: 1, minWidth: 0, position: 'relative' }}>
+                <div
+                  data-bar={i}
+                  style={{
+                    position: 'absolute',
+                    bottom: 0,
+                    left: '50%',
+                    width: barWidth,
+                    transform: 'translateX(-50%)',
+                    height: pct(b.value),
+                    borderRadius: 4,
+                    background: paintCss(b.color),
+                    transition: 'height 150ms linear',
+                  }}
+                />
+              </div>
+            ))}
+          </div>
+          {touch !== null && touched && (
+            <div
+              role="tooltip"
+              style={{
+                position: 'absolute',
+                left: `${((touch + 0.5) / n) * 100}%`,
+                bottom: pct(touched.value),
+                transform: 'translate(-50%, -6px)',
+                background: brVar('ink'),
+                color: brVar('bgPaper'),
+                borderRadius: 8,
+                padding: '6px 10px',
+                textAlign: 'center',
+                fontSize: rem(11),
+                fontWeight: 700,
+                whiteSpace: 'nowrap',
+                pointerEvents: 'none',
+                zIndex: 1,
+              }}
+            >
+              {touched.tooltip.map((line, i) => (
+                <div key={i}>{line}</div>
+              ))}
+            </div>
+          )}
+        </div>
+      </div>
+      <div style={{ height: bottomH, flex: 'none', display: 'flex', paddingLeft: labelsW }}>
+        {props.bars.map((b, i) => (
+          <div
+            key={i}
+            data-x-label={i}
+            style={{ ...small, flex: 1, minWidth: 0, textAlign: 'center', paddingTop: 4 }}
+          >
+            {b.label}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

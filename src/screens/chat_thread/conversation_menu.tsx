@@ -13,6 +13,7 @@ import { toast } from '../../tavrinui/overlay';
 import { brVar } from '../../theme/themes';
 import type { ApiChat } from '../chat_models';
 import { showTeamNotesSheet } from '../chat_team_notes';
+import { showClientIntelSheet } from '../client_intel';
 import { showAppointmentSheet } from './appointment_sheet';
 import { showArchiveSheet } from './archive_sheet';
 import { showAssignSheet } from './assign_sheet';
@@ -66,7 +67,7 @@ export const kThreadMenuSheets: Record<
   'clientInsights' | 'followUp' | 'appointment' | 'statement',
   SheetOpener | null
 > = {
-  clientInsights: null, // showClientIntelSheet(chat.clientName, chat.chatId)
+  clientInsights: (ctx) => void showClientIntelSheet(ctx.chat.clientName, ctx.chat.chatId),
   followUp: (ctx) =>
     void _later('follow-up', () => import('./follow_up_sheet')).then((m) =>
       m?.showFollowUpSheet(ctx.chat, () => ctx.host.isShown()),

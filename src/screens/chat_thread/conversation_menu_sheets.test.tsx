@@ -201,6 +201,7 @@ describe('the menu', () => {
       'Call client',
       'Search in chat',
       'Conversation Insights',
+      'Client insights',
       'Team notes',
       'Assign Chat',
       'Add Follow-Up',

@@ -86,6 +86,24 @@ describe('row menu', () => {
     expect(pushedPages(nav)).toEqual(['broadcasts']);
   });
 
+  it('"Save Client" opens the save-contact sheet with the WhatsApp name and the number, then merges silently', async () => {
+    backend.handlers['save_client'] = () => ({ success: true });
+    const menu = await menuFor('256700111222');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Save Client' }));
+    const form = await screen.findByRole('form', { name: 'Save Contact' });
+    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue(' Amina ');
+    expect(screen.getByRole('textbox', { name: 'Phone' })).toHaveValue('256700111222');
+    const loads = backend.of('get_chats_paged').length;
+    fireEvent.submit(form);
+    await act(() => menu.done);
+    expect(backend.of('save_client')[0]!.body).toMatchObject({
+      name: 'Amina',
+      phone: '256700111222',
+    });
+    await act(settle);
+    expect(backend.of('get_chats_paged').length).toBe(loads + 1);
+  });
+
   it('pins with a toast, and offers "Unpin" afterwards', async () => {
     backend.handlers['set_chat_flag'] = () => ({ success: true });
     await (await menuFor('256700333444')).choose('Pin');

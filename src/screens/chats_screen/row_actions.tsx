@@ -321,11 +321,14 @@ export async function openConvoMenu(store: ChatsStore, chat: ApiChat): Promise<v
       return toggleChatFlag(store, chat, 'pinned');
     case 'mute':
       return toggleChatFlag(store, chat, 'muted');
-    case 'save':
-      // The full client sheet comes with the contacts screens; until then the
-      // quick dialog saves the name, and the list merges as after the sheet.
-      if (await saveContactDialog(store, chat)) void store.fetch({ reset: true, silent: true });
+    case 'save': {
+      // The sheet tells only that a client was saved; a silent merge follows.
+      const { showSaveClientSheet } = await import('../save_client_sheet');
+      if ((await showSaveClientSheet(chat.waName ?? '', chat.chatId)) && !store.isDisposed) {
+        void store.fetch({ reset: true, silent: true });
+      }
       return;
+    }
     case 'copy-name':
       return _copy(`${chat.displayName} - ${chat.chatId}`, 'Name and phone copied!');
     case 'copy-link':

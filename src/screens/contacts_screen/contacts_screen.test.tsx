@@ -1,0 +1,185 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLauncher, Launch } from '../../platform/launcher';
+import { Session } from '../../services/session';
+import { installTestNavigator, pushedPages } from '../../test/root_nav';
+import { scriptBackend } from '../../test/scripted_backend';
+import { OverlayHost, overlays } from '../../tavrinui/overlay';
+import type { ApiChat } from '../chat_models';
+import { ContactsScreen } from './contacts_screen';
+
+const kClients = [
+  {
+    client_id: 1,
+    name: 'Sarah Nansubuga',
+    phone: '+256 772 401 122',
+    address: 'Ntinda, Kampala',
+    sex: 'Female',
+  },
+  { client_id: 2, name: 'Joseph Ssempa', phone: '256701889034', address: '', sex: 'm' },
+  { client_id: 4, name: 'Kato Trading Ltd', phone: '' },
+];
+
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+};
+const lastToast = () => overlays.getSnapshot().toast;
+const cards = () => screen.queryAllByTestId('client-card');
+const cardOf = (name: string) => cards().find((c) => c.textContent?.includes(name))!;
+
+let launcher: FakeLauncher;
+
+beforeEach(() => {
+  Session.resetForTests();
+  Session.I.applySession({
+    user_id: '2',
+    user_session_id: 's',
+    session_token: 't',
+    branch_id: '1',
+  });
+  launcher = new FakeLauncher();
+  Launch.install(launcher);
+  // jsdom lays nothing out: give the list a screenful of room.
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(412);
+});
+
+afterEach(() => {
+  act(() => overlays.closeAll());
+  overlays.hideToast();
+  Launch.install(null);
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function open(answers: Parameters<typeof scriptBackend>[0] = {}) {
+  const b = scriptBackend({ get_clients: { success: true, data: kClients }, ...answers });
+  render(
+    <>
+      <ContactsScreen />
+      <OverlayHost />
+    </>,
+  );
+  await settle();
+  return b;
+}
+
+describe('the contacts screen', () => {
+  it('lists every client with the count, and searches by name, digits and address', async () => {
+    await open();
+    expect(cards()).toHaveLength(3);
+    const count = screen.getByTestId('client-count');
+    expect(count).toHaveTextContent('3');
+    const search = screen.getByRole('searchbox', { name: 'Search clients' });
+    fireEvent.change(search, { target: { value: '772 40' } });
+    expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('Sarah')]);
+    expect(count).toHaveTextContent('1');
+    fireEvent.change(search, { target: { value: 'nowhere' } });
+    expect(screen.getByText('No clients found')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(cards()).toHaveLength(3);
+  });
+
+  it('shows "--" for a client without a phone, whose Call is off and whose chat cannot open', async () => {
+    await open();
+    const kato = cardOf('Kato');
+    expect(kato).toHaveTextContent('--');
+    expect(within(kato).getByRole('button', { name: 'Call' })).toBeDisabled();
+    fireEvent.click(within(kato).getByRole('button', { name: 'Chat' }));
+    expect(lastToast()).toMatchObject({ message: 'Contact has no phone number', error: true });
+  });
+
+  it('calls through the dialler when the phone has one, and says so when it has none', async () => {
+    await open();
+    const sarah = cardOf('Sarah');
+    fireEvent.click(within(sarah).getByRole('button', { name: 'Call' }));
+    expect(launcher.urls).toEqual(['tel:+256772401122']);
+    launcher.openable = () => false;
+    fireEvent.click(within(sarah).getByRole('button', { name: 'Call' }));
+    expect(launcher.urls).toHaveLength(1);
+    expect(lastToast()).toMatchObject({ message: 'Cannot launch dialer', error: true });
+  });
+
+  it("opens the client's conversation by the phone's digits from a tap on the card", async () => {
+    const nav = installTestNavigator();
+    await open();
+    fireEvent.click(within(cardOf('Sarah')).getByRole('button', { name: 'Sarah Nansubuga' }));
+    expect(pushedPages(nav)).toEqual(['chat-thread']);
+    const page = nav.getRoutes()[1]!.build() as ReactElement<{ chat: ApiChat }>;
+    expect([page.props.chat.chatId, page.props.chat.clientName]).toEqual([
+      '256772401122',
+      'Sarah Nansubuga',
+    ]);
+  });
+
+  it('deletes after asking, and keeps the client when the server refuses', async () => {
+    const b = await open({ delete_client: { success: false, message: 'Client has open orders' } });
+    fireEvent.click(within(cardOf('Joseph')).getByRole('button', { name: 'More' }));
+    await settle();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete contact' }));
+    await settle();
+    const confirm = screen.getByRole('dialog', { name: 'Delete Contact?' });
+    expect(confirm).toHaveTextContent('Permanently delete "Joseph Ssempa"? This cannot be undone.');
+    fireEvent.click(within(confirm).getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(b.of('delete_client')[0]!.body).toEqual({ client_id: 2 });
+    expect(lastToast()).toMatchObject({ message: 'Client has open orders', error: true });
+    expect(cards()).toHaveLength(3);
+  });
+
+  it('edits a client in its own form, with the stored gender kept and the phone normalised', async () => {
+    const b = await open({ update_client: { success: true } });
+    fireEvent.click(within(cardOf('Joseph')).getByRole('button', { name: 'More' }));
+    await settle();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Edit contact' }));
+    await settle();
+    const form = screen.getByRole('form', { name: 'Edit Contact' });
+    expect(within(form).getByRole('textbox', { name: 'Name' })).toHaveValue('Joseph Ssempa');
+    expect(within(form).getByRole('combobox', { name: 'Gender' })).toHaveValue('');
+    fireEvent.change(within(form).getByRole('textbox', { name: 'Phone' }), {
+      target: { value: '0701 889 034' },
+    });
+    fireEvent.click(within(form).getByRole('button', { name: 'Update Contact' }));
+    await settle();
+    expect(b.of('update_client')[0]!.body).toEqual({
+      client_id: 2,
+      name: 'Joseph Ssempa',
+      phone: '256701889034',
+      alt_phone: '',
+      address: '',
+      sex: 'm',
+      branch_id: 1,
+    });
+    expect(lastToast()).toMatchObject({ message: 'Contact saved!', error: false });
+    expect(screen.queryByRole('form', { name: 'Edit Contact' })).toBeNull();
+    expect(b.of('get_clients')).toHaveLength(2);
+  });
+
+  it('keeps the form open with what was typed when the save is refused', async () => {
+    await open({ save_client: { success: false, message: 'Enter a valid phone number' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add client' }));
+    await settle();
+    const form = screen.getByRole('form', { name: 'Save Contact' });
+    fireEvent.change(within(form).getByRole('textbox', { name: 'Name' }), {
+      target: { value: 'Ann' },
+    });
+    fireEvent.change(within(form).getByRole('textbox', { name: 'Phone' }), {
+      target: { value: '012' },
+    });
+    fireEvent.click(within(form).getByRole('button', { name: 'Add to Contacts' }));
+    await settle();
+    expect(lastToast()).toMatchObject({ message: 'Enter a valid phone number', error: true });
+    expect(within(form).getByRole('textbox', { name: 'Phone' })).toHaveValue('012');
+    expect(cards()).toHaveLength(3);
+  });
+
+  it('shows the failed load with Retry', async () => {
+    const b = await open({ get_clients: { success: false } });
+    expect(screen.getByText('Failed to load clients.')).toBeInTheDocument();
+    b.answers['get_clients'] = { data: kClients };
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(cards()).toHaveLength(3);
+  });
+});

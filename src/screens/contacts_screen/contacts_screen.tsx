@@ -1,0 +1,664 @@
+/**
+ * The contacts screen: the business's clients as the backend keeps them (the
+ * phone's own address book is never read). The whole list is loaded at once
+ * and searched in memory; rows are drawn as they scroll into view, so ten
+ * thousand clients cost what a screenful does. From a client the agent calls,
+ * opens the conversation, edits or deletes.
+ */
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type TouchEvent,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { rootNav } from '../../app/root_nav';
+import { launchIfAble, telUriOf } from '../../platform/launcher';
+import { asText, type JsonMap } from '../../services/json';
+import {
+  brConfirm,
+  brDragHandle,
+  brShowGlassSheet,
+  kTintPairs,
+  tintIndexOf,
+} from '../../tavrinui/dialogs';
+import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
+import { EmptyNote } from '../../tavrinui/kit';
+import { toast } from '../../tavrinui/overlay';
+import { cssColor } from '../../theme/color';
+import { initialsOf } from '../../theme/formatting';
+import { brVar, scVar } from '../../theme/themes';
+import { DarkPill, SalesCard } from '../../widgets/sales_kit';
+import { ApiChat } from '../chat_models';
+import { ChatThreadScreen } from '../chat_thread';
+import { kClientIcons } from '../client_icons';
+import { openClientForm } from './client_form';
+import { ContactsStore, type ContactsSnapshot } from './contacts_store';
+
+const rem = (px: number): string => `${px / 16}rem`;
+
+/** A card (3.5rem of content, 24 of padding) and the gap under it, at the usual text size. */
+const kRowEstimatePx = 90;
+const kPullToRefreshPx = 64;
+/** Room under the last card for the floating button. */
+const kFabClearancePx = 96;
+
+const kE2eHooks = import.meta.env.VITE_E2E_HOOKS === '1';
+
+const text = (client: JsonMap, key: string): string => asText(client[key]);
+
+// ---- what a client's actions do ------------------------------------------------------
+
+/**
+ * Opens the client's conversation. A conversation is known by the phone's
+ * digits, so a phone stored with a "+", blanks or dashes opens the same one.
+ */
+export function openChat(client: JsonMap): void {
+  const phone = text(client, 'phone');
+  if (phone.trim() === '') {
+    toast('Contact has no phone number', { error: true });
+    return;
+  }
+  const chat = ApiChat.fromJson({
+    chat_messages_id: phone.replace(/\D/g, '') || phone,
+    client_name: client['name'] ?? null,
+  });
+  void rootNav().push(() => <ChatThreadScreen chat={chat} businessNumber={null} />, {
+    name: 'chat-thread',
+  });
+}
+
+/** Calls the client through the phone's dialler, when it has one. */
+export function dial(client: JsonMap, store: ContactsStore): void {
+  const url = telUriOf(text(client, 'phone'));
+  if (url !== null && launchIfAble(url)) return;
+  if (!store.isDisposed) toast('Cannot launch dialer', { error: true });
+}
+
+/** Asks first, then deletes; a failure keeps the client in the list and says why. */
+export async function confirmDelete(client: JsonMap, store: ContactsStore): Promise<void> {
+  const yes = await brConfirm(
+    'Delete',
+    `Permanently delete "${text(client, 'name')}"? This cannot be undone.`,
+    'Delete Contact?',
+    { destructive: true },
+  );
+  if (!yes || store.isDisposed) return;
+  const outcome = await store.remove(client);
+  if (store.isDisposed) return;
+  toast(outcome.message, { error: !outcome.ok });
+}
+
+function MenuRow(props: { icon: IconData; label: string; danger?: boolean; onTap: () => void }) {
+  const color = props.danger ? brVar('burgundy') : brVar('ink');
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      className="br-button br-ink"
+      onClick={props.onTap}
+      style={{
+        width: '100%',
+        minHeight: 52,
+        padding: '0 20px',
+        justifyContent: 'flex-start',
+        gap: 16,
+        borderRadius: 0,
+        background: 'transparent',
+        color,
+        fontSize: rem(15),
+        fontWeight: 500,
+      }}
+    >
+      <Icon icon={props.icon} size={22} color={props.danger ? color : brVar('inkSoft')} />
+      {props.label}
+    </button>
+  );
+}
+
+type MenuChoice = 'chat' | 'edit' | 'delete';
+
+/** The contact menu of a card's three dots or a long press. */
+export async function contactMenu(client: JsonMap, store: ContactsStore): Promise<void> {
+  const name = text(client, 'name') || '--';
+  const choice = await brShowGlassSheet<MenuChoice>((close) => (
+    <div style={{ paddingBottom: 10 }}>
+      {brDragHandle()}
+      <div role="menu" aria-label={name}>
+        <MenuRow icon={kClientIcons.chat} label="Open WhatsApp chat" onTap={() => close('chat')} />
+        <MenuRow icon={kClientIcons.edit} label="Edit contact" onTap={() => close('edit')} />
+        <MenuRow
+          icon={kClientIcons.delete}
+          label="Delete contact"
+          danger
+          onTap={() => close('delete')}
+        />
+      </div>
+    </div>
+  ));
+  if (choice === undefined || store.isDisposed) return;
+  if (choice === 'chat') openChat(client);
+  else if (choice === 'edit') await openClientForm(store, client);
+  else await confirmDelete(client, store);
+}
+
+// ---- the views ---------------------------------------------------------------------------
+
+interface CardActions {
+  store: ContactsStore;
+}
+
+/** Keeps a press on a control inside a card from counting as the card's tap or long press. */
+const own = {
+  onClick: (e: { stopPropagation: () => void }) => e.stopPropagation(),
+  onPointerDown: (e: { stopPropagation: () => void }) => e.stopPropagation(),
+};
+
+/** An icon as a CSS image, for icons drawn by the stylesheet rather than by elements. */
+const iconUrl = (path: string): string =>
+  `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}"/></svg>`,
+  )}")`;
+
+/**
+ * The cards' look, shared by every card instead of written on each. The
+ * buttons' icons are masks in the button's own colour, so a card is ten
+ * elements.
+ */
+const kClientCardCss = `
+.cc-card { display: flex; align-items: center; gap: 12px; box-sizing: content-box; height: 3.5rem;
+  padding: 12px 8px 12px 12px;
+  border-radius: 16px; background: var(--br-bg-paper); color: var(--br-ink); overflow: hidden;
+  user-select: none; -webkit-touch-callout: none; }
+.cc-avatar { width: 48px; height: 48px; border-radius: 50%; flex: none; display: grid;
+  place-items: center; font-weight: 700; font-size: 16.32px; letter-spacing: 0.3px; line-height: 1; }
+.cc-main { flex: 1; min-width: 0; }
+.cc-line { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+.cc-name { display: block; max-width: 100%; padding: 0; border: 0; background: transparent;
+  text-align: start; font: inherit; font-size: 0.96875rem; font-weight: 700; line-height: 1.3;
+  color: var(--br-ink); cursor: pointer; }
+.cc-phone { font-size: 0.78125rem; line-height: 1.35; color: var(--br-ink-mute); }
+.cc-addr { font-size: 0.71875rem; line-height: 1.35; min-height: 1.35em; color: var(--br-ink-soft); }
+.cc-actions { display: flex; align-items: center; flex: none; }
+.cc-act, .cc-more { padding: 0; flex: none; display: grid; place-items: center; }
+.cc-act::before, .cc-more::before { content: ''; display: block; background: currentColor;
+  -webkit-mask: var(--cc-icon) center / contain no-repeat; mask: var(--cc-icon) center / contain no-repeat; }
+/* 44 across to the finger, a 38 circle to the eye. */
+.cc-act { box-sizing: border-box; width: 44px; height: 44px; padding: 3px; border-radius: 50%;
+  background: var(--br-sc-secondary-container) content-box;
+  color: var(--br-sc-on-secondary-container); }
+.cc-act::before { width: 17px; height: 17px; }
+.cc-act[disabled] { opacity: 0.38; }
+.cc-act.cc-primary { background: var(--br-sc-primary) content-box; color: var(--br-sc-on-primary); }
+.cc-more { width: 36px; height: 44px; border-radius: 18px; background: transparent;
+  color: var(--br-ink-mute); }
+.cc-more::before { width: 22px; height: 22px; }
+.cc-call { --cc-icon: ${iconUrl(kClientIcons.phone)}; }
+.cc-chat { --cc-icon: ${iconUrl(kClientIcons.chat)}; }
+.cc-more { --cc-icon: ${iconUrl(kClientIcons.moreVert)}; }
+`;
+
+/** The avatar colour pairs as CSS, worked out once. */
+const kTintCss = kTintPairs.map(([bg, fg]) => ({ background: cssColor(bg), color: cssColor(fg) }));
+
+/** The avatar of a card: the name's initials on the colour pair of its key. */
+function CardAvatar(props: { name: string; colorKey: string }) {
+  return (
+    <div
+      data-testid="tint-avatar"
+      className="cc-avatar"
+      style={kTintCss[tintIndexOf(props.colorKey)]}
+    >
+      {initialsOf(props.name)}
+    </div>
+  );
+}
+
+/**
+ * One client. Every card has the same height (an empty address keeps its
+ * line), and cards are kept by their place in the list, so a keystroke only
+ * rewrites the texts and colours of the cards on screen.
+ */
+/** How long a press is held to open the contact menu, and how far it may wander. */
+const kLongPressMs = 500;
+const kTapSlopPx = 10;
+
+/**
+ * A card's tap and long press. A press held still opens the menu (so does a
+ * right click); the click that ends it then does nothing.
+ */
+function cardPress(onTap: () => void, onLongPress: () => void) {
+  let press: {
+    x: number;
+    y: number;
+    timer: ReturnType<typeof setTimeout> | null;
+    fired: boolean;
+  } | null = null;
+  const cancel = () => {
+    if (press?.timer) clearTimeout(press.timer);
+    if (press) press.timer = null;
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      cancel();
+      const p = {
+        x: e.clientX,
+        y: e.clientY,
+        timer: null as ReturnType<typeof setTimeout> | null,
+        fired: false,
+      };
+      p.timer = setTimeout(() => {
+        p.timer = null;
+        p.fired = true;
+        onLongPress();
+      }, kLongPressMs);
+      press = p;
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      if (press && Math.hypot(e.clientX - press.x, e.clientY - press.y) > kTapSlopPx) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: ReactMouseEvent) => {
+      e.preventDefault();
+      if (press?.fired) return;
+      cancel();
+      press = { x: e.clientX, y: e.clientY, timer: null, fired: true };
+      onLongPress();
+    },
+    onClick: () => {
+      const fired = press?.fired ?? false;
+      cancel();
+      press = null;
+      if (!fired) onTap();
+    },
+  };
+}
+
+/**
+ * One client. Every card has the same height (an empty address keeps its
+ * line), and cards are kept by their place in the list, so a keystroke only
+ * rewrites the texts and colours of the cards on screen.
+ */
+const ClientCard = memo(function ClientCard(props: { client: JsonMap } & CardActions) {
+  const { client, store } = props;
+  const name = text(client, 'name');
+  const phone = text(client, 'phone');
+  const address = text(client, 'address');
+  const handlers = useMemo(
+    () =>
+      cardPress(
+        () => openChat(client),
+        () => void contactMenu(client, store),
+      ),
+    [client, store],
+  );
+  return (
+    <div data-testid="client-card" className="br-ink cc-card" {...handlers}>
+      <CardAvatar name={name || '--'} colorKey={phone || name} />
+      <div className="cc-main">
+        {/* The card's button for the keyboard and screen readers; its click is the card's tap. */}
+        <button type="button" className="cc-line cc-name">
+          {name || '--'}
+        </button>
+        <div className="cc-line cc-phone">{phone || '--'}</div>
+        <div className="cc-line cc-addr">{address}</div>
+      </div>
+      <span {...own} className="cc-actions">
+        <button
+          type="button"
+          className="br-button br-ink cc-act cc-call"
+          aria-label="Call"
+          title="Call"
+          disabled={phone === ''}
+          onClick={() => dial(client, store)}
+        />
+        <button
+          type="button"
+          className="br-button br-ink cc-act cc-primary cc-chat"
+          aria-label="Chat"
+          title="Chat"
+          onClick={() => openChat(client)}
+        />
+        <button
+          type="button"
+          className="br-button br-ink cc-more"
+          aria-label="More"
+          title="More"
+          onClick={() => void contactMenu(client, store)}
+        />
+      </span>
+    </div>
+  );
+});
+
+const SearchCard = memo(function SearchCard(props: {
+  store: ContactsStore;
+  query: string;
+  count: number;
+}) {
+  const { store, query } = props;
+  return (
+    <div className="br-focus-ring" style={{ borderRadius: 16 }}>
+      <SalesCard inset={{ left: 16, right: 8 }} radius={999}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <Icon icon={kIcons.search} size={21} color={brVar('inkMute')} />
+          <input
+            type="search"
+            aria-label="Search clients"
+            placeholder="Search clients…"
+            autoComplete="off"
+            enterKeyHint="search"
+            value={query}
+            onChange={(e) => store.setQuery(e.target.value)}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              border: 0,
+              outline: 'none',
+              background: 'transparent',
+              padding: '14px 0',
+              font: 'inherit',
+              fontSize: rem(15),
+              color: brVar('ink'),
+            }}
+          />
+          {query !== '' && (
+            <button
+              type="button"
+              className="br-button"
+              aria-label="Clear"
+              onClick={() => store.setQuery('')}
+              style={{ width: 40, height: 44, padding: 0, background: 'transparent', flex: 'none' }}
+            >
+              <Icon icon={kIcons.close} size={19} color={brVar('inkMute')} />
+            </button>
+          )}
+          <span data-testid="client-count" style={{ flex: 'none' }}>
+            <DarkPill text={String(props.count)} />
+          </span>
+        </div>
+      </SalesCard>
+    </div>
+  );
+});
+
+function Spinner(props: { size: number }) {
+  return (
+    <div
+      role="progressbar"
+      aria-label="Loading"
+      className="br-spinner"
+      style={{
+        width: props.size,
+        height: props.size,
+        borderWidth: Math.max(2, props.size / 12),
+        borderColor: brVar('pine'),
+      }}
+    />
+  );
+}
+
+function LoadFailed(props: { onRetry: () => void }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        paddingTop: 96,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 12,
+      }}
+    >
+      <Icon icon={kClientIcons.cloudOff} size={44} color={brVar('burgundy')} />
+      <div style={{ fontSize: rem(14), color: brVar('inkSoft') }}>Failed to load clients.</div>
+      <button
+        type="button"
+        className="br-button br-ink"
+        onClick={props.onRetry}
+        style={{
+          minHeight: 44,
+          padding: '0 22px',
+          borderRadius: 22,
+          border: `1px solid ${scVar('outline')}`,
+          background: 'transparent',
+          color: scVar('primary'),
+          fontSize: rem(14),
+          fontWeight: 600,
+        }}
+      >
+        Retry
+      </button>
+    </div>
+  );
+}
+
+const estimateSize = (): number => kRowEstimatePx;
+
+/**
+ * A card's height, from the resize observer alone: reading it when the card
+ * is put in the page would force a layout per card. A hidden list measures 0;
+ * its cards keep the heights they had.
+ */
+function measureRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  v: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  const size = box ? box.blockSize : entry ? el.getBoundingClientRect().height : 0;
+  if (size > 0) return Math.round(size);
+  return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) ?? kRowEstimatePx;
+}
+
+/** The cards, drawn as they scroll into view, with pull-to-refresh at the top. */
+function ClientList(props: {
+  store: ContactsStore;
+  visible: readonly JsonMap[];
+  query: string;
+  reloading: boolean;
+}) {
+  const { store, visible, query } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const pullFrom = useRef<number | null>(null);
+  const pulled = useRef(0);
+  const [pull, setPull] = useState(0);
+  const virtualizer = useVirtualizer({
+    count: visible.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    overscan: 1,
+    paddingEnd: kFabClearancePx,
+    measureElement: measureRow,
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+  });
+  // A new search starts at the top of what it found. The place is known from
+  // the scroll events, so a keystroke at the top reads no layout.
+  const scrolled = useRef(0);
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (el && scrolled.current > 0) {
+      el.scrollTop = 0;
+      scrolled.current = 0;
+    }
+  }, [query]);
+
+  const onTouchStart = (e: TouchEvent) => {
+    const el = scrollRef.current;
+    pullFrom.current = el && el.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (pullFrom.current === null) return;
+    pulled.current = Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - pullFrom.current));
+    setPull(pulled.current);
+  };
+  const onTouchEnd = () => {
+    if (pulled.current >= kPullToRefreshPx) void store.load();
+    pullFrom.current = null;
+    pulled.current = 0;
+    setPull(0);
+  };
+
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="clients-list"
+      onScroll={(e) => (scrolled.current = e.currentTarget.scrollTop)}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      style={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain' }}
+    >
+      {(pull > 0 || props.reloading) && (
+        <div
+          style={{
+            height: props.reloading ? 44 : pull,
+            display: 'grid',
+            placeItems: 'center',
+            overflow: 'hidden',
+          }}
+        >
+          <Spinner size={22} />
+        </div>
+      )}
+      {visible.length === 0 ? (
+        <EmptyNote icon={kClientIcons.people} text="No clients found" />
+      ) : (
+        <div
+          ref={virtualizer.containerRef}
+          role="list"
+          aria-label="Clients"
+          style={{ position: 'relative', width: '100%' }}
+        >
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                padding: '0 16px 10px',
+                boxSizing: 'border-box',
+              }}
+            >
+              <ClientCard client={visible[item.index]!} store={store} />
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** What does not change while the list does: the cards' styles and the floating button. */
+const ContactsStatics = memo(function ContactsStatics(props: { store: ContactsStore }) {
+  return (
+    <>
+      <style href="tavrin-client-cards" precedence="default">
+        {kClientCardCss}
+      </style>
+      <button
+        type="button"
+        className="br-button br-ink"
+        onClick={() => void openClientForm(props.store, null)}
+        style={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          height: 56,
+          padding: '0 20px 0 16px',
+          gap: 10,
+          borderRadius: 16,
+          background: scVar('primaryContainer'),
+          color: scVar('onPrimaryContainer'),
+          fontSize: rem(14.5),
+          fontWeight: 600,
+          boxShadow: '0 3px 10px rgba(0, 0, 0, 0.18)',
+        }}
+      >
+        <Icon icon={kClientIcons.personAdd} size={22} />
+        Add client
+      </button>
+    </>
+  );
+});
+
+const kBodyStyle = {
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  minHeight: 0,
+} as const;
+
+function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
+  const { store, snap } = props;
+  return (
+    <div data-testid="contacts-screen" style={kBodyStyle}>
+      <div style={{ flex: 'none', padding: '4px 16px 12px' }}>
+        <SearchCard store={store} query={snap.query} count={snap.visible.length} />
+      </div>
+      {/* A reload keeps the cards on screen, with a spinner above them. */}
+      {snap.loading && snap.clients.length === 0 ? (
+        <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <Spinner size={36} />
+        </div>
+      ) : snap.loadError ? (
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <LoadFailed onRetry={() => void store.load()} />
+        </div>
+      ) : (
+        <ClientList
+          store={store}
+          visible={snap.visible}
+          query={snap.query}
+          reloading={snap.loading}
+        />
+      )}
+      {/* Placed last, so the floating button lies above the cards. */}
+      <ContactsStatics store={store} />
+    </div>
+  );
+}
+
+/** What the contacts benchmark and browser tests reach in test builds. */
+interface ContactsTestHooks {
+  store: ContactsStore;
+  flushSync: typeof flushSync;
+}
+
+function ContactsView({ store }: { store: ContactsStore }) {
+  const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  return <ContactsBody store={store} snap={snap} />;
+}
+
+/** The clients list; it loads when it opens and has no timer. */
+export function ContactsScreen() {
+  const [store, setStore] = useState<ContactsStore | null>(null);
+  useEffect(() => {
+    const s = new ContactsStore();
+    setStore(s);
+    void s.load();
+    const g = globalThis as { __tavrinContacts?: ContactsTestHooks };
+    if (kE2eHooks) g.__tavrinContacts = { store: s, flushSync };
+    return () => {
+      s.dispose();
+      if (kE2eHooks && g.__tavrinContacts?.store === s) delete g.__tavrinContacts;
+    };
+  }, []);
+  return store ? <ContactsView store={store} /> : null;
+}

@@ -1,0 +1,332 @@
+/**
+ * The business's clients as the backend keeps them, outside React: the whole
+ * list loaded at once (`get_clients` has no paging), searched in memory, and
+ * the add, edit and delete requests whose success reloads it. The contacts
+ * screen creates one, draws its snapshot and disposes it when it closes.
+ *
+ * Search is one pass over the clients per keystroke, over texts lowered once
+ * per load; a query that extends the previous one looks only through what that
+ * one found.
+ */
+import { Api, type Id } from '../../services/backend_api';
+import { Generation } from '../../services/generation';
+import { asInt, asText, isMap, type JsonMap } from '../../services/json';
+import { log } from '../../services/log';
+import { Session } from '../../services/session';
+
+/** The search texts are made when the page is idle, and at the latest this long after a load. */
+const kIndexWithinMs = 1000;
+/** Where the browser cannot tell when it is idle: this long after a load. */
+const kIndexAfterMs = 200;
+
+/** How many searches' results are kept for going back. */
+const kRecentQueries = 32;
+
+/** Country codes of the branches' phone numbers. */
+const kCountryCodes: Readonly<Record<number, string>> = { 1: '256', 2: '254', 3: '971' };
+
+/**
+ * A phone as the client form stores it: digits only, one leading "0" replaced
+ * by the country code of the agent's branch (Uganda's when the branch is
+ * missing, not a number, or has no code). A text without digits gives "".
+ */
+export function normPhone(
+  text: string,
+  branchId: string | undefined = Session.I.currentBranchId,
+): string {
+  const digits = asText(text).replace(/\D/g, '');
+  if (digits === '' || !digits.startsWith('0')) return digits;
+  const code = kCountryCodes[asInt(branchId ?? '', 1)] ?? '256';
+  return code + digits.slice(1);
+}
+
+/** The id update and delete send: the record's "client_id", else its "id", as received. */
+export function clientIdOf(client: JsonMap): Id {
+  const v = client['client_id'] ?? client['id'];
+  return typeof v === 'number' || typeof v === 'string' ? v : '';
+}
+
+/** The client's texts, lowered once, that search looks through. */
+interface Searchable {
+  readonly client: JsonMap;
+  /** Name, phone and address, lowered, apart by a character no one types. */
+  readonly text: string;
+  readonly digits: string;
+}
+
+const kApart = '\u0000';
+
+function searchableOf(client: JsonMap): Searchable {
+  const phone = asText(client['phone']);
+  return {
+    client,
+    text: `${asText(client['name'])}${kApart}${phone}${kApart}${asText(client['address'])}`.toLowerCase(),
+    digits: phone.replace(/\D/g, ''),
+  };
+}
+
+/** The search as typed, trimmed and lowered, and its digits. */
+interface Query {
+  readonly text: string;
+  readonly digits: string;
+}
+
+const queryOf = (raw: string): Query => {
+  const text = raw.trim().toLowerCase().replaceAll(kApart, '');
+  return { text, digits: text.replace(/\D/g, '') };
+};
+
+/** Its name, phone or address holds the query, or its phone's digits hold the query's digits. */
+function matches(c: Searchable, q: Query): boolean {
+  return c.text.includes(q.text) || (q.digits !== '' && c.digits.includes(q.digits));
+}
+
+/**
+ * Whether every client matching `next` also matches `prev`, so that `next`
+ * may look only through what `prev` found: it extends `prev`, and digits
+ * cannot start counting where `prev` had none.
+ */
+const narrows = (prev: Query, next: Query): boolean =>
+  prev.text !== '' && next.text.startsWith(prev.text) && (prev.digits !== '' || next.digits === '');
+
+export interface ContactsSnapshot {
+  /** Every client in the backend's order, each record as received. */
+  readonly clients: readonly JsonMap[];
+  /** The clients the search shows, in the same order. */
+  readonly visible: readonly JsonMap[];
+  readonly loading: boolean;
+  /** The last load failed; the list it had stays in memory. */
+  readonly loadError: boolean;
+  readonly query: string;
+}
+
+/** How a save or delete went: what to tell the agent. */
+export type ContactsOutcome =
+  | { readonly ok: true; readonly message: string }
+  | { readonly ok: false; readonly message: string };
+
+/** What the client form sends, as typed. */
+export interface ClientFields {
+  readonly name: string;
+  readonly phone: string;
+  readonly altPhone: string;
+  readonly address: string;
+  /** "Male", "Female", "" for none, or a stored value sent back unchanged. */
+  readonly sex: unknown;
+}
+
+/** A form's input as it is sent: trimmed name and address, phones normalised; null with why not. */
+export function formValues(
+  f: ClientFields,
+  branchId: string | undefined = Session.I.currentBranchId,
+): { values: ClientFields } | { problem: string } {
+  const name = f.name.trim();
+  const phone = normPhone(f.phone.trim(), branchId);
+  if (name === '') return { problem: 'Name is required.' };
+  if (phone === '') return { problem: 'Phone is required.' };
+  return {
+    values: {
+      name,
+      phone,
+      altPhone: normPhone(f.altPhone, branchId),
+      address: f.address.trim(),
+      sex: f.sex,
+    },
+  };
+}
+
+function outcomeOf(reply: unknown, success: string, failure: string): ContactsOutcome {
+  const message = isMap(reply) ? asText(reply['message']) : '';
+  if (isMap(reply) && reply['success'] === true) {
+    return { ok: true, message: message !== '' ? message : success };
+  }
+  return { ok: false, message: message !== '' ? message : failure };
+}
+
+export class ContactsStore {
+  private snap: ContactsSnapshot = {
+    clients: [],
+    visible: [],
+    loading: true,
+    loadError: false,
+    query: '',
+  };
+  private list: readonly JsonMap[] = [];
+  /** The search texts, made once per load: after the list has been drawn, or at the first search. */
+  private indexed: Searchable[] | null = [];
+  private indexLater: (() => void) | null = null;
+  /** What the current query found, for the next keystroke. */
+  private found: Searchable[] = [];
+  private lastQuery: Query = { text: '', digits: '' };
+  /** What recent queries found, so deleting what was typed costs nothing. */
+  private recent = new Map<string, { found: Searchable[]; shown: readonly JsonMap[] }>();
+  private readonly listeners = new Set<() => void>();
+  private readonly loads = new Generation();
+  private disposed = false;
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getSnapshot = (): ContactsSnapshot => this.snap;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  private index(): Searchable[] {
+    return (this.indexed ??= this.list.map(searchableOf));
+  }
+
+  /**
+   * Makes the search texts when the page is idle after drawing the list, so a
+   * long list shows without waiting for them (a search before then makes them).
+   */
+  private scheduleIndex(): void {
+    this.indexLater?.();
+    const run = () => {
+      this.indexLater = null;
+      this.index();
+    };
+    const g = globalThis as {
+      requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number;
+      cancelIdleCallback?: (id: number) => void;
+    };
+    if (g.requestIdleCallback && g.cancelIdleCallback) {
+      const id = g.requestIdleCallback(run, { timeout: kIndexWithinMs });
+      const cancel = g.cancelIdleCallback;
+      this.indexLater = () => {
+        cancel(id);
+        this.indexLater = null;
+      };
+    } else {
+      const timer = setTimeout(run, kIndexAfterMs);
+      this.indexLater = () => {
+        clearTimeout(timer);
+        this.indexLater = null;
+      };
+    }
+  }
+
+  dispose(): void {
+    this.indexLater?.();
+    this.disposed = true;
+    this.loads.invalidate();
+    this.listeners.clear();
+  }
+
+  private emit(patch: Partial<ContactsSnapshot>): void {
+    this.snap = { ...this.snap, ...patch };
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  /**
+   * Loads every client. A reply without a list keeps the list it had and marks
+   * the load as failed; a reply to an older load is dropped.
+   */
+  async load(): Promise<void> {
+    if (this.disposed) return;
+    const ticket = this.loads.next();
+    this.emit({ loading: true, loadError: false });
+    let list: JsonMap[] | null = null;
+    try {
+      const reply = await Api.I.getClients();
+      if (isMap(reply) && Array.isArray(reply['data'])) {
+        const data = reply['data'] as unknown[];
+        // Rows are kept as received; one that is not a record reads as an empty one.
+        list = data.every(isMap) ? data : data.map((c) => (isMap(c) ? c : {}));
+      }
+    } catch (e) {
+      log('CONTACTS', `clients load failed: ${String(e)}`);
+    }
+    if (this.disposed || !this.loads.isCurrent(ticket)) return;
+    if (list === null) {
+      this.emit({ loading: false, loadError: true });
+      return;
+    }
+    this.list = list;
+    this.indexed = null;
+    this.scheduleIndex();
+    this.lastQuery = { text: '', digits: '' };
+    this.recent.clear();
+    this.emit({ clients: list, loading: false, visible: this.search(this.snap.query) });
+  }
+
+  /** Shows the clients matching the search text. */
+  setQuery(text: string): void {
+    if (this.disposed) return;
+    this.emit({ query: text, visible: this.search(text) });
+  }
+
+  private search(raw: string): readonly JsonMap[] {
+    const q = queryOf(raw);
+    if (q.text === '') {
+      // Nothing narrows from an empty search, so the search texts may wait.
+      this.found = [];
+      this.lastQuery = q;
+      return this.list;
+    }
+    const known = this.recent.get(q.text);
+    if (known) {
+      this.found = known.found;
+      this.lastQuery = q;
+      return known.shown;
+    }
+    const pool = narrows(this.lastQuery, q) ? this.found : this.index();
+    this.found = pool.filter((c) => matches(c, q));
+    this.lastQuery = q;
+    const shown = this.found.map((c) => c.client);
+    if (this.recent.size >= kRecentQueries) this.recent.clear();
+    this.recent.set(q.text, { found: this.found, shown });
+    return shown;
+  }
+
+  /** Adds a client (`editing` null) or saves an edited one; the list reloads after a success. */
+  async save(values: ClientFields, editing: JsonMap | null): Promise<ContactsOutcome> {
+    let reply: unknown;
+    try {
+      reply =
+        editing === null
+          ? await Api.I.saveClient({
+              name: values.name,
+              phone: values.phone,
+              altPhone: values.altPhone,
+              address: values.address,
+              sex: asText(values.sex),
+            })
+          : await Api.I.updateClient({
+              clientId: clientIdOf(editing),
+              name: values.name,
+              phone: values.phone,
+              altPhone: values.altPhone,
+              address: values.address,
+              sex: typeof values.sex === 'number' ? values.sex : asText(values.sex),
+            });
+    } catch (e) {
+      log('CONTACTS', `save failed: ${String(e)}`);
+      return { ok: false, message: 'Network error' };
+    }
+    const outcome = outcomeOf(reply, 'Contact saved!', 'Failed to save.');
+    if (outcome.ok) void this.load();
+    return outcome;
+  }
+
+  /** Deletes a client; the list reloads after a success and stays as it was otherwise. */
+  async remove(client: JsonMap): Promise<ContactsOutcome> {
+    let reply: unknown;
+    try {
+      reply = await Api.I.deleteClient(clientIdOf(client));
+    } catch (e) {
+      log('CONTACTS', `delete failed: ${String(e)}`);
+      return { ok: false, message: 'Network error' };
+    }
+    const outcome = outcomeOf(reply, 'Contact deleted.', 'Delete failed.');
+    // The server's own words on success are not shown: the list says what happened.
+    if (outcome.ok) {
+      void this.load();
+      return { ok: true, message: 'Contact deleted.' };
+    }
+    return outcome;
+  }
+}
