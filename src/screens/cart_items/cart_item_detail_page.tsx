@@ -158,7 +158,9 @@ export function CartItemDetailPage(props: { line: CartLineMap }) {
               </span>
             )}
           </div>
-          <h2 style={{ margin: 0, fontSize: rem(17), fontWeight: 500, lineHeight: 1.35 }}>{name}</h2>
+          <h2 style={{ margin: 0, fontSize: rem(17), fontWeight: 500, lineHeight: 1.35 }}>
+            {name}
+          </h2>
           {note.trim() !== '' && (
             <section
               aria-label="The client asked"
@@ -174,7 +176,9 @@ export function CartItemDetailPage(props: { line: CartLineMap }) {
               <Icon icon={kCartIcons.note} size={20} />
               <div style={{ minWidth: 0 }}>
                 <div style={{ fontWeight: 700, fontSize: rem(13.5) }}>The client asked</div>
-                <div style={{ marginTop: 4, fontSize: rem(14), whiteSpace: 'pre-wrap' }}>{note}</div>
+                <div style={{ marginTop: 4, fontSize: rem(14), whiteSpace: 'pre-wrap' }}>
+                  {note}
+                </div>
               </div>
             </section>
           )}

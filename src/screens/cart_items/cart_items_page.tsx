@@ -71,7 +71,10 @@ function Totals(props: { cart: JsonMap }) {
       }}
     >
       <Row label="Cart" amount={money(cart['subtotal'])} />
-      <Row label={`Service ${servicePctLabel(cart['service_pct'])}%`} amount={money(cart['service_fee'])} />
+      <Row
+        label={`Service ${servicePctLabel(cart['service_pct'])}%`}
+        amount={money(cart['service_fee'])}
+      />
       <div style={{ height: 1, margin: '6px 0', background: scVar('outlineVariant') }} />
       <Row label="Total" amount={money(cart['total'])} big />
     </section>
@@ -116,7 +119,11 @@ function Grid(props: { lines: readonly CartLineMap[] }) {
  * Quotation `invoiceId`'s saved cart or, with invoice 0, order `orderId`'s.
  * `title`, when given, stands in place of the quotation number.
  */
-export function CartItemsPage(props: { invoiceId: number; orderId: number; title?: string | null }) {
+export function CartItemsPage(props: {
+  invoiceId: number;
+  orderId: number;
+  title?: string | null;
+}) {
   const alive = useAlive();
   const [cart, setCart] = useState<JsonMap | null>(null);
   const [lines, setLines] = useState<readonly CartLineMap[]>([]);

@@ -17,7 +17,13 @@ export function pictureSources(image: string, mode: PictureMode): string[] {
   if (image === '') return [];
   const thumb = sheinThumb(image);
   const list =
-    mode === 'full' ? [image] : mode === 'thumb' ? [thumb] : thumb === image ? [image] : [thumb, image];
+    mode === 'full'
+      ? [image]
+      : mode === 'thumb'
+        ? [thumb]
+        : thumb === image
+          ? [image]
+          : [thumb, image];
   return list.filter(isPictureAddress);
 }
 
@@ -52,7 +58,11 @@ function PictureBox(props: {
     );
   }
   return (
-    <div style={box} data-testid="cart-picture" data-fallback={props.image === '' ? 'none' : 'failed'}>
+    <div
+      style={box}
+      data-testid="cart-picture"
+      data-fallback={props.image === '' ? 'none' : 'failed'}
+    >
       {props.image === '' && (
         <Icon icon={kCartIcons.image} size={props.iconSize} color={scVar('outline')} />
       )}

@@ -59,9 +59,7 @@ const Tile = memo(function Tile(props: { line: CartLineMap }) {
           />
         )}
       </div>
-      <span
-        style={{ marginTop: 4, fontSize: rem(12.5), fontWeight: 700, color: scVar('primary') }}
-      >
+      <span style={{ marginTop: 4, fontSize: rem(12.5), fontWeight: 700, color: scVar('primary') }}>
         {money(line['unit_price'])}
       </span>
       <span className="br-ellipsis" style={{ fontSize: rem(11), color: brVar('inkMute') }}>
@@ -146,9 +144,17 @@ export function OrderCartStrip(props: {
         <div
           role="progressbar"
           aria-label="Loading the cart"
-          style={{ height: 3, borderRadius: 2, overflow: 'hidden', background: scVar('surfaceContainerHighest') }}
+          style={{
+            height: 3,
+            borderRadius: 2,
+            overflow: 'hidden',
+            background: scVar('surfaceContainerHighest'),
+          }}
         >
-          <div className="br-bar-progress" style={{ height: '100%', width: '40%', background: scVar('primary') }} />
+          <div
+            className="br-bar-progress"
+            style={{ height: '100%', width: '40%', background: scVar('primary') }}
+          />
         </div>
       ) : (
         lines.length > 0 && (

@@ -193,11 +193,7 @@ export function pctText(pct: Decimal): string {
  * "<currency> <amount>" with thousands commas, or null without a usable rate
  * (no entry, not an object, a rate that is no number or is 0 or less).
  */
-export function localAmountOf(
-  total: Decimal,
-  rates: JsonMap,
-  location: string,
-): string | null {
+export function localAmountOf(total: Decimal, rates: JsonMap, location: string): string | null {
   const entry = rates[location];
   if (!isMap(entry)) return null;
   const rate = decimalOrNull(entry['rate']);

@@ -245,7 +245,11 @@ export class CartQuoteStore {
     const rates = list['rates'];
     const data = list['data'];
     if (rates !== undefined && rates !== null && !isMap(rates)) return 'none';
-    if (data !== undefined && data !== null && !(Array.isArray(data) && data.every((r) => isMap(r)))) {
+    if (
+      data !== undefined &&
+      data !== null &&
+      !(Array.isArray(data) && data.every((r) => isMap(r)))
+    ) {
       return 'none';
     }
     this.rates = isMap(rates) ? rates : {};

@@ -1,0 +1,15 @@
+/**
+ * The saved cart of a quotation, as a client conversation opens it. The
+ * page's code is fetched when it is first opened. The links board embeds the
+ * order cart strip from `./order_cart_strip`.
+ */
+
+/**
+ * Pushes the saved cart page of quotation `invoiceId` (0 when the message's
+ * quotation id does not parse: the server's answer decides what the page
+ * shows); completes when it is closed.
+ */
+export async function showCartItems(invoiceId: number): Promise<void> {
+  const { pushCartItems } = await import('./cart_items_page');
+  await pushCartItems(invoiceId, 0, null);
+}

@@ -1,0 +1,20 @@
+/**
+ * Opening the cart quotation page of a shopping-site cart link. Its code is
+ * fetched when it is first opened, so none of it weighs on start-up.
+ */
+import { createElement } from 'react';
+import { rootNav } from '../../app/root_nav';
+import type { CartQuoteParams } from './cart_quote_store';
+
+export type { CartQuoteParams } from './cart_quote_store';
+
+/**
+ * Pushes the cart quotation page as a full page. Completes with true after a
+ * quotation was made from the cart, with undefined when the page was left.
+ */
+export async function openCartQuote(params: CartQuoteParams): Promise<boolean | undefined> {
+  const { CartQuoteScreen } = await import('./cart_quote_screen');
+  return rootNav().push<boolean>(() => createElement(CartQuoteScreen, params), {
+    name: 'cart-quote',
+  });
+}
