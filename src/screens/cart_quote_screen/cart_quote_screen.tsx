@@ -32,6 +32,7 @@ const LineCard = memo(function LineCard(props: {
   return (
     <article
       data-testid="cart-line"
+      data-dim={dim}
       aria-label={name !== '' ? name : 'Cart line'}
       style={{
         display: 'flex',
@@ -45,7 +46,6 @@ const LineCard = memo(function LineCard(props: {
       <button
         type="button"
         className="br-button"
-        aria-label={`Show ${name !== '' ? name : 'the item'}`}
         onClick={() => void pushCartItemDetail(detailLineOf(line))}
         style={{ display: 'flex', gap: 12, flex: 1, minWidth: 0, padding: 0, textAlign: 'left' }}
       >
