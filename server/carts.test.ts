@@ -59,7 +59,7 @@ function savedForm(lines: Json[], soldOut: number): Json[] {
   }));
 }
 
-function payload(lines: Json[], extra: Json = {}): Json {
+function payload(lines: unknown[], extra: Json = {}): Json {
   return base({
     cart_quote_id: null,
     source_link: kLink,

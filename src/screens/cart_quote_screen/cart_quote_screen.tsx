@@ -260,14 +260,24 @@ function Footer(props: { s: CartQuoteSnapshot; store: CartQuoteStore }) {
   );
 }
 
+/** Closes the page of route `id` with true, and any page opened over it meanwhile. */
+function closeQuoted(id: number | undefined): void {
+  const nav = rootNav();
+  if (id === undefined) return void nav.pop(true);
+  nav.popUntil((r) => r.id === id);
+  if (nav.top?.id === id) nav.pop(true);
+}
+
 export function CartQuoteScreen(props: CartQuoteParams) {
+  // Drawn first while it is the top page: that is this page's route.
+  const [routeId] = useState(() => rootNav().top?.id);
   const [store] = useState(
     () =>
       new CartQuoteStore(props, {
         toast: (text, error) => toast(text, { error }),
         confirm: (title, message, confirmLabel) =>
           brConfirm(confirmLabel, message, title, { cancelLabel: 'Cancel' }),
-        quoted: () => rootNav().pop(true),
+        quoted: () => closeQuoted(routeId),
       }),
   );
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../../services/session';
-import { scriptBackend, type ScriptedAnswer } from '../../test/scripted_backend';
+import { scriptBackend, type ScriptedAnswer, type ScriptedCall } from '../../test/scripted_backend';
 import { deferred } from '../chats_screen/test_support';
 import { CartQuoteStore, kAskingText, kCartPollMs, type CartQuoteParams } from './cart_quote_store';
 
@@ -196,7 +196,7 @@ describe('following a read', () => {
   it("ignores a poll's answer that belongs to a read no longer current", async () => {
     const slow = deferred<unknown>();
     const backend = make({
-      app_cart_read_poll: (c) =>
+      app_cart_read_poll: (c: ScriptedCall) =>
         c.body['read_id'] === 'r1' ? slow.promise : { success: true, status: 'waiting' },
     });
     await store.open();
