@@ -5,7 +5,6 @@
  * by location that the cart quotation turns a total into local money with.
  */
 import { hashOf } from './messages.ts';
-import type { MediaFile } from './media.ts';
 
 export interface SampleProduct {
   goodsId: number;
@@ -132,7 +131,7 @@ function pictureSvg(p: SampleProduct): string {
 }
 
 /** The product pictures under /media/. */
-export function shopMedia(): [path: string, file: MediaFile][] {
+export function shopMedia(): [path: string, file: { type: string; body: Buffer }][] {
   return SHOP_PRODUCTS.map((p) => [
     `shop/${p.sn}.svg`,
     { type: 'image/svg+xml', body: Buffer.from(pictureSvg(p), 'utf8') },

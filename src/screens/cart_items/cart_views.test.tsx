@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLauncher, Launch } from '../../platform/launcher';
-import { openRemoteFile } from '../../services/downloads';
+import { openRemoteFile } from '../media_viewers/downloads';
 import { Session } from '../../services/session';
 import { installTestNavigator } from '../../test/root_nav';
 import { scriptBackend } from '../../test/scripted_backend';
@@ -16,8 +16,8 @@ import { openInShein } from './open_in_shein';
 import { openQuotationPdf, savedCartSubtitle, servicePctLabel } from './saved_cart';
 import type { JsonMap } from '../../services/json';
 
-vi.mock('../../services/downloads', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/downloads')>()),
+vi.mock('../media_viewers/downloads', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../media_viewers/downloads')>()),
   openRemoteFile: vi.fn(async () => {}),
 }));
 

@@ -4,7 +4,7 @@
  * the server makes on request ("doc_print" of "quotationprint").
  */
 import { Api } from '../../services/backend_api';
-import { openRemoteFile } from '../../services/downloads';
+import { openRemoteFile } from '../media_viewers/downloads';
 import { asText, isMap, type JsonMap } from '../../services/json';
 import { log } from '../../services/log';
 import { Session } from '../../services/session';
