@@ -32,6 +32,8 @@ const kKnown = {
     'the fixed green of the messages counts, the same in every theme',
   'color-contrast (website chat bubbles’ name and time)':
     'the staff name and the time in a website chat bubble, at 75 % and 70 % of its text colour',
+  'color-contrast (cart lines out of the cart)':
+    'a sold-out or unavailable cart line is drawn whole at 55 %, so that it reads as left out',
 } as const;
 
 /** The fixed green of the activity counts, as the page computes it. */
@@ -70,7 +72,7 @@ async function axeFindings(page: Page): Promise<Finding[]> {
         if (!el) return true;
         if (
           el.closest(
-            '[data-testid="tint-avatar"], [data-testid="message-meta"], [data-pill="warmth"], [data-testid="web-chat-meta"]',
+            '[data-testid="tint-avatar"], [data-testid="message-meta"], [data-pill="warmth"], [data-testid="web-chat-meta"], [data-testid="cart-line"][data-dim="true"]',
           )
         )
           return false;
@@ -428,4 +430,32 @@ test('the consignments list, a consignment’s status sheet and a scanned item',
   const item = page.getByRole('main', { name: 'Scanned Item' });
   await expect(item.getByText('This piece is in 3 luggages')).toBeVisible();
   await expectNoFindings(page, 'scanned item');
+});
+
+test('the cart quotation page and a cart item', async ({ page }) => {
+  await page.request.post('/__test/cart_reads', { data: { wait: 0, read: 0, unavailable: 1 } });
+  const session = await signInViaApi(page);
+  const phone = '256772401122';
+  const res = await page.request.post('/__test/messages/incoming', {
+    data: { chat_id: phone, text: 'My cart https://www.shein.com/cart/share?id=60311' },
+  });
+  const id = String(
+    ((await res.json()) as { data: { chat_messages_id: string }[] }).data[0]!.chat_messages_id,
+  );
+  await startSignedIn(page, session);
+  await page.getByRole('button', { name: /^Chats/ }).click();
+  await page.locator(`[data-testid="chat-row"][data-chat-id="${phone}"]`).click();
+  await page
+    .locator(`[data-testid="thread-row"][data-message-id="${id}"]`)
+    .getByTestId('message-bubble')
+    .click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'SHEIN cart (new quotation)' }).click();
+  const cart = page.getByRole('main', { name: 'SHEIN cart' });
+  await expect(cart.getByText('Not available')).toBeVisible();
+  await cart.getByRole('button', { name: 'One less' }).first().click();
+  await expectNoFindings(page, 'cart quotation');
+
+  await cart.getByTestId('cart-line').first().getByRole('button').first().click();
+  await expect(page.getByRole('button', { name: 'Add to cart in SHEIN' })).toBeVisible();
+  await expectNoFindings(page, 'cart item');
 });

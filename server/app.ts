@@ -12,6 +12,7 @@
  *   /__test/calls, /__test/calls/drop  the tenant's calls and call sockets; drops the sockets
  *   /__test/web_chat/visitor   a website visitor writes in a session
  *   /__test/refusals           the next calls of an action refused (see lib/test_refusals.ts)
+ *   /__test/cart_reads         how the office PC's cart reads go (see actions/carts.ts)
  *
  * Every "/0/" request but media needs "Authorization: Bearer <key>".
  */
@@ -32,6 +33,7 @@ import { fail, isMap, Refusal, text, type Reply } from './lib/reply.ts';
 import { resolveSession } from './lib/session.ts';
 import { serveStatic } from './lib/static.ts';
 import { setRefusalsFromTest, takePlannedRefusal } from './lib/test_refusals.ts';
+import { setCartReadPlanFromTest } from './actions/carts.ts';
 import { dispositionOf } from './lib/uploads.ts';
 import { setUploadPaceFromTest, uploadPace } from './lib/upload_pace.ts';
 import { createState, stateSummary, type BackendState } from './state.ts';
@@ -327,6 +329,8 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       sendJson(res, 200, addVisitorMessageFromTest(stateOf(req), (await parseBody(req)).body));
     } else if (path === '/__test/refusals' && req.method === 'POST') {
       sendJson(res, 200, setRefusalsFromTest(stateOf(req), (await parseBody(req)).body));
+    } else if (path === '/__test/cart_reads' && req.method === 'POST') {
+      sendJson(res, 200, setCartReadPlanFromTest(stateOf(req), (await parseBody(req)).body));
     } else {
       throw new HttpError(404, 'Not found');
     }

@@ -2,6 +2,7 @@ import type { ActionTable } from '../lib/context.ts';
 import { ageingActions } from './ageing.ts';
 import { authActions } from './auth.ts';
 import { broadcastActions } from './broadcasts.ts';
+import { cartActions } from './carts.ts';
 import { callActions } from './calls.ts';
 import { chatMenuActions } from './chat_menu.ts';
 import { chatActions } from './chats.ts';
@@ -87,4 +88,5 @@ export const routeActions: ActionTable = mergeTables(
   clientPointsActions,
   consignmentActions,
   clientIntelActions,
+  cartActions,
 );

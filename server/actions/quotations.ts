@@ -14,7 +14,7 @@
  * approved, and its order is listed with the other orders.
  */
 import { BUSINESS_NUMBERS } from '../data/chats.ts';
-import { storedMessage } from '../data/messages.ts';
+import { storedMessage, type StoredMessage } from '../data/messages.ts';
 import { ordersOf, platformName, quotationCents, type StoredOrder } from '../data/orders.ts';
 import {
   FIRST_NEW_INVOICE_ID,
@@ -149,15 +149,31 @@ function orderOfInvoice(state: BackendState, invoiceId: number): StoredOrder | u
 
 /** The quotation as our message in the client's conversation, linked to its number. */
 function sendToConversation(state: BackendState, q: SampleQuotation, s: SessionRecord): void {
-  const phone = q.clientPhone;
+  postToConversation(state, s, q.clientPhone, q.branchId, 'Here is your quotation', {
+    invoice_id: String(q.invoiceId),
+  });
+}
+
+/**
+ * Puts our message `body` into the conversation of `phone` (sent from the
+ * branch's business number), with `fields` on the stored row, and moves the
+ * conversation to the top of the list.
+ */
+export function postToConversation(
+  state: BackendState,
+  s: SessionRecord,
+  phone: string,
+  branchId: string,
+  body: string,
+  fields: Partial<StoredMessage> = {},
+): void {
   const chats = chatsOf(state);
   const row = chats.conversations.find((c) => c.phone === phone);
-  const business = BUSINESS_NUMBERS[row?.branchId ?? q.branchId] ?? BUSINESS_NUMBERS['1'] ?? '';
+  const business = BUSINESS_NUMBERS[row?.branchId ?? branchId] ?? BUSINESS_NUMBERS['1'] ?? '';
   const thread = threadOf(state, phone);
   const now = Math.max(Date.now(), (row?.lastAt ?? 0) + 1);
   const id = thread.nextId++;
   const sender = userById(state, s.userId)?.fullName ?? 'Agent';
-  const body = 'Here is your quotation';
   thread.rows.push(
     storedMessage({
       chat_messages_id: String(id),
@@ -168,7 +184,7 @@ function sendToConversation(state: BackendState, q: SampleQuotation, s: SessionR
       text: body,
       status: 'sent',
       whatsapp_message_id: `wamid.OUT${phone}${id.toString(36).toUpperCase()}`,
-      invoice_id: String(q.invoiceId),
+      ...fields,
     }),
   );
   if (row) {
@@ -197,6 +213,49 @@ function clientFor(state: BackendState, phone: string): { id: number; name: stri
   }
   const convo = chats.conversations.find((c) => c.phone === phone);
   return { id, name: convo?.waName ?? `Client ${phone.slice(-4)}` };
+}
+
+/** One priced line of a quotation made from a saved shopping-site cart. */
+export interface CartQuoteLine {
+  item: string;
+  link: string;
+  qty: number;
+  cartCents: number;
+  markupCents: number;
+}
+
+/**
+ * Records a quotation made from a saved cart for the client of `phone` and
+ * sends it into the client's conversation; returns its number.
+ */
+export function recordCartQuotation(
+  state: BackendState,
+  s: SessionRecord,
+  phone: string,
+  destination: string,
+  chatMessagesId: number | null,
+  lines: CartQuoteLine[],
+): number {
+  const domain = quotationsOf(state);
+  const client = clientFor(state, phone);
+  const q: SampleQuotation = {
+    invoiceId: domain.nextInvoiceId++,
+    branchId: s.branchId ?? '1',
+    clientId: client.id,
+    clientName: client.name,
+    clientPhone: phone,
+    userId: s.userId,
+    userName: userById(state, s.userId)?.fullName ?? '',
+    date: serverTime(Date.now()).slice(0, 10),
+    status: 'pending',
+    destination,
+    notes: '',
+    chatMessagesId,
+    lines,
+  };
+  domain.quotes.unshift(q);
+  sendToConversation(state, q, s);
+  return q.invoiceId;
 }
 
 const quoteRefusal = (msg: string): JsonMap => ({ rs: 0, success: false, msg });

@@ -1,6 +1,7 @@
 import { USERS } from './users.ts';
 import { chatSampleMedia, type MediaFile } from './messages_media.ts';
 import { cannedMedia } from './canned_media.ts';
+import { shopMedia } from './carts.ts';
 
 export type { MediaFile };
 
@@ -48,6 +49,7 @@ function buildCatalogue(): Map<string, MediaFile> {
   });
   for (const [path, file] of chatSampleMedia()) files.set(path, file);
   for (const [path, file] of cannedMedia()) files.set(path, file);
+  for (const [path, file] of shopMedia()) files.set(path, file);
   return files;
 }
 

@@ -147,6 +147,10 @@ describe('BrowserLauncher', () => {
     open.mockRestore();
   });
 
+  it('has no other app to hand a web page to, so the caller opens a tab', async () => {
+    await expect(new BrowserLauncher().openInOwnApp('https://example.com/')).resolves.toBe(false);
+  });
+
   it('hands tel: and mailto: to the phone through a link it removes again', () => {
     const clicked: string[] = [];
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (

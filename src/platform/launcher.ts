@@ -1,6 +1,8 @@
 /**
  * The one way out of the app to an outside address: web pages, the phone's
- * dialler, the mail app, WhatsApp click-to-chat and map searches.
+ * dialler, the mail app, WhatsApp click-to-chat and map searches. A web page
+ * may first be offered to an installed app that is not a browser (a shop's own
+ * app); the browser has none, so its pages always open in a tab.
  *
  * Only http, https, tel and mailto addresses are ever handed over (WhatsApp
  * click-to-chat and map searches are https addresses). Anything else
@@ -105,6 +107,12 @@ export interface Launcher {
   open(url: string, kind: LaunchKind): void;
   /** Whether the phone has something to open a checked address of this kind with. */
   canOpen(url: string, kind: LaunchKind): boolean;
+  /**
+   * Offers a checked web address to an installed app that is not a browser
+   * (a shop's own app that claims its links). True when such an app took it;
+   * false when none did, so the caller can fall back to the browser.
+   */
+  openInOwnApp(url: string): Promise<boolean>;
 }
 
 /**
@@ -148,6 +156,11 @@ export class BrowserLauncher implements Launcher {
       a.remove();
     }
   }
+
+  /** A browser cannot hand an address to another app: the caller opens a tab instead. */
+  openInOwnApp(_url: string): Promise<boolean> {
+    return Promise.resolve(false);
+  }
 }
 
 /** Records what would have been opened; `openable` decides what it can open (everything by default). */
@@ -157,8 +170,21 @@ export class FakeLauncher implements Launcher {
   canOpen(url: string, kind: LaunchKind): boolean {
     return this.openable(url, kind);
   }
+  /** The addresses offered to an installed app. */
+  readonly offeredToApps: string[] = [];
+  /** Whether an installed app takes what it is offered. */
+  appTakesLinks = false;
+  /** Makes `open` throw, as a phone with nothing to open a page does. */
+  failOpen = false;
+
   open(url: string, kind: LaunchKind): void {
+    if (this.failOpen) throw new Error('no app to open it');
     this.opened.push({ url, kind });
+  }
+
+  openInOwnApp(url: string): Promise<boolean> {
+    this.offeredToApps.push(url);
+    return Promise.resolve(this.appTakesLinks);
   }
   get urls(): string[] {
     return this.opened.map((o) => o.url);

@@ -83,6 +83,14 @@ export const Config = {
     .split(',')
     .map((h) => h.trim())
     .filter((h) => h !== ''),
+  /**
+   * The host the shopping site serves its product pictures from (no scheme):
+   * small views of a picture there load its thumbnail instead.
+   */
+  shopImageHost: setting('VITE_SHOP_IMAGE_HOST', 'img.ltwebstatic.com')
+    .trim()
+    .replace(/^https?:\/\//i, '')
+    .replace(/\/+$/, ''),
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', ''),
     authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', ''),

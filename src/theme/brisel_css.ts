@@ -358,6 +358,18 @@ ol.br-toaster [data-sonner-toast].br-toast-slot {
   animation: br-spin 800ms linear infinite;
 }
 
+@keyframes br-bar-slide {
+  from {
+    transform: translateX(-100%);
+  }
+  to {
+    transform: translateX(250%);
+  }
+}
+.br-bar-progress {
+  animation: br-bar-slide 1200ms ease-in-out infinite;
+}
+
 @media (prefers-reduced-motion: reduce) {
   .br-fade-slide-in,
   .br-sheet,

@@ -7,8 +7,7 @@
  * Also the two bubble callbacks that open something: saving a contact card's
  * number and the media gallery.
  */
-import { createElement, type ReactNode } from 'react';
-import { rootNav } from '../../app/root_nav';
+import type { ReactNode } from 'react';
 import { downloadToDevice, openRemoteFile } from '../media_viewers/downloads';
 import { log } from '../../services/log';
 import { Session } from '../../services/session';
@@ -20,7 +19,8 @@ import { EmojiPickerPanel } from '../../widgets/emoji_picker';
 import { firstLinkOf, type ChatMsg } from '../chat_models';
 import { showForwardSheet } from '../forward_sheet';
 import { openMediaGallery as pushGallery } from '../media_gallery';
-import { CartQuoteScreen, showCartItems } from '../quotations';
+import { showCartItems } from '../cart_items';
+import { openCartQuote } from '../cart_quote_screen';
 import { showQuoteDetail, showQuoteSheet } from '../quote_sheet';
 import { showSaveClientSheet } from '../save_client_sheet';
 import { kActionIcons } from './action_icons';
@@ -321,7 +321,7 @@ function runEntry(host: ThreadMenuHost, id: MenuEntryId, m: ChatMsg, facts: Menu
         branchId: branchNumberOf(Session.I.currentBranchId),
         chatMessagesId: m.id,
       };
-      void rootNav().push(() => createElement(CartQuoteScreen, props), { name: 'cart-quote' });
+      void openCartQuote(props);
       return;
     }
     case 'cartItems':

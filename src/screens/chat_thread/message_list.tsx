@@ -543,6 +543,9 @@ function VirtualRows(props: {
       const nowHidden = el.clientHeight === 0;
       if (nowHidden === hiddenRef.current) return;
       hiddenRef.current = nowHidden;
+      // While the rows were held the list ignored its own size reports, so it still
+      // holds the empty size it saw when the page was covered: give it the shown one.
+      if (!nowHidden) virtualizer.scrollRect = { width: el.clientWidth, height: el.clientHeight };
       setHidden(nowHidden);
       if (!nowHidden && Math.abs(el.scrollTop - savedOffset.current) > 1) {
         virtualizer.scrollToOffset(savedOffset.current);

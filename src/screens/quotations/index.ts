@@ -1,2 +1,0 @@
-/** The cart quotations as the client conversation opens them. */
-export { CartQuoteScreen, showCartItems } from './quotation_pages';
