@@ -321,6 +321,11 @@ export function MediaItemView({ item }: { item: PreviewItem }) {
 
   useEffect(() => {
     const el = video.current;
+    // Shown again after a close (a remount in development): the close took the address away.
+    if (el && src !== null && !el.hasAttribute('src')) {
+      el.setAttribute('src', src);
+      el.load();
+    }
     return () => {
       // Stops the download and frees the decoder.
       if (!el) return;

@@ -20,6 +20,7 @@ export class CallScreenClock {
   private tick: ReturnType<typeof setInterval> | null = null;
   private _elapsed = 0;
   private lastRole: CallRole | null = null;
+  private disposed = false;
 
   constructor(
     private readonly pulses: CallPulses,
@@ -32,7 +33,7 @@ export class CallScreenClock {
 
   /** Follows the call's role; nothing changes while the role stays the same. */
   follow(role: CallRole): void {
-    if (role === this.lastRole) return;
+    if (this.disposed || role === this.lastRole) return;
     this.lastRole = role;
     this.stop();
     if (role === 'incoming') {
@@ -54,5 +55,15 @@ export class CallScreenClock {
     if (this.tick) clearInterval(this.tick);
     this.pulse = null;
     this.tick = null;
+  }
+
+  /** The page went away: the timers stop and the clock follows no role again. */
+  dispose(): void {
+    this.disposed = true;
+    this.stop();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 }

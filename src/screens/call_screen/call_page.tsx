@@ -4,7 +4,7 @@
  * it. It holds no call logic: it draws the call service's snapshot and calls
  * its operations; the service opens and closes the page.
  */
-import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useSyncExternalStore } from 'react';
 import {
   CallService,
   isFinished,
@@ -15,6 +15,7 @@ import { Session } from '../../services/session';
 import { brConfirm } from '../../tavrinui/dialogs';
 import { heavyHaptic, lightHaptic } from '../../tavrinui/haptics';
 import { Icon, type IconData } from '../../tavrinui/icons';
+import { useOwned } from '../../tavrinui/use_owned';
 import { cssColor } from '../../theme/color';
 import { brVar } from '../../theme/themes';
 import { useLongPress } from '../message_bubble/press';
@@ -278,12 +279,16 @@ export function CallPage() {
   const svc = CallService.I;
   const snap = useSyncExternalStore(svc.subscribe, svc.getSnapshot);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [clock] = useState(() => new CallScreenClock(kPulses, redraw));
+  const clock = useOwned({
+    make: () => new CallScreenClock(kPulses, redraw),
+    start: () => {},
+    stop: (c) => c.dispose(),
+    isStopped: (c) => c.isDisposed,
+  });
 
   useEffect(() => {
     clock.follow(snap.role);
   }, [clock, snap.role]);
-  useEffect(() => () => clock.stop(), [clock]);
 
   return (
     <main

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
+import { memo, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
 import { launchPhone } from '../../platform/launcher';
 import { asText } from '../../services/json';
 import { cssColor } from '../../theme/color';
@@ -13,6 +13,7 @@ import {
   TextController,
   TintAvatar,
 } from '../../tavrinui';
+import { useOwned } from '../../tavrinui/use_owned';
 import { ActionCircle, DarkPill, PillChips } from '../../widgets/sales_kit';
 import {
   daysFigureOf,
@@ -241,17 +242,17 @@ function Spinner() {
  * pull-to-refresh. It loads when it opens and has no timer.
  */
 export function FollowUpsScreen() {
-  const [store] = useState(() => new FollowUpsStore());
+  const store = useOwned({
+    make: () => new FollowUpsStore(),
+    start: (s) => void s.load(),
+    stop: (s) => s.dispose(),
+    isStopped: (s) => s.isDisposed,
+  });
   const [search] = useState(() => new TextController());
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullFrom = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
-
-  useEffect(() => {
-    void store.load();
-    return () => store.dispose();
-  }, [store]);
 
   const editor = followUpEditor.current;
   const onEdit = editor ? (f: FollowUp) => editor.openDetail(store, f) : null;

@@ -25,6 +25,7 @@ import { rootNav } from '../../app/root_nav';
 import { launchPhone } from '../../platform/launcher';
 import type { JsonMap } from '../../services/json';
 import { Icon, kIcons, SearchPill, TextController, toast } from '../../tavrinui';
+import { useOwned } from '../../tavrinui/use_owned';
 import { brVar, scVar } from '../../theme/themes';
 import { ActionCircle, DarkPill, PillChips } from '../../widgets/sales_kit';
 import { ChatThreadScreen } from '../chat_thread';
@@ -233,17 +234,17 @@ const ChaseSection = memo(function ChaseSection(props: { rows: readonly JsonMap[
  * dashboard card), with Back before its title.
  */
 export function LeadsScreen(props: { pushed?: boolean } = {}) {
-  const [store] = useState(() => new LeadsStore());
+  const store = useOwned({
+    make: () => new LeadsStore(),
+    start: (s) => void s.load(),
+    stop: (s) => s.dispose(),
+    isStopped: (s) => s.isDisposed,
+  });
   const [search] = useState(() => new TextController());
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
   const pullFrom = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
-
-  useEffect(() => {
-    void store.load();
-    return () => store.dispose();
-  }, [store]);
 
   const actions = useMemo<LeadCardActions>(
     () => ({

@@ -26,6 +26,11 @@ export function VideoPlayerPage(props: { url: string; name: string }) {
 
   useEffect(() => {
     const el = video.current;
+    // Shown again after a close (a remount in development): the close took the address away.
+    if (el && !el.hasAttribute('src')) {
+      el.setAttribute('src', props.url);
+      el.load();
+    }
     // The element may have loaded (or failed) before its listeners were in place.
     if (el?.error) setState('failed');
     else if (el && el.readyState >= 2) onReady();
@@ -36,7 +41,7 @@ export function VideoPlayerPage(props: { url: string; name: string }) {
       el.removeAttribute('src');
       el.load();
     };
-  }, []);
+  }, [props.url]);
 
   return (
     <main aria-label="Video" style={{ ...kViewerPage, background: kViewerBlack }}>

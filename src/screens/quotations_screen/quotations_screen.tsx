@@ -3,7 +3,7 @@
  * status chips, a search over the rows loaded, each quotation's detail and,
  * for an approved one, the order made from it.
  */
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
+import { memo, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
 import { asText } from '../../services/json';
 import { brVar, brVarA } from '../../theme/themes';
 import {
@@ -16,6 +16,7 @@ import {
   TintAvatar,
   TvCard,
 } from '../../tavrinui';
+import { useOwned } from '../../tavrinui/use_owned';
 import { ActionCircle, PillChips } from '../../widgets/sales_kit';
 import { showSalesSheet } from '../approval_screen/status_map';
 import { QuoteStatusBadge, showQuoteDetail } from '../quote_sheet';
@@ -158,17 +159,17 @@ function MenuEntry(props: { label: string; onTap: () => void }) {
 
 /** The quotations list page, as the menu and the dashboard open it. */
 export function QuotationsScreen() {
-  const [store] = useState(() => new QuotationsStore());
+  const store = useOwned({
+    make: () => new QuotationsStore(),
+    start: (s) => void s.load(),
+    stop: (s) => s.dispose(),
+    isStopped: (s) => s.isDisposed,
+  });
   const [search] = useState(() => new TextController());
   const s = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullFrom = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
-
-  useEffect(() => {
-    void store.load();
-    return () => store.dispose();
-  }, [store]);
 
   const [actions] = useState<RowActions>(() => {
     const viewOrder = (row: QuoteRow) =>

@@ -76,6 +76,10 @@ export class QuotationsStore {
   };
   getSnapshot = (): QuotationsState => this.state;
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.firstPages.invalidate();

@@ -3,12 +3,13 @@
  * and the order to create, sent in one press (see `ApprovePaymentStore`).
  * Opened above the quote detail; closes with true once the approval is sent.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { asText } from '../../services/json';
 import { brVar, brVarA } from '../../theme/themes';
 import { showDatePicker } from '../../tavrinui/date_picker';
 import { Icon, kIcons } from '../../tavrinui/icons';
 import { OverlayTitle, type OverlayClose } from '../../tavrinui/overlay';
+import { useOwned } from '../../tavrinui/use_owned';
 import { dayText } from './approve_figures';
 import {
   ApprovePaymentStore,
@@ -84,13 +85,13 @@ export function ApprovePaymentDialog(props: {
   close: OverlayClose<boolean>;
 }) {
   const { args, close } = props;
-  const [store] = useState(() => new ApprovePaymentStore(args));
+  const store = useOwned({
+    make: () => new ApprovePaymentStore(args),
+    start: (s) => void s.load(),
+    stop: (s) => s.dispose(),
+    isStopped: (s) => s.isDisposed,
+  });
   const s = useSyncExternalStore(store.subscribe, store.getSnapshot);
-
-  useEffect(() => {
-    void store.load();
-    return () => store.dispose();
-  }, [store]);
 
   const invoice = asText(args.invoiceId);
   const header = (

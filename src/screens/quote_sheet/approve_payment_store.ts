@@ -155,6 +155,10 @@ export class ApprovePaymentStore {
   };
   getSnapshot = (): ApprovePaymentState => this.state;
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();

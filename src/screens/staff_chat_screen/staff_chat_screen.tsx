@@ -4,13 +4,14 @@
  * both, a pull to refresh and a refresh every 15 s (`StaffListStore`). A row
  * opens its conversation; the list reloads when the conversation closes.
  */
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
+import { memo, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
 import { rootNav } from '../../app/root_nav';
 import { asText, type JsonMap } from '../../services/json';
 import { TintAvatar } from '../../tavrinui/dialogs';
 import { Icon } from '../../tavrinui/icons';
 import { TvSearchField } from '../../tavrinui/kit';
 import { toast } from '../../tavrinui/overlay';
+import { useOwned } from '../../tavrinui/use_owned';
 import { timeShort } from '../../theme/formatting';
 import { brVar, scVar } from '../../theme/themes';
 import { tapKeys } from '../../widgets/sales_kit';
@@ -199,17 +200,17 @@ function ColleagueTile(props: { user: JsonMap; onOpen: (id: string, name: string
 
 /** The content of the Staff tab. */
 export function StaffChatScreen() {
-  const [store] = useState(() => new StaffListStore());
+  const store = useOwned({
+    make: () => new StaffListStore(),
+    start: (s) => s.start(),
+    stop: (s) => s.dispose(),
+    isStopped: (s) => s.isDisposed,
+  });
   const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const search = useSyncExternalStore(store.search.subscribe, store.search.getText);
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullFrom = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
-
-  useEffect(() => {
-    store.start();
-    return () => store.dispose();
-  }, [store]);
 
   const myId = store.myId;
   const lists = visibleLists(snap.threads, snap.users, search, myId);
