@@ -8,6 +8,7 @@ import { callHarness } from '../test/call_harness';
 import { installTestNavigator } from '../test/root_nav';
 import { scriptBackend, type ScriptedAnswer, type ScriptedCall } from '../test/scripted_backend';
 import { CallPage } from './call_screen/call_page';
+import { CartQuoteScreen } from './cart_quote_screen/cart_quote_screen';
 import { FollowUpsScreen } from './follow_ups_screen/follow_ups_screen';
 import { LeadsScreen } from './leads_screen/leads_screen';
 import { MediaItemView } from './media_preview';
@@ -99,6 +100,28 @@ const kCases: {
       <MediaItemView item={{ path: kClip, name: 'clip.mp4', kind: 'video', isRemote: true }} />
     ),
     ready: async () => expect(document.querySelector('video')).toHaveAttribute('src', kClip),
+  },
+  {
+    name: 'the cart quotation page',
+    answers: {
+      cart_quote_list: { success: true, data: [] },
+      app_cart_read: { success: true, read_id: 'r1' },
+      app_cart_read_poll: {
+        success: true,
+        status: 'done',
+        items: [{ name: 'Dress', colour: 'Red', size: 'M', unit_price: 10, qty: 1 }],
+      },
+    },
+    view: () => (
+      <CartQuoteScreen
+        link="https://www.shein.com/cart/share?id=1"
+        phone="256772401122"
+        clientName=""
+        branchId={1}
+        chatMessagesId="9"
+      />
+    ),
+    ready: () => screen.findByTestId('cart-line', undefined, { timeout: 8_000 }),
   },
 ];
 

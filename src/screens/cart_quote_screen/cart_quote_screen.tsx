@@ -5,7 +5,8 @@
  * with the local estimate, "Save the list", the unavailable notice and
  * "Create quotation". The store does the work; this page draws it.
  */
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
+import { useOwned } from '../../tavrinui/use_owned';
 import { rootNav } from '../../app/root_nav';
 import { asText } from '../../services/json';
 import { brConfirm } from '../../tavrinui/dialogs';
@@ -271,19 +272,18 @@ function closeQuoted(id: number | undefined): void {
 export function CartQuoteScreen(props: CartQuoteParams) {
   // Drawn first while it is the top page: that is this page's route.
   const [routeId] = useState(() => rootNav().top?.id);
-  const [store] = useState(
-    () =>
+  const store = useOwned({
+    make: () =>
       new CartQuoteStore(props, {
         toast: (text, error) => toast(text, { error }),
         confirm: (title, message, confirmLabel) =>
           brConfirm(confirmLabel, message, title, { cancelLabel: 'Cancel' }),
         quoted: () => closeQuoted(routeId),
       }),
-  );
-  useEffect(() => {
-    void store.open();
-    return () => store.dispose();
-  }, [store]);
+    start: (st) => void st.open(),
+    stop: (st) => st.dispose(),
+    isStopped: (st) => st.isDisposed,
+  });
   const s = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const subtitle = props.clientName !== '' ? props.clientName : props.phone;
 
