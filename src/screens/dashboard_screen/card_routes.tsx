@@ -53,7 +53,17 @@ export const kCardRoutes: readonly CardRoute[] = [
       return () => <SelfOrdersScreen />;
     },
   },
-  { page: 'contacts', open: null }, // ContactsScreen inside PageScaffold titled "Clients"
+  {
+    page: 'contacts',
+    open: async () => {
+      const { ContactsScreen } = await import('../contacts_screen/contacts_screen');
+      return () => (
+        <PageScaffold title="Clients">
+          <ContactsScreen />
+        </PageScaffold>
+      );
+    },
+  },
   {
     page: 'follow-ups',
     open: async () => {

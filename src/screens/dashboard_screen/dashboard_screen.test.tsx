@@ -231,11 +231,14 @@ describe('card routing', () => {
     expect(pushed).toEqual(['mail:first']);
   });
 
-  it('loads a screen outside the first download on the first tap', async () => {
-    const pushed: string[] = [];
-    await openPageKey('staff-chat', (_, name) => pushed.push(name));
-    expect(pushed).toEqual(['staff-chat']);
-  });
+  it.each(['staff-chat', 'contacts'])(
+    'loads %s, outside the first download, on the first tap',
+    async (key) => {
+      const pushed: string[] = [];
+      await openPageKey(key, (_, name) => pushed.push(name));
+      expect(pushed).toEqual([key]);
+    },
+  );
 
   it('says so when a screen cannot be loaded', async () => {
     const table: CardRoute[] = [{ page: 'mail', open: () => Promise.reject(new Error('offline')) }];
