@@ -230,6 +230,18 @@ function SearchBar(props: { store: ChatThreadStore; term: string }) {
   );
 }
 
+// The parts around the list keep their own subscriptions and take props that
+// stay the same for the page's life: a merge of new messages redraws the list,
+// not them.
+const PinnedNotes = memo(TeamNotesPinnedBar);
+const ThreadLeadStrip = memo(LeadStrip);
+const ThreadPresence = memo(PresenceBand);
+const ThreadRavix = memo(RavixBand);
+const OrderPicker = memo(OrderPickerSlot);
+const QuickReplies = memo(QuickReplyBar);
+const QuotePicker = memo(QuotePickerSlot);
+const ThreadBottom = memo(AnsweringBottom);
+
 function WindowBanner() {
   return (
     <div
@@ -282,6 +294,11 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
     [state, messages],
   );
 
+  const openTeamNotes = useCallback(
+    () => void showTeamNotesSheet(chat.clientName, chat.chatId),
+    [chat],
+  );
+
   const closeThread = useCallback(() => {
     store.close();
     answering.close();
@@ -330,14 +347,11 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
     >
       <AppBar chat={chat} onClose={closeThread} onMore={openMenu} />
       {state.searchOpen && <SearchBar store={store} term={state.searchTerm} />}
-      <PresenceBand answering={answering} />
+      <ThreadPresence answering={answering} />
       {/* The side panels of the conversation, above the Ravix strip. */}
-      <TeamNotesPinnedBar
-        phone={chat.chatId}
-        onTap={() => void showTeamNotesSheet(chat.clientName, chat.chatId)}
-      />
-      <LeadStrip phone={chat.chatId} clientName={chat.clientName} />
-      <RavixBand answering={answering} />
+      <PinnedNotes phone={chat.chatId} onTap={openTeamNotes} />
+      <ThreadLeadStrip phone={chat.chatId} clientName={chat.clientName} />
+      <ThreadRavix answering={answering} />
       <MessageList
         store={store}
         state={shown}
@@ -347,12 +361,12 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
         menu={menu.host}
         myReactions={menu.state.myReactions}
       />
-      {!shut && <OrderPickerSlot media={media} />}
-      {!shut && <QuickReplyBar qr={media.quickReplies} />}
-      {!shut && <QuotePickerSlot media={media} />}
+      {!shut && <OrderPicker media={media} />}
+      {!shut && <QuickReplies qr={media.quickReplies} />}
+      {!shut && <QuotePicker media={media} />}
       {!shut && !state.loading && store.windowClosed() && <WindowBanner />}
       <ComposerExtrasContext.Provider value={extras}>
-        <AnsweringBottom answering={answering} />
+        <ThreadBottom answering={answering} />
       </ComposerExtrasContext.Provider>
     </main>
   );

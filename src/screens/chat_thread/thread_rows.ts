@@ -137,7 +137,11 @@ export function lastInboundAt(messages: readonly ChatMsg[]): Date | null {
 
 /** Replies go out as templates: no client message is loaded, or the last is over 24 hours old. */
 export function windowClosed(messages: readonly ChatMsg[], now: Date = new Date()): boolean {
-  const last = lastInboundAt(messages);
+  return windowClosedSince(lastInboundAt(messages), now);
+}
+
+/** The same from the last client message's time (`lastInboundAt`). */
+export function windowClosedSince(last: Date | null, now: Date = new Date()): boolean {
   return last === null || now.getTime() - last.getTime() > kWindowMs;
 }
 

@@ -196,6 +196,21 @@ describe('the 7 s silent reload', () => {
     expect(backend.calls).toHaveLength(3);
   });
 
+  it("reads the 24-hour window from the list on screen: a reload's client message reopens it", async () => {
+    const { store } = openStore();
+    backend.last().resolve(rows(1, 3, { sender: kOurs }));
+    await settle();
+    const afterLast = (id: number, hours: number) =>
+      new Date((kBase + id * 60 + hours * 3600) * 1000);
+    expect(store.windowClosed(afterLast(3, 1))).toBe(true);
+    await vi.advanceTimersByTimeAsync(7000);
+    backend.last().resolve([...rows(1, 3, { sender: kOurs }), row(4, { sender: kClient })]);
+    await settle();
+    expect(store.windowClosed(afterLast(4, 1))).toBe(false);
+    expect(store.windowClosed(afterLast(4, 23))).toBe(false);
+    expect(store.windowClosed(afterLast(4, 25))).toBe(true);
+  });
+
   it('keeps rows that older pages and jumps brought in, without duplicates', async () => {
     const { store } = openStore();
     backend.last().resolve({ data: rows(51, 100), has_more: true });

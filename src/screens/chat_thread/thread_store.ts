@@ -19,7 +19,7 @@ import { toast } from '../../tavrinui/overlay';
 import { TextController } from '../../tavrinui/text_controller';
 import { normalizePhone, type ApiChat, ChatMsg } from '../chat_models';
 import { enterChat, leaveChat } from './active_chat';
-import { unreadAnchorOf, windowClosed } from './thread_rows';
+import { lastInboundAt, unreadAnchorOf, windowClosedSince } from './thread_rows';
 
 /** Silent reload period. */
 export const kPollMs = 7000;
@@ -239,9 +239,16 @@ export class ChatThreadStore {
     return this.ourNumber ?? mainBusinessNumber();
   }
 
+  /** The newest client message's time of the list it was read from; read again when the list changes. */
+  private lastInbound: { messages: readonly ChatMsg[]; at: Date | null } | null = null;
+
   /** Replies go out as templates now: see `windowClosed`. */
   windowClosed(now: Date = new Date()): boolean {
-    return windowClosed(this.state.messages, now);
+    const { messages } = this.state;
+    if (this.lastInbound?.messages !== messages) {
+      this.lastInbound = { messages, at: lastInboundAt(messages) };
+    }
+    return windowClosedSince(this.lastInbound.at, now);
   }
 
   /** Lends the list's scroll position; the returned function takes it back. */
