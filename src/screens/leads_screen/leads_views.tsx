@@ -6,7 +6,7 @@
  */
 import { memo } from 'react';
 import type { JsonMap } from '../../services/json';
-import { BrFadeSlideIn, Icon, TintAvatar, type IconData } from '../../tavrinui';
+import { fadeSlideInMs, Icon, TintAvatar, type IconData } from '../../tavrinui';
 import { brVar, scVar } from '../../theme/themes';
 import { kLeadIcons } from '../chat_lead_strip/lead_icons';
 import { str } from '../chat_lead_strip/lead_record';
@@ -292,52 +292,52 @@ export const LeadCard = memo(function LeadCard(props: {
   const next = str(row['next_action']);
   const due = leadDueOf(row);
   return (
-    <BrFadeSlideIn index={props.index}>
-      <article
-        aria-label={name}
-        className="lc-card"
-        data-testid="lead-card"
-        data-client-id={str(row['client_id'])}
-        onClick={() => actions.edit(row)}
-      >
-        <div className="lc-top">
-          <TintAvatar name={name} colorKey={phone !== '' ? phone : name} size={44} />
-          <div className="lc-main">
-            <div className="lc-name br-ellipsis">{name}</div>
-            <div className="lc-sub br-ellipsis">{leadSublineOf(row)}</div>
-            {next !== '' && <div className="lc-next br-ellipsis">{next}</div>}
-          </div>
-          <div className="lc-side">
-            <div className="lc-temp">
-              <span className="lc-badge" data-testid="lead-temp" data-temp={temp}>
-                <Icon icon={tempIconOf(temp)} size={13} color="#fff" />
-              </span>
-              <span className="lc-templabel">{tempLabelOf(temp)}</span>
-            </div>
-            <span className="lc-days">{`${countOf(row['days_in_stage'])} d in stage`}</span>
-          </div>
+    // The card itself fades in (no wrapper of its own): fewer nodes to draw and remove at each filter change.
+    <article
+      aria-label={name}
+      className="lc-card br-fade-slide-in"
+      style={{ animationDuration: `${fadeSlideInMs(props.index)}ms` }}
+      data-testid="lead-card"
+      data-client-id={str(row['client_id'])}
+      onClick={() => actions.edit(row)}
+    >
+      <div className="lc-top">
+        <TintAvatar name={name} colorKey={phone !== '' ? phone : name} size={44} />
+        <div className="lc-main">
+          <div className="lc-name br-ellipsis">{name}</div>
+          <div className="lc-sub br-ellipsis">{leadSublineOf(row)}</div>
+          {next !== '' && <div className="lc-next br-ellipsis">{next}</div>}
         </div>
-        <div className="lc-rule" />
-        <div className="lc-actions">
-          <Circle
-            icon={kLeadsIcons.phone}
-            label="Call"
-            disabled={phone === ''}
-            onTap={() => actions.call(phone)}
-          />
-          <Circle
-            icon={kGlyphs.chat}
-            label="Chat"
-            disabled={phone === ''}
-            onTap={() => actions.chat(phone, name)}
-          />
-          <Circle icon={kLeadsIcons.edit} label="Update lead" onTap={() => actions.edit(row)} />
-          <span className="lc-due br-ellipsis" data-tone={due.tone}>
-            {due.text}
-          </span>
+        <div className="lc-side">
+          <div className="lc-temp">
+            <span className="lc-badge" data-testid="lead-temp" data-temp={temp}>
+              <Icon icon={tempIconOf(temp)} size={13} color="#fff" />
+            </span>
+            <span className="lc-templabel">{tempLabelOf(temp)}</span>
+          </div>
+          <span className="lc-days">{`${countOf(row['days_in_stage'])} d in stage`}</span>
         </div>
-      </article>
-    </BrFadeSlideIn>
+      </div>
+      <div className="lc-rule" />
+      <div className="lc-actions">
+        <Circle
+          icon={kLeadsIcons.phone}
+          label="Call"
+          disabled={phone === ''}
+          onTap={() => actions.call(phone)}
+        />
+        <Circle
+          icon={kGlyphs.chat}
+          label="Chat"
+          disabled={phone === ''}
+          onTap={() => actions.chat(phone, name)}
+        />
+        <Circle icon={kLeadsIcons.edit} label="Update lead" onTap={() => actions.edit(row)} />
+        <span className="lc-due br-ellipsis" data-tone={due.tone}>
+          {due.text}
+        </span>
+      </div>
+    </article>
   );
 });
 
