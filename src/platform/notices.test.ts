@@ -3,6 +3,7 @@ import {
   notificationOptions,
   readLaunchResponse,
   RegistrationNotices,
+  sharedWhileOut,
   type Notice,
 } from './notices';
 
@@ -119,5 +120,31 @@ describe('RegistrationNotices', () => {
     const n = new RegistrationNotices(async () => null);
     await expect(n.show(notice())).resolves.toBeUndefined();
     expect(await n.shownTags()).toEqual([]);
+  });
+});
+
+describe('sharedWhileOut', () => {
+  it('asks once for the calls made while a question is out, and afresh after it settled', async () => {
+    const answers: ((v: number) => void)[] = [];
+    const ask = sharedWhileOut(() => new Promise<number>((resolve) => answers.push(resolve)));
+    const first = [ask(), ask(), ask()];
+    expect(answers).toHaveLength(1);
+    answers[0]!(1);
+    expect(await Promise.all(first)).toEqual([1, 1, 1]);
+    const later = ask();
+    expect(answers).toHaveLength(2);
+    answers[1]!(2);
+    expect(await later).toBe(2);
+  });
+
+  it('lets a failed question fail each waiting call and asks again next time', async () => {
+    let n = 0;
+    const ask = sharedWhileOut(() =>
+      ++n === 1 ? Promise.reject(new Error('gone')) : Promise.resolve(n),
+    );
+    const both = [ask(), ask()];
+    await expect(both[0]).rejects.toThrow('gone');
+    await expect(both[1]).rejects.toThrow('gone');
+    expect(await ask()).toBe(2);
   });
 });

@@ -395,6 +395,23 @@ interface ServiceWorkerScopeLike {
   registration: Registration;
 }
 
+/**
+ * `ask` shared by the calls made while one is out: they get its answer, and a
+ * call after it settled asks afresh. A merge that raises a notice for each of
+ * many conversations looks the worker's registration up once, not once per notice.
+ */
+export function sharedWhileOut<T>(ask: () => Promise<T>): () => Promise<T> {
+  let out: Promise<T> | null = null;
+  return () => {
+    if (out !== null) return out;
+    const asking = ask().finally(() => {
+      if (out === asking) out = null;
+    });
+    out = asking;
+    return asking;
+  };
+}
+
 function browserNotices(): NoticesPlatform {
   const g = globalThis as unknown as {
     registration?: Registration;
@@ -410,7 +427,9 @@ function browserNotices(): NoticesPlatform {
   const loc = g.location;
   const history = g.history;
   return new RegistrationNotices(
-    async () => (container ? ((await container.getRegistration('/')) ?? null) : null),
+    sharedWhileOut(async () =>
+      container ? ((await container.getRegistration('/')) ?? null) : null,
+    ),
     loc ? { search: loc.search, hash: loc.hash } : null,
     container ?? null,
     () => history?.replaceState(null, '', '/'),
