@@ -248,6 +248,16 @@ describe('CSS variables', () => {
     expect(document.getElementById('brisel-look')?.textContent).toContain('var(--br-sc-surface)');
   });
 
+  it("a theme switch leaves the root's other inline styles alone", async () => {
+    const root = document.documentElement;
+    root.style.setProperty('--tv-bottom-inset', '24px');
+    await ThemeController.set('nord');
+    await ThemeController.set('rose');
+    expect(root.style.getPropertyValue('--tv-bottom-inset')).toBe('24px');
+    expect(root.style.getPropertyValue('--br-bg')).toBe(cssColor(Br.t.bg));
+    root.style.removeProperty('--tv-bottom-inset');
+  });
+
   it('offers opacity variants through rgb triplets', () => {
     const vars = brCssVariables(Br.t, Br.scheme);
     const [r, g, b] = vars['--br-gold-rgb'].split(' ').map(Number);

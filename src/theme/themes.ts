@@ -323,7 +323,10 @@ export function applyBriselTheme(
   if (!doc) return;
   const look = briselTheme(useSystemFont);
   const root = doc.documentElement;
-  for (const [k, v] of Object.entries(look.vars)) root.style.setProperty(k, v);
+  // One write for every variable: the root's style is parsed once, not once per variable.
+  let text = root.style.cssText;
+  for (const [k, v] of Object.entries(look.vars)) text += ` ${k}: ${v};`;
+  root.style.cssText = text;
   root.style.colorScheme = look.dark ? 'dark' : 'light';
   root.dataset.brTheme = Br.t.id;
   if (!doc.getElementById(kStyleId)) {
