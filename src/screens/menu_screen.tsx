@@ -6,6 +6,7 @@ import { Session } from '../services/session';
 import { brVar, brVarA } from '../theme/themes';
 import { BrFadeSlideIn, Icon, kIcons, TintAvatar, type IconData } from '../tavrinui';
 import { SalesCard, tapKeys } from '../widgets/sales_kit';
+import { ApprovalPage } from './approval_screen';
 import { BroadcastsPage } from './broadcasts_screen';
 import { ConsignmentsPage } from './consignments_screen';
 import { ContactsScreen } from './contacts_screen';
@@ -115,7 +116,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     label: 'Approval List',
     pageKey: 'approval-list',
     icon: kGlyphs.clipboardCheck,
-    open: null,
+    open: () => <ApprovalPage />,
   },
   {
     section: 'Operations',
