@@ -1,5 +1,6 @@
 import type { ActionTable } from '../lib/context.ts';
 import { ageingActions } from './ageing.ts';
+import { approvalActions } from './approvals.ts';
 import { authActions } from './auth.ts';
 import { broadcastActions } from './broadcasts.ts';
 import { cartActions } from './carts.ts';
@@ -89,4 +90,5 @@ export const routeActions: ActionTable = mergeTables(
   consignmentActions,
   clientIntelActions,
   cartActions,
+  approvalActions,
 );
