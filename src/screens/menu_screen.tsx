@@ -20,6 +20,7 @@ import { ReportsHubPage } from './reports_hub_screen';
 import { RevenuePage } from './revenue_screen';
 import { PageScaffold } from './page_scaffold';
 import { SelfOrdersPage } from './self_orders_screen';
+import { ShipmentsPage } from './shipments_screen';
 import { kGlyphs } from './shell_glyphs';
 import { WebChatPage } from './web_chat_screen';
 
@@ -169,7 +170,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     label: 'Shipments',
     pageKey: 'shipments',
     icon: kIcons.inbox,
-    open: null,
+    open: () => <ShipmentsPage />,
   },
   {
     section: 'Operations',

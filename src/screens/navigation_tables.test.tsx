@@ -17,7 +17,6 @@ import { kMenuTable, kReportKeys, menuSections } from './menu_screen';
 /** Menu tiles whose pages have not joined the app yet. */
 const kMenuTilesWaiting: readonly string[] = [
   'Purchase Orders',
-  'Shipments',
   'Shein Order Links',
   'Lists',
 ];
