@@ -29,6 +29,7 @@ import { messageActionTable } from './message_actions.ts';
 import { messagesMediaActions } from './messages_media.ts';
 import { scanningActions } from './scanning.ts';
 import { sendActions } from './send.ts';
+import { shipmentActions } from './shipments.ts';
 import { staffActions } from './staff.ts';
 import { tableActions } from './tables.ts';
 import { staffGroupActions } from './staff_groups.ts';
@@ -91,4 +92,5 @@ export const routeActions: ActionTable = mergeTables(
   clientIntelActions,
   cartActions,
   approvalActions,
+  shipmentActions,
 );
