@@ -77,11 +77,19 @@ export function shipDate(value: unknown): string {
 /** One entry of a shipments reply's "statuses". */
 export type StatusOption = JsonMap;
 
-/** The label the server gives a status key; the key with blanks for "_" when it gives none. */
-export function statusLabel(status: unknown, options: readonly StatusOption[]): string {
+/**
+ * The label the server gives a status key. When it gives none, the list shows
+ * the key with blanks for "_" and a shipment's own header the key as it is.
+ */
+export function statusLabel(
+  status: unknown,
+  options: readonly StatusOption[],
+  opts: { rawKey?: boolean } = {},
+): string {
   const key = textOf(status);
   const found = options.find((o) => textOf(o['key']) === key);
-  return found ? textOf(found['label']) : key.replaceAll('_', ' ');
+  if (found) return textOf(found['label']);
+  return opts.rawKey ? key : key.replaceAll('_', ' ');
 }
 
 /** The name of a shipment's destination branch. */

@@ -253,7 +253,7 @@ export function ShipmentDetailScreen(props: { shipmentId: number; ui?: DetailUi 
                 className="br-ellipsis"
                 style={{ flex: 1, minWidth: 0, fontSize: rem(16), fontWeight: 700 }}
               >
-                {statusLabel(shipment['status'], store.statuses)}
+                {statusLabel(shipment['status'], store.statuses, { rawKey: true })}
               </div>
               <button
                 type="button"
