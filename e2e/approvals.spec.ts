@@ -13,6 +13,7 @@ test('a manager approves a waiting order with a long transaction id', async ({ p
   await card.getByRole('button', { name: 'Approve' }).click();
   const dialog = page.getByRole('dialog', { name: 'Approve order' });
   const input = dialog.getByPlaceholder('Enter transaction ID');
+  await expect(input).toBeFocused();
   await input.fill('12a');
   await dialog.getByRole('button', { name: 'Approve' }).click();
   await expect(dialog.getByRole('alert')).toHaveText('Enter a valid transaction ID.');

@@ -29,12 +29,15 @@ function ApproveBody(props: {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const open = useRef(true);
-  useEffect(
-    () => () => {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // The dialog takes the focus itself as it opens; the field takes it from there.
+    const t = setTimeout(() => input.current?.focus({ preventScroll: true }), 0);
+    return () => {
+      clearTimeout(t);
       open.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const tracking = asText(props.row['tracking_number'] ?? '');
   const client = asText(props.row['client_name'] ?? '');
 
@@ -100,7 +103,7 @@ function ApproveBody(props: {
       </label>
       <input
         id="approve-transaction-id"
-        autoFocus
+        ref={input}
         inputMode="numeric"
         enterKeyHint="done"
         autoComplete="off"

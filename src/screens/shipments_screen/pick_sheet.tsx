@@ -43,11 +43,10 @@ function PickBody(props: { model: PickModel; done: () => void }) {
       {brDragHandle()}
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px 10px 20px' }}>
         <OverlayTitle>
-          <h2 style={{ flex: 1, margin: 0, fontSize: rem(19), fontWeight: 800 }}>
+          <h2 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: rem(19), fontWeight: 800 }}>
             {po ? 'Add purchase orders' : 'Add consignments'}
           </h2>
         </OverlayTitle>
-        <div style={{ flex: 1 }} />
         <button
           type="button"
           className="br-button br-ink"
