@@ -1,6 +1,6 @@
 /** Small pieces the shipments pages and sheets share: glyphs, the header, choices, buttons. */
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { NotificationService } from '../../services/notification_service';
+import { rootNavigatorKey } from '../../app/root_nav';
 import { brVar, scVar } from '../../theme/themes';
 import { Icon, kIcons, type IconData } from '../../tavrinui';
 import { ActionCircle } from '../../widgets/sales_kit';
@@ -37,7 +37,7 @@ const noRoutes = () => () => {};
 
 /** A page's bar: Back when the page can go back, the title, then its actions. */
 export function PageBar(props: { title: string; large?: boolean; actions?: ReactNode }) {
-  const nav = NotificationService.navigatorKey.current;
+  const nav = rootNavigatorKey.current;
   const canGoBack = useSyncExternalStore(
     nav ? nav.subscribe : noRoutes,
     () => nav?.canPop() ?? false,

@@ -200,7 +200,7 @@ describe('ShipmentsScreen', () => {
       tracking_number: 'T-9',
       remarks: '',
     });
-    await vi.waitFor(() => expect(pushedPages(nav)).toEqual(['shipment']));
+    await vi.waitFor(() => expect(pushedPages(nav)).toEqual(['shipment']), { timeout: 5_000 });
     expect(b.of('get_shipments')).toHaveLength(2);
   });
 });

@@ -9,6 +9,7 @@ import type { JsonMap } from '../../services/json';
 import { brVar, scVar } from '../../theme/themes';
 import { Icon, toast } from '../../tavrinui';
 import { PillChips, SalesCard } from '../../widgets/sales_kit';
+import { lazyPage } from '../lazy_page';
 import { openNewShipmentSheet } from './new_shipment_sheet';
 import { destName, plural, shipDate, statusLabel, textOf, wholeOf } from './shipment_calls';
 import {
@@ -46,10 +47,13 @@ export function trackingLine(row: JsonMap): string {
   return parts.join(' · ');
 }
 
+const ShipmentDetailPage = lazyPage<{ shipmentId: number }>(() =>
+  import('./shipment_detail_screen').then((m) => m.ShipmentDetailScreen),
+);
+
 /** Pushes the detail of one shipment; completes when it closes. */
 export async function openShipmentDetail(shipmentId: number): Promise<void> {
-  const { ShipmentDetailScreen } = await import('./shipment_detail_screen');
-  await rootNav().push(() => <ShipmentDetailScreen shipmentId={shipmentId} />, {
+  await rootNav().push(() => <ShipmentDetailPage shipmentId={shipmentId} />, {
     name: 'shipment',
   });
 }
