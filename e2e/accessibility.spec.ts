@@ -430,6 +430,7 @@ test('the consignments list, a consignment’s status sheet and a scanned item',
   const item = page.getByRole('main', { name: 'Scanned Item' });
   await expect(item.getByText('This piece is in 3 luggages')).toBeVisible();
   await expectNoFindings(page, 'scanned item');
+});
 
 test('the approval list, an order’s details and the approve dialog', async ({ page }) => {
   await startSignedIn(page, await signInViaApi(page, 'manager', 'manager123'));

@@ -1,20 +1,17 @@
 /**
- * Approving shopping-site orders: "get_orders" lists the orders of one
- * platform in the session's branch, by approval state; "order_approval"
- * approves a waiting order against the payment's transaction id, which is
- * kept with every digit it was sent with.
+ * Approving shopping-site orders: "order_approval" approves a waiting order
+ * (state 0, listed by "get_orders") against the payment's transaction id,
+ * which is kept with every digit it was sent with.
  */
 import { roleById } from '../data/roles.ts';
-import { orderRow, ordersOf, type StoredOrder } from '../data/orders.ts';
-import { sheinLinksOf } from '../data/pending_orders.ts';
+import { ordersOf } from '../data/orders.ts';
 import type { ActionContext, ActionTable } from '../lib/context.ts';
 import { topLevelNumberTexts } from '../lib/exact_json.ts';
-import { fail, ok, statusFail, statusOk, text } from '../lib/reply.ts';
+import { fail, ok, text } from '../lib/reply.ts';
 import { hasSessionToken, requireSession, SESSION_EXPIRED } from '../lib/session.ts';
 import { domainState, type BackendState } from '../state.ts';
 
 const kShopPlatform = 40;
-const kPlatforms = new Set([kShopPlatform, 55]);
 
 export interface Approval {
   orderId: number;
@@ -43,36 +40,7 @@ function transactionDigits(ctx: ActionContext): string | null {
   return /^[1-9]\d*$/.test(t) ? t : null;
 }
 
-function rowOf(o: StoredOrder) {
-  return { ...orderRow(o), shein_links: sheinLinksOf(o.orderId) };
-}
-
 export const approvalActions: ActionTable = {
-  get_orders: (ctx) => {
-    const s = requireSession(ctx);
-    if (s.branchId === null) return statusFail('Open a workspace first');
-    if (text(ctx.input['branch_id']).trim() !== s.branchId) {
-      return statusFail('You are not working in this branch');
-    }
-    const platform = wholeOf(ctx.input['platform_id']);
-    if (platform === null || !kPlatforms.has(platform)) return statusFail('Unknown platform');
-    const stateText = text(ctx.input['state']).trim();
-    const approval = stateText === '' || stateText === 'all' ? null : wholeOf(stateText);
-    if (approval === null && stateText !== '' && stateText !== 'all') {
-      return statusFail('state must be all, 0 or 1');
-    }
-    const rows = ordersOf(ctx.state)
-      .orders.filter(
-        (o) =>
-          o.branchId === s.branchId &&
-          o.platformId === platform &&
-          (approval === null || o.state === approval),
-      )
-      .sort((a, b) => b.orderId - a.orderId)
-      .map(rowOf);
-    return statusOk({ data: rows });
-  },
-
   order_approval: (ctx) => {
     const s = requireSession(ctx);
     if (!hasSessionToken(ctx) || s.roleId === null) return fail(SESSION_EXPIRED);
