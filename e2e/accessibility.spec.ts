@@ -459,10 +459,10 @@ test('the shipments list, a shipment, its status sheet and a pick sheet', async 
   await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('main', { name: 'Menu' }).getByRole('button', { name: 'Shipments' }).click();
   const list = page.getByRole('main', { name: 'Shipments' });
-  await expect(list.getByText('SH-2612-01 · to Uganda')).toBeVisible();
+  await expect(list.getByText('SH-2612-01 · to Kenya')).toBeVisible();
   await expectNoFindings(page, 'shipments list');
 
-  await list.getByText('SH-2612-01 · to Uganda').click();
+  await list.getByText('SH-2612-01 · to Kenya').click();
   const detail = page.getByRole('main', { name: 'SH-2612-01' });
   await expect(detail.getByText('Purchase order #3090')).toBeVisible();
   await expectNoFindings(page, 'shipment detail');

@@ -17,7 +17,7 @@ async function openShipments(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Shipments' }).click();
   const list = page.getByRole('main', { name: 'Shipments' });
-  await expect(list.getByText('SH-2612-01 · to Uganda')).toBeVisible();
+  await expect(list.getByText('SH-2612-01 · to Kenya')).toBeVisible();
   return list;
 }
 
@@ -46,9 +46,9 @@ test('a shipment is made, filled by scanning two parcels and moved on', async ({
   await expect(scanner.getByTestId('scan-flash')).toHaveText(
     'Added Purchase order #3102 (Grace Atim)',
   );
-  await typeCode(scanner, 'LG-40022', '2 items added');
+  await typeCode(scanner, 'LG-30017', '2 items added');
   await expect(scanner.getByTestId('scan-flash')).toHaveText(
-    'Added Consignment #77 (Aisha Namutebi)',
+    'Added Consignment #77 (Sarah Nakato)',
   );
   await scanner.getByRole('button', { name: 'Done' }).click();
   await expect(toast(page, 'Added 2 purchase orders and consignments.')).toBeVisible();
@@ -61,13 +61,13 @@ test('a shipment is made, filled by scanning two parcels and moved on', async ({
     .getByRole('button', { name: 'Loading' })
     .click();
   const confirm = page.getByRole('dialog', { name: `${reference} to Loading` });
-  await expect(confirm.getByText('1 order of 3 change.')).toBeVisible();
+  await expect(confirm.getByText('2 orders of 2 change.')).toBeVisible();
   await confirm.getByRole('button', { name: 'Move' }).click();
   await expect(toast(page, `${reference} moved to Loading.`)).toBeVisible();
   await expect(detail.getByTestId('shipment-status')).toHaveText('Loading');
 
   await detail.getByRole('button', { name: 'Back' }).click();
   const card = list.getByTestId('shipment-card').filter({ hasText: reference });
-  await expect(card).toContainText('1 purchase order · 1 consignment · 3 orders');
+  await expect(card).toContainText('1 purchase order · 1 consignment · 2 orders');
   await expect(card).toContainText('Loading');
 });

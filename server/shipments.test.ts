@@ -30,7 +30,8 @@ describe('the list and a new shipment', () => {
     expect((reply['data'] as Json[])[2]).toMatchObject({
       po_count: 1,
       consignment_count: 1,
-      order_count: 2,
+      branch_id: '2',
+      order_count: 3,
       tracking_number: 'AWB 176-44102231',
     });
     expect(reply['destinations']).toEqual([
@@ -43,7 +44,7 @@ describe('the list and a new shipment', () => {
   it('shows a branch only what comes to it, and lets it make none', async () => {
     const { token } = await signIn('admin', 'admin123', '1_1');
     const reply = await call('get_shipments', { destination: 0 }, { token });
-    expect((reply['data'] as Json[]).map((r) => r['branch_id'])).toEqual(['1', '1']);
+    expect((reply['data'] as Json[]).map((r) => r['reference'])).toEqual(['SH-2612-03']);
     expect(reply['destinations']).toEqual([]);
     const made = await call('create_shipment', { destination: 1, mode: 'air' }, { token });
     expect(made).toEqual({
@@ -106,7 +107,13 @@ describe('filling a shipment', () => {
       { shipment_id: id, kind: 'consignment' },
       { token },
     );
-    expect(refs(cons)).toEqual([77, 84]);
+    // Only 77 to Uganda is still in Dubai; the warehouse's others are not ready or have left.
+    expect(refs(cons)).toEqual([77]);
+    expect((cons['data'] as Json[])[0]).toMatchObject({
+      transporter_name: 'Gulf Air Cargo',
+      orders: 1,
+      open_orders: 1,
+    });
 
     const added = await call(
       'add_shipment_items',
@@ -129,6 +136,17 @@ describe('filling a shipment', () => {
       { token },
     );
     expect(kenya['message']).toBe('Purchase order #3103 goes to Kenya, not Uganda');
+    for (const [consignment, message] of [
+      [92, 'Consignment #92 is not at the Dubai warehouse yet'],
+      [98, 'Consignment #98 has already left Dubai'],
+    ] as const) {
+      const refused = await call(
+        'add_shipment_items',
+        { shipment_id: id, kind: 'consignment', ids: [consignment] },
+        { token },
+      );
+      expect(refused['message']).toBe(message);
+    }
 
     const detail = await call('get_shipment', { shipment_id: id }, { token });
     const items = detail['items'] as Json[];
@@ -160,25 +178,27 @@ describe('filling a shipment', () => {
         'matches'
       ] as Json[];
 
-    const item = await code('8806094937510');
+    const item = await code('6291041500213');
     expect(item.map((m) => m['parent'])).toEqual([
       { kind: 'consignment', id: 77, label: 'Consignment #77', outcome: 'can_add' },
-      { kind: 'consignment', id: 84, label: 'Consignment #84', outcome: 'can_add' },
     ]);
     expect(item[0]).toMatchObject({
-      label: 'Item in parcel LG-40021',
-      order: { client_name: 'Moses Okello' },
+      label: 'Item in parcel LG-30017',
+      order: { client_name: 'Sarah Nakato' },
     });
     await call(
       'add_shipment_items',
       { shipment_id: id, kind: 'consignment', ids: [77] },
       { token },
     );
-    expect((await code('lg-40022'))[0]).toMatchObject({
+    expect((await code('lg-30016'))[0]).toMatchObject({
       parent: { outcome: 'in_this_shipment' },
       reason: 'is already in this shipment',
     });
-    expect((await code('GSHUG0999800'))[0]).toMatchObject({ reason: 'is on SH-2612-01' });
+    expect((await code('TVR-PCL-30020'))[0]).toMatchObject({
+      parent: { id: 81 },
+      reason: 'is on SH-2612-01',
+    });
     expect((await code('GSHKE2000113'))[0]).toMatchObject({
       label: 'SHEIN parcel GSHKE2000113',
       parent: { kind: 'purchase_order', id: 3103, outcome: 'other_branch' },
@@ -203,25 +223,29 @@ describe('status moves', () => {
     );
     const body = (status: string) => ({ shipment_id: id, status, notify: 1, move_back: 0 });
 
-    // The orders of a planned shipment already stand where "planned" puts them, except 77's.
+    // Planned: every order already stands there or further on, so nothing moves.
     expect(await call('get_shipment_status_preview', body('planned'), { token })).toEqual({
       status: 'success',
-      moving: 2,
-      total: 4,
+      moving: 0,
+      total: 3,
       notices: 0,
-      consignments: 1,
+      consignments: 0,
       to_label: 'Planned',
     });
     expect(await call('get_shipment_status_preview', body('departed'), { token })).toMatchObject({
-      moving: 4,
-      total: 4,
-      notices: 4,
+      moving: 3,
+      total: 3,
+      notices: 3,
       consignments: 1,
       to_label: 'Departed Dubai',
     });
     const moved = await call('set_shipment_status', body('departed'), { token });
     expect(moved['message']).toMatch(/moved to Departed Dubai\.$/);
-    expect(shipmentsOf(server.state).notices).toHaveLength(4);
+    expect(shipmentsOf(server.state).notices).toHaveLength(3);
+    // The consignment and its order are the warehouse's own: the consignments list shows the move.
+    const list = await call('consignments', { branch_id: '3' }, { token });
+    const rows = (Array.isArray(list) ? list : (list['data'] as Json[])) as Json[];
+    expect(rows.find((r) => r['consignment_id'] === 77)?.['status']).toBe('shipped_to_destination');
     expect(await call('get_shipment_status_preview', body('departed'), { token })).toMatchObject({
       moving: 0,
       consignments: 0,

@@ -13,7 +13,10 @@ import {
   kOpenOrderStatuses,
   kShipmentStatuses,
   shipmentConsignments,
+  shipmentOrders,
   shipmentsOf,
+  statusRank,
+  type ShipOrder,
   type ShipConsignment,
   type Shipment,
   type ShipmentItemKind,
@@ -36,6 +39,7 @@ interface Ctx {
   s: SessionRecord;
   d: ShipmentsDomain;
   consignments: ShipConsignment[];
+  orders: ShipOrder[];
 }
 
 /** The session when its role may work on shipments; a refusal otherwise. */
@@ -45,7 +49,12 @@ function open(ctx: ActionContext): Ctx | JsonMap {
   if (!(roleById(s.roleId)?.pages ?? []).includes('shipments')) {
     return statusFail('You may not work on shipments');
   }
-  return { s, d: shipmentsOf(ctx.state), consignments: shipmentConsignments(ctx.state) };
+  return {
+    s,
+    d: shipmentsOf(ctx.state),
+    consignments: shipmentConsignments(ctx.state),
+    orders: shipmentOrders(ctx.state),
+  };
 }
 const refused = (c: Ctx | JsonMap): c is JsonMap => !('d' in c);
 
@@ -89,7 +98,7 @@ function orderIdsOf(c: Ctx, sh: Shipment): number[] {
 }
 
 const ordersOf = (c: Ctx, ids: readonly number[]) =>
-  ids.flatMap((id) => c.d.orders.filter((o) => o.orderId === id));
+  ids.flatMap((id) => c.orders.filter((o) => o.orderId === id));
 
 function itemRow(c: Ctx, item: Shipment['items'][number]) {
   const base = { shipment_item_id: item.shipmentItemId, kind: item.kind, ref_id: item.refId };
@@ -116,7 +125,7 @@ function itemRow(c: Ctx, item: Shipment['items'][number]) {
   };
 }
 
-const orderBrief = (o: ShipmentsDomain['orders'][number]) => ({
+const orderBrief = (o: ShipOrder) => ({
   order_id: o.orderId,
   client_name: o.clientName,
   status: o.status,
@@ -170,12 +179,21 @@ function whyNot(
     };
   }
   if (hasLeft(sh)) return { outcome: 'left', reason: 'cannot go in: the shipment has left Dubai' };
+  if (kind === 'consignment') {
+    const rank = statusRank((holder as ShipConsignment).status);
+    if (rank < statusRank('received_in_dubai')) {
+      return { outcome: 'not_ready', reason: 'is not at the Dubai warehouse yet' };
+    }
+    if (rank > statusRank('processing')) {
+      return { outcome: 'left', reason: 'has already left Dubai' };
+    }
+  }
   return null;
 }
 
 interface Preview {
   target: (typeof kShipmentStatuses)[number];
-  moving: ShipmentsDomain['orders'];
+  moving: ShipOrder[];
   phones: string[];
   consignments: ShipConsignment[];
   total: number;
@@ -190,13 +208,15 @@ function preview(c: Ctx, sh: Shipment, input: JsonMap): Preview | JsonMap {
     return statusFail(`${sh.reference} is already past ${target.label}`);
   }
   const orders = ordersOf(c, orderIdsOf(c, sh));
-  const moving = orders.filter((o) => o.status !== target.orderStatus);
+  // Orders and consignments only move on: one already further along stays as it is.
+  const behind = (status: string) => statusRank(status) < statusRank(target.orderStatus);
+  const moving = orders.filter((o) => behind(o.status));
   const notify = text(input['notify']) === '1' && target.notifies;
   const phones = notify ? [...new Set(moving.map((o) => o.clientPhone).filter((p) => p))] : [];
   const consignments = sh.items
     .filter((i) => i.kind === 'consignment')
     .map((i) => consignmentById(c, i.refId))
-    .filter((x): x is ShipConsignment => x !== undefined && x.status !== target.orderStatus);
+    .filter((x): x is ShipConsignment => x !== undefined && behind(x.status));
   return { target, moving, phones, consignments, total: orders.length };
 }
 
@@ -316,8 +336,7 @@ export const shipmentActions: ActionTable = {
     if (!isShipment(sh)) return sh;
     const kind = kindOf(ctx.input['kind']);
     if (kind === null) return statusFail('kind must be purchase_order or consignment');
-    const free = (k: ShipmentItemKind, id: number, branch: string) =>
-      branch === sh.branchId && !shipmentHolding(c, k, id);
+    const free = (id: number) => whyNot(c, sh, kind, id) === null;
     const counts = (ids: number[]) => {
       const orders = ordersOf(c, ids);
       return {
@@ -328,7 +347,7 @@ export const shipmentActions: ActionTable = {
     const data =
       kind === 'purchase_order'
         ? c.d.purchaseOrders
-            .filter((p) => free(kind, p.poId, p.branchId))
+            .filter((p) => free(p.poId))
             .map((p: ShipPurchaseOrder) => ({
               ref_id: p.poId,
               shein_tracking_no: p.sheinTrackingNo,
@@ -337,7 +356,7 @@ export const shipmentActions: ActionTable = {
               ...counts(p.orderIds),
             }))
         : c.consignments
-            .filter((x) => free(kind, x.consignmentId, x.branchId))
+            .filter((x) => free(x.consignmentId))
             .map((x) => ({
               ref_id: x.consignmentId,
               origin: x.origin,
@@ -397,7 +416,7 @@ export const shipmentActions: ActionTable = {
       };
     };
     const client = (orderId: number | undefined) => {
-      const o = c.d.orders.find((x) => x.orderId === orderId);
+      const o = c.orders.find((x) => x.orderId === orderId);
       return o ? { order_id: o.orderId, client_name: o.clientName } : null;
     };
     for (const po of c.d.purchaseOrders) {

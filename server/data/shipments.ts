@@ -4,19 +4,22 @@
  * with the order status it gives the orders on board), and the clients'
  * orders they carry.
  *
+ * The consignments are the warehouse's own (`warehouseOf`): a shipment reads
+ * them, with their orders and parcels, and a status move marks them and their
+ * orders in place, so the consignments screen shows the same state.
+ *
  * Sample codes a scan-in can read:
  *
  * - GSHUG1000240: the SHEIN parcel of purchase order 3102 (to Uganda, free);
  *   GSHUG1000231 and GSHUG1000232 both belong to 3101 (to Uganda, free);
- * - LG-40021, LG-40022: parcels of consignment 77 (to Uganda, free);
- * - 8806094937510: an item packed in a parcel of 77 and in one of 84, both
- *   free, so one code can add two consignments in turn;
- * - GSHKE2000111, LG-40041: purchase order 3103 and consignment 81, both to
- *   Kenya;
- * - GSHUG0999800, LG-40011: purchase order 3090 and consignment 70, already
- *   on shipment SH-2612-01.
+ * - LG-30017, LG-30016: parcels of consignment 77 (to Uganda, still in
+ *   Dubai, free); 6291041500213, an item packed in LG-30017, leads there too;
+ * - GSHKE2000111: purchase order 3103, to Kenya;
+ * - GSHKE0999800, TVR-PCL-30020: purchase order 3090 and consignment 81,
+ *   already on shipment SH-2612-01 to Kenya.
  */
 import { domainState, type BackendState } from '../state.ts';
+import { kStatusKeys, ordersOn, transporterName, warehouseOf } from './warehouse.ts';
 
 export interface ShipmentStatus {
   key: string;
@@ -147,14 +150,9 @@ function sampleShipments(): ShipmentsDomain {
       order(7002, 'Joseph Ssempa', '256701558812', 'received_in_dubai'),
       order(7003, 'Grace Atim', '256782330417', 'received_in_dubai'),
       order(7004, 'Wanjiru Kamau', '254722310456', 'received_in_dubai'),
-      order(7005, 'Kato Trading Ltd', '256414330099', 'shipped_to_destination'),
+      order(7005, 'Njeri Wambui', '254711320987', 'shipped_to_destination'),
       order(7006, 'Brenda Nakato', '256752118240', 'received_in_dubai'),
       order(7007, 'Brenda Nakato', '256752118240', 'delivered'),
-      order(7010, 'Moses Okello', '256774902113', 'processing'),
-      order(7011, 'Aisha Namutebi', '256706671209', 'processing'),
-      order(7012, 'Peter Mugisha', '256789004561', 'processing'),
-      order(7013, 'Otieno Odhiambo', '254733905512', 'processing'),
-      order(7014, 'Sarah Nansubuga', '256772401122', 'shipped_to_destination'),
     ],
     purchaseOrders: [
       {
@@ -191,8 +189,8 @@ function sampleShipments(): ShipmentsDomain {
       },
       {
         poId: 3090,
-        branchId: '1',
-        sheinTrackingNo: 'GSHUG0999800',
+        branchId: '2',
+        sheinTrackingNo: 'GSHKE0999800',
         sheinOrderNumber: 'SO-87950',
         orderDate: '2026-12-02',
         orderIds: [7005],
@@ -204,13 +202,13 @@ function sampleShipments(): ShipmentsDomain {
         reference: 'SH-2612-01',
         mode: 'air',
         status: 'departed',
-        branchId: '1',
+        branchId: '2',
         trackingNumber: 'AWB 176-44102231',
         expectedArrival: '2026-12-29',
         remarks: '',
         items: [
           { shipmentItemId: 1, kind: 'purchase_order', refId: 3090 },
-          { shipmentItemId: 2, kind: 'consignment', refId: 70 },
+          { shipmentItemId: 2, kind: 'consignment', refId: 81 },
         ],
       },
       {
@@ -246,47 +244,62 @@ export function shipmentsOf(state: BackendState): ShipmentsDomain {
   return domainState(state, 'shipments', sampleShipments);
 }
 
-function sampleConsignments(): ShipConsignment[] {
-  const c = (
-    consignmentId: number,
-    branchId: string,
-    transporterName: string,
-    date: string,
-    status: string,
-    parcels: ShipParcel[],
-  ): ShipConsignment => ({
-    consignmentId,
-    origin: 'Dubai',
-    destination: kBranchNames[branchId] ?? '',
-    branchId,
-    transporterName,
-    date,
-    status,
-    orderIds: [...new Set(parcels.map((p) => p.orderId))],
-    parcels,
-  });
-  return [
-    c(77, '1', 'Skyline Cargo', '2026-12-15', 'processing', [
-      { barcode: 'LG-40021', orderId: 7010, items: ['8806094937510'] },
-      { barcode: 'LG-40022', orderId: 7011, items: [] },
-    ]),
-    c(84, '1', 'Jubba Freight', '2026-12-19', 'processing', [
-      { barcode: 'LG-40031', orderId: 7012, items: ['8806094937510'] },
-    ]),
-    c(81, '2', 'Coast Line Logistics', '2026-12-16', 'processing', [
-      { barcode: 'LG-40041', orderId: 7013, items: [] },
-    ]),
-    c(70, '1', 'Skyline Cargo', '2026-12-01', 'shipped_to_destination', [
-      { barcode: 'LG-40011', orderId: 7014, items: [] },
-    ]),
-  ];
-}
+const kBranchOfDestination: Readonly<Record<string, string>> = { uganda: '1', kenya: '2' };
 
 /**
- * The consignments shipments can carry, with the parcels packed on them. The
- * one place the shipments reach the warehouse's consignments: it holds its
- * own sample of them, in the shape shipments read.
+ * The consignments shipments can carry: the warehouse's consignments to
+ * Uganda or Kenya, with their orders' parcels and the codes packed in them.
+ * Read afresh at every call; a status written here is the consignment's own.
  */
 export function shipmentConsignments(state: BackendState): ShipConsignment[] {
-  return domainState(state, 'shipment_consignments', sampleConsignments);
+  const w = warehouseOf(state);
+  return w.consignments.flatMap((c) => {
+    const branchId = kBranchOfDestination[c.destination.trim().toLowerCase()];
+    if (branchId === undefined) return [];
+    const orders = ordersOn(w, c.consignmentId);
+    return [
+      {
+        consignmentId: c.consignmentId,
+        origin: c.origin,
+        destination: c.destination,
+        branchId,
+        transporterName: transporterName(w, c.transporterId),
+        date: '',
+        get status() {
+          return c.status;
+        },
+        set status(v: string) {
+          c.status = v;
+        },
+        orderIds: orders.map((o) => o.orderId),
+        parcels: orders.flatMap((o) =>
+          o.parcels.map((p) => ({
+            barcode: p.barcode,
+            orderId: o.orderId,
+            items: p.inside.map((i) => i.barcode).filter((b) => b !== ''),
+          })),
+        ),
+      },
+    ];
+  });
 }
+
+/** The clients' orders shipments carry: those of the purchase orders, then the warehouse's. */
+export function shipmentOrders(state: BackendState): ShipOrder[] {
+  const own = shipmentsOf(state).orders;
+  const warehouse = warehouseOf(state).orders.map((o): ShipOrder => ({
+    orderId: o.orderId,
+    clientName: o.client.name,
+    clientPhone: o.client.phone,
+    get status() {
+      return o.status;
+    },
+    set status(v: string) {
+      o.status = v;
+    },
+  }));
+  return [...own, ...warehouse];
+}
+
+/** Where a status stands in the order-status table; -1 for one it lacks. */
+export const statusRank = (status: string): number => kStatusKeys.indexOf(status);
