@@ -92,8 +92,10 @@ export interface ShipConsignment {
   consignmentId: number;
   origin: string;
   destination: string;
+  /** The branch it goes to. */
   branchId: string;
   transporterName: string;
+  /** Empty: the warehouse keeps no date for a consignment. */
   date: string;
   status: string;
   orderIds: number[];
