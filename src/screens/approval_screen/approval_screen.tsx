@@ -3,7 +3,7 @@
  * search over tracking number, client and phone, each order's details, and
  * the approval of an order against a payment's transaction id.
  */
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
+import { memo, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
 import { asText } from '../../services/json';
 import { fmtNum } from '../../theme/formatting';
 import { Br, brVar, brVarA, scVar } from '../../theme/themes';
@@ -19,6 +19,7 @@ import {
   TvCard,
   toast,
 } from '../../tavrinui';
+import { useOwned } from '../../tavrinui/use_owned';
 import { ActionCircle, DarkPill } from '../../widgets/sales_kit';
 import { PillChips } from '../../widgets/sales_kit';
 import { kApprovalIcons } from './approval_icons';
@@ -157,27 +158,32 @@ function Spinner() {
 
 /** The approval list page, as the menu and the dashboard open it. */
 export function ApprovalScreen() {
-  const [store] = useState(() => new ApprovalStore());
+  const store = useOwned({
+    make: () => new ApprovalStore(),
+    start: (s) => void s.load(),
+    stop: (s) => s.dispose(),
+    isStopped: (s) => s.disposed,
+  });
+  // The row actions outlive a render; they reach the store the screen holds now.
+  const current = useRef(store);
+  current.current = store;
   const [search] = useState(() => new TextController());
   const s = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullFrom = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
 
-  useEffect(() => {
-    void store.load();
-    return () => store.dispose();
-  }, [store]);
-
   const [actions] = useState<RowActions>(() => {
-    const openApprove = (row: OrderRow) =>
-      void openApproveDialog(row, (typed) => store.approve(row, typed)).then((approved) => {
+    const openApprove = (row: OrderRow) => {
+      const owner = current.current;
+      void openApproveDialog(row, (typed) => owner.approve(row, typed)).then((approved) => {
         // The toast follows an approval even when the dialog was closed while it ran.
-        if (approved && !store.disposed) toast('Order approved successfully');
+        if (approved && !owner.disposed) toast('Order approved successfully');
       });
+    };
     const openDetail = (row: OrderRow) =>
       void openOrderDetail(row).then((approve) => {
-        if (approve && !store.disposed) openApprove(row);
+        if (approve && !current.current.disposed) openApprove(row);
       });
     return { openDetail, openApprove };
   });

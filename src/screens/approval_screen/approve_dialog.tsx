@@ -31,6 +31,7 @@ function ApproveBody(props: {
   const open = useRef(true);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
+    open.current = true;
     // The dialog takes the focus itself as it opens; the field takes it from there.
     const t = setTimeout(() => input.current?.focus({ preventScroll: true }), 0);
     return () => {

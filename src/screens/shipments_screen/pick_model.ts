@@ -102,6 +102,10 @@ export class PickModel {
   };
   getSnapshot = (): PickState => this.state;
 
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   close(): void {
     this.closed = true;
     this.listeners.clear();

@@ -1,21 +1,24 @@
 /** The sheet that ticks waiting purchase orders or consignments into a shipment. */
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { brVar, scVar } from '../../theme/themes';
 import { brDragHandle, brShowSheet, OverlayTitle, TextController, toast } from '../../tavrinui';
+import { useOwned } from '../../tavrinui/use_owned';
 import { SmallSearchBar } from '../small_search_bar';
 import { candidateId, candidateSubtitle, candidateTitle, PickModel } from './pick_model';
 import type { ItemKind } from './shipment_lines';
 import { rem, Spinner } from './shipment_parts';
 
-function PickBody(props: { model: PickModel; done: () => void }) {
-  const { model } = props;
+function PickBody(props: { shipmentId: number; kind: ItemKind; done: () => void }) {
+  const model = useOwned({
+    make: () =>
+      new PickModel(props.shipmentId, props.kind, (text, error) => toast(text, { error })),
+    start: (m) => void m.load(),
+    stop: (m) => m.close(),
+    isStopped: (m) => m.isClosed,
+  });
   const s = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const [search] = useState(() => new TextController());
   const po = model.kind === 'purchase_order';
-  useEffect(() => {
-    void model.load();
-    return () => model.close();
-  }, [model]);
 
   const add = async () => {
     if (await model.add()) props.done();
@@ -137,9 +140,8 @@ function PickBody(props: { model: PickModel; done: () => void }) {
 
 /** Opens the pick sheet; true when it added something. */
 export async function openPickSheet(shipmentId: number, kind: ItemKind): Promise<boolean> {
-  const model = new PickModel(shipmentId, kind, (text, error) => toast(text, { error }));
   const answer = await brShowSheet<boolean>(
-    (close) => <PickBody model={model} done={() => close(true)} />,
+    (close) => <PickBody shipmentId={shipmentId} kind={kind} done={() => close(true)} />,
     {
       scrollControlled: true,
       label: kind === 'purchase_order' ? 'Add purchase orders' : 'Add consignments',

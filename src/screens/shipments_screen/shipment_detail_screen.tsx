@@ -3,7 +3,7 @@
  * consignments it carries, taking one out, moving the status after the
  * server's preview, and filling it from the pick sheets or by scanning.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
+import { useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
 import type { JsonMap } from '../../services/json';
 import { brVar, scVar } from '../../theme/themes';
 import {
@@ -15,6 +15,7 @@ import {
   OverlayTitle,
   toast,
 } from '../../tavrinui';
+import { useOwned } from '../../tavrinui/use_owned';
 import { ActionCircle, SalesCard } from '../../widgets/sales_kit';
 import { openBarcodeScanner } from '../barcode_scanner_screen';
 import { openPickSheet } from './pick_sheet';
@@ -163,16 +164,16 @@ function Section(props: { title: string; items: JsonMap[]; store: ShipmentDetail
 }
 
 export function ShipmentDetailScreen(props: { shipmentId: number; ui?: DetailUi }) {
-  const [store] = useState(() => new ShipmentDetailStore(props.shipmentId, props.ui ?? kUi));
+  const store = useOwned({
+    make: () => new ShipmentDetailStore(props.shipmentId, props.ui ?? kUi),
+    start: (s) => void s.load(),
+    stop: (s) => s.dispose(),
+    isStopped: (s) => s.disposed,
+  });
   const s = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullFrom = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
-
-  useEffect(() => {
-    void store.load();
-    return () => store.dispose();
-  }, [store]);
 
   const shipment = store.shipment;
   const items = store.items;

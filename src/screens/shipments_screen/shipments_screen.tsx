@@ -3,11 +3,12 @@
  * branch by air, sea or road, with the server's status chips, each shipment
  * opening its detail, and the new-shipment sheet.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
+import { useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
 import { rootNav } from '../../app/root_nav';
 import type { JsonMap } from '../../services/json';
 import { brVar, scVar } from '../../theme/themes';
 import { Icon, toast } from '../../tavrinui';
+import { useOwned } from '../../tavrinui/use_owned';
 import { PillChips, SalesCard } from '../../widgets/sales_kit';
 import { lazyPage } from '../lazy_page';
 import { openNewShipmentSheet } from './new_shipment_sheet';
@@ -59,16 +60,16 @@ export async function openShipmentDetail(shipmentId: number): Promise<void> {
 }
 
 export function ShipmentsScreen() {
-  const [store] = useState(() => new ShipmentsStore());
+  const store = useOwned({
+    make: () => new ShipmentsStore(),
+    start: (s) => void s.load(),
+    stop: (s) => s.dispose(),
+    isStopped: (s) => s.disposed,
+  });
   const s = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullFrom = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
-
-  useEffect(() => {
-    void store.load();
-    return () => store.dispose();
-  }, [store]);
 
   const open = async (id: number) => {
     await openShipmentDetail(id);
