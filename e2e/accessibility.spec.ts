@@ -432,6 +432,57 @@ test('the consignments list, a consignment’s status sheet and a scanned item',
   await expectNoFindings(page, 'scanned item');
 });
 
+test('the approval list, an order’s details and the approve dialog', async ({ page }) => {
+  await startSignedIn(page, await signInViaApi(page, 'manager', 'manager123'));
+  await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+  await page
+    .getByRole('main', { name: 'Menu' })
+    .getByRole('button', { name: 'Approval List' })
+    .click();
+  const list = page.getByRole('main', { name: 'Approval List' });
+  const card = list.getByTestId('approval-tile').filter({ hasText: 'Wanjiru Kamau' });
+  await expect(card).toBeVisible();
+  await expectNoFindings(page, 'approval list');
+
+  await card.getByRole('button', { name: 'Details' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Wanjiru Kamau' });
+  await expect(sheet.getByRole('button', { name: 'Approve order' })).toBeVisible();
+  await expectNoFindings(page, 'order details');
+
+  await sheet.getByRole('button', { name: 'Approve order' }).click();
+  await expect(page.getByRole('dialog', { name: 'Approve order' })).toBeVisible();
+  await expectNoFindings(page, 'approve dialog');
+});
+
+test('the shipments list, a shipment, its status sheet and a pick sheet', async ({ page }) => {
+  await startSignedIn(page, await signInViaApi(page, 'warehouse', 'warehouse123'));
+  await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('main', { name: 'Menu' }).getByRole('button', { name: 'Shipments' }).click();
+  const list = page.getByRole('main', { name: 'Shipments' });
+  await expect(list.getByText('SH-2612-01 · to Kenya')).toBeVisible();
+  await expectNoFindings(page, 'shipments list');
+
+  await list.getByText('SH-2612-01 · to Kenya').click();
+  const detail = page.getByRole('main', { name: 'SH-2612-01' });
+  await expect(detail.getByText('Purchase order #3090')).toBeVisible();
+  await expectNoFindings(page, 'shipment detail');
+
+  await detail.getByRole('button', { name: 'Change status' }).click();
+  const statuses = page.getByRole('dialog', { name: 'Move the shipment to' });
+  await expect(statuses.getByRole('button', { name: 'Arrived' })).toBeVisible();
+  await expectNoFindings(page, 'status sheet');
+  await page.keyboard.press('Escape');
+  await expect(statuses).toBeHidden();
+
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await list.getByText('SH-2612-03 · to Uganda').click();
+  const road = page.getByRole('main', { name: 'SH-2612-03' });
+  await road.getByRole('button', { name: 'Add POs' }).click();
+  const pick = page.getByRole('dialog', { name: 'Add purchase orders' });
+  await expect(pick.getByText(/^Purchase order #3101/)).toBeVisible();
+  await expectNoFindings(page, 'pick sheet');
+});
+
 test('the cart quotation page and a cart item', async ({ page }) => {
   await page.request.post('/__test/cart_reads', { data: { wait: 0, read: 0, unavailable: 1 } });
   const session = await signInViaApi(page);

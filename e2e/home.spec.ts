@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { signInViaApi, startSignedIn, toast } from './helpers';
+import { signInViaApi, startSignedIn } from './helpers';
 
 test('the Home tab shows the role dashboard and its cards open their pages', async ({ page }) => {
   const session = await signInViaApi(page, 'manager', 'manager123');
@@ -20,12 +20,14 @@ test('the Home tab shows the role dashboard and its cards open their pages', asy
   await expect(home.getByRole('group', { name: 'Chats attended' })).toBeVisible();
   await expect(home.getByRole('region', { name: 'Peak days' })).toBeVisible();
 
-  // A card whose screen is in the app opens it; one whose screen is not says so.
+  // A card opens the screen its page key names.
   await glance.getByText('Chats open').click();
   await expect(page.getByRole('heading', { name: 'Chats', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await glance.getByText('orders awaiting approval').click();
-  await expect(toast(page, "That page isn't on mobile yet.")).toBeVisible();
+  const approvals = page.getByRole('main', { name: 'Approval List' });
+  await expect(approvals.getByRole('button', { name: /^\d+ awaiting$/ })).toBeVisible();
+  await approvals.getByRole('button', { name: 'Back' }).click();
 
   // "See all": every card of every section, each row opening its card.
   await glance.getByRole('button', { name: 'See all' }).click();

@@ -78,6 +78,8 @@ export interface Backend {
 interface ParsedBody {
   body: unknown;
   files: UploadedFile[];
+  /** A JSON body's text as sent. */
+  raw?: string;
 }
 
 function isLoopback(host: string): boolean {
@@ -131,7 +133,7 @@ async function parseBody(
   if (typeof parsed !== 'object' || parsed === null) {
     throw new HttpError(400, 'Request body must be a JSON object or list');
   }
-  return { body: parsed, files: [] };
+  return { body: parsed, files: [], raw };
 }
 
 function queryOf(url: URL, skip: string): Record<string, string> {
@@ -196,6 +198,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       headers: req.headers,
       query,
       body: parsed.body,
+      rawBody: parsed.raw ?? '',
       input: { ...query, ...(isMap(parsed.body) ? parsed.body : {}) },
       files: parsed.files,
       session: null,

@@ -1,5 +1,6 @@
 import type { ActionTable } from '../lib/context.ts';
 import { ageingActions } from './ageing.ts';
+import { approvalActions } from './approvals.ts';
 import { authActions } from './auth.ts';
 import { broadcastActions } from './broadcasts.ts';
 import { cartActions } from './carts.ts';
@@ -28,6 +29,7 @@ import { messageActionTable } from './message_actions.ts';
 import { messagesMediaActions } from './messages_media.ts';
 import { scanningActions } from './scanning.ts';
 import { sendActions } from './send.ts';
+import { shipmentActions } from './shipments.ts';
 import { staffActions } from './staff.ts';
 import { tableActions } from './tables.ts';
 import { staffGroupActions } from './staff_groups.ts';
@@ -89,4 +91,6 @@ export const routeActions: ActionTable = mergeTables(
   consignmentActions,
   clientIntelActions,
   cartActions,
+  approvalActions,
+  shipmentActions,
 );

@@ -13,6 +13,7 @@ import { domainState, type BackendState } from '../state.ts';
 import { savedClientOrders } from './client_orders.ts';
 import { CLIENTS } from './clients.ts';
 import type { StoredItem, StoredOrder, StoredParcel } from './order_records.ts';
+import { pendingSampleOrders, sheinLinksOf } from './pending_orders.ts';
 import { PLATFORMS, sampleQuotations, UGX_RATES, type SampleQuotation } from './quotation_book.ts';
 
 export type { StoredItem, StoredOrder, StoredParcel };
@@ -117,6 +118,7 @@ function sampleOrders(): OrdersDomain {
   orders.push(...self.orders);
   // Then the saved clients' other orders (numbered apart from these).
   orders.push(...savedClientOrders(Date.now()));
+  orders.push(...pendingSampleOrders());
   return {
     orders,
     // New orders are numbered above every sample order, so they list first.
@@ -347,5 +349,6 @@ export function orderRow(o: StoredOrder) {
     platform_name: platformName(o.platformId),
     branch_id: o.branchId,
     state: o.state,
+    shein_links: sheinLinksOf(o.orderId),
   };
 }

@@ -12,6 +12,8 @@ export interface ActionContext {
   query: Record<string, string>;
   /** The parsed body: a JSON map or list, the multipart text fields, or {} for GET. */
   body: unknown;
+  /** A JSON body's text as sent (empty otherwise), for numbers `JSON.parse` would round. */
+  rawBody: string;
   /** What handlers read: the query's pairs, then the body map's keys on top. */
   input: JsonMap;
   files: UploadedFile[];

@@ -6,6 +6,7 @@ import { Session } from '../services/session';
 import { brVar, brVarA } from '../theme/themes';
 import { BrFadeSlideIn, Icon, kIcons, TintAvatar, type IconData } from '../tavrinui';
 import { SalesCard, tapKeys } from '../widgets/sales_kit';
+import { ApprovalPage } from './approval_screen';
 import { BroadcastsPage } from './broadcasts_screen';
 import { ConsignmentsPage } from './consignments_screen';
 import { ContactsScreen } from './contacts_screen';
@@ -19,6 +20,7 @@ import { ReportsHubPage } from './reports_hub_screen';
 import { RevenuePage } from './revenue_screen';
 import { PageScaffold } from './page_scaffold';
 import { SelfOrdersPage } from './self_orders_screen';
+import { ShipmentsPage } from './shipments_screen';
 import { kGlyphs } from './shell_glyphs';
 import { WebChatPage } from './web_chat_screen';
 
@@ -115,7 +117,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     label: 'Approval List',
     pageKey: 'approval-list',
     icon: kGlyphs.clipboardCheck,
-    open: null,
+    open: () => <ApprovalPage />,
   },
   {
     section: 'Operations',
@@ -168,7 +170,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     label: 'Shipments',
     pageKey: 'shipments',
     icon: kIcons.inbox,
-    open: null,
+    open: () => <ShipmentsPage />,
   },
   {
     section: 'Operations',

@@ -16,9 +16,7 @@ import { kMenuTable, kReportKeys, menuSections } from './menu_screen';
 
 /** Menu tiles whose pages have not joined the app yet. */
 const kMenuTilesWaiting: readonly string[] = [
-  'Approval List',
   'Purchase Orders',
-  'Shipments',
   'Shein Order Links',
   'Lists',
 ];

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readDecimal } from '../services/decimal';
@@ -7,6 +7,7 @@ import { OverlayHost, overlays } from '../tavrinui/overlay';
 import { callHarness } from '../test/call_harness';
 import { installTestNavigator } from '../test/root_nav';
 import { scriptBackend, type ScriptedAnswer, type ScriptedCall } from '../test/scripted_backend';
+import { ApprovalScreen } from './approval_screen/approval_screen';
 import { CallPage } from './call_screen/call_page';
 import { CartQuoteScreen } from './cart_quote_screen/cart_quote_screen';
 import { FollowUpsScreen } from './follow_ups_screen/follow_ups_screen';
@@ -15,6 +16,8 @@ import { MediaItemView } from './media_preview';
 import { VideoPlayerPage } from './media_viewers/video_player_page';
 import { QuotationsScreen } from './quotations_screen/quotations_screen';
 import { ApprovePaymentDialog } from './quote_sheet/approve_payment_page';
+import { ShipmentDetailScreen } from './shipments_screen/shipment_detail_screen';
+import { ShipmentsScreen } from './shipments_screen/shipments_screen';
 import { StaffChatScreen } from './staff_chat_screen/staff_chat_screen';
 
 // The development server mounts every view, unmounts it and mounts it again. A
@@ -88,6 +91,30 @@ const kCases: {
     ready: () => screen.findByLabelText('AMOUNT RECEIVED'),
   },
   {
+    name: 'the approval list',
+    answers: { get_orders: { status: 'success', data: [{ order_id: 1, state: 0 }] } },
+    view: () => <ApprovalScreen />,
+    ready: () => screen.findByRole('button', { name: '1 awaiting' }),
+  },
+  {
+    name: 'the shipments list',
+    answers: { get_shipments: { status: 'success', data: [], destinations: [], statuses: [] } },
+    view: () => <ShipmentsScreen />,
+    ready: () => screen.findByText('No shipments yet'),
+  },
+  {
+    name: 'a shipment and its pick sheet',
+    answers: {
+      get_shipment: { status: 'success', shipment: { reference: 'SH-2612-04' }, items: [] },
+      get_shipment_candidates: { status: 'success', data: [{ ref_id: 3102 }] },
+    },
+    view: () => <ShipmentDetailScreen shipmentId={4} />,
+    ready: async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Add POs' }));
+      return screen.findByText('Purchase order #3102');
+    },
+  },
+  {
     name: 'the video player',
     answers: {},
     view: () => <VideoPlayerPage url={kClip} name="clip.mp4" />,
@@ -152,6 +179,27 @@ describe('under a development double mount', () => {
       </StrictMode>,
     );
     await ready();
+  });
+
+  it('the approve dialog still closes once its approval went through', async () => {
+    scriptBackend({
+      get_orders: { status: 'success', data: [{ order_id: 1, state: 0, client_name: 'Kato' }] },
+      order_approval: { success: true },
+    });
+    render(
+      <StrictMode>
+        <ApprovalScreen />
+        <OverlayHost />
+      </StrictMode>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Approve' }));
+    const input = await screen.findByPlaceholderText('Enter transaction ID');
+    fireEvent.change(input, { target: { value: '42' } });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Approve' }).at(-1)!);
+    expect(await screen.findByText('Order approved successfully')).toBeInTheDocument();
+    await vi.waitFor(() =>
+      expect(screen.queryByPlaceholderText('Enter transaction ID')).toBeNull(),
+    );
   });
 
   it('the call page still counts an answered call', async () => {

@@ -53,6 +53,8 @@ describe('encodeJson', () => {
     [jsonDouble(Decimal.parse('250.00')!), '250.0'],
     [jsonDouble(Decimal.parse('-0.5')!), '-0.5'],
     [jsonDouble(Decimal.parse('12345678901234567.89')!), '12345678901234567.89'],
+    [98765432109876543210n, '98765432109876543210'],
+    [{ id: -9007199254740993n }, '{"id":-9007199254740993}'],
   ])('writes %o as %s', (v, text) => {
     expect(encodeJson(v)).toBe(text);
   });

@@ -48,6 +48,15 @@ const num = (v: unknown) => jsonDouble(asNum(v));
 /** An amount with a fraction, exact when given as a `Decimal`. */
 const money = (v: number | Decimal) => (v instanceof Decimal ? jsonDouble(v) : num(v));
 const flag = (b: boolean): number => (b ? 1 : 0);
+/** A whole number that may lie beyond 2^53: sent with every digit it was given. */
+const whole = (v: number | string | bigint): number | bigint => {
+  if (typeof v === 'bigint') return v;
+  if (typeof v === 'string' && /^\s*[-+]?\d+\s*$/.test(v)) {
+    const n = BigInt(v.trim());
+    return Number.isSafeInteger(Number(n)) ? Number(n) : n;
+  }
+  return asInt(v);
+};
 const orNull = (v: string | undefined): string | null => v ?? null;
 const s = () => Session.I;
 
@@ -256,8 +265,8 @@ export class Api extends ApiTransport {
       ...(p.lastId !== undefined ? { last_id: p.lastId } : {}),
     });
   }
-  orderApproval(p: { id: Id; transactionId: Int }) {
-    return this.post('order_approval', { id: p.id, transaction_id: int(p.transactionId) });
+  orderApproval(p: { id: Id; transactionId: Int | bigint }) {
+    return this.post('order_approval', { id: p.id, transaction_id: whole(p.transactionId) });
   }
   getOrderDetails(invoiceId: Text) {
     return this.post('get_order_details', { invoice_id: txt(invoiceId) });

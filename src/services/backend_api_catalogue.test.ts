@@ -346,6 +346,16 @@ const signedInRows: Row[] = [
     post('order_approval', '{"id":"44","transaction_id":9}'),
   ],
   [
+    'orderApproval beyond 2^53',
+    (a) => a.orderApproval({ id: 44, transactionId: 98765432109876543210n }),
+    post('order_approval', '{"id":44,"transaction_id":98765432109876543210}'),
+  ],
+  [
+    'orderApproval of digits beyond 2^53',
+    (a) => a.orderApproval({ id: 44, transactionId: ' 9007199254740993 ' }),
+    post('order_approval', '{"id":44,"transaction_id":9007199254740993}'),
+  ],
+  [
     'getOrderDetails',
     (a) => a.getOrderDetails(1001),
     post('get_order_details', '{"invoice_id":"1001"}'),

@@ -4,7 +4,9 @@ import { Decimal } from './decimal';
  * JSON text for request bodies. Works like JSON.stringify, except that numbers
  * wrapped with `jsonDouble` always carry a fraction ("0.0", "12.0", "12.5"), which
  * the backend needs for prices, weights and rates. An exact `Decimal` is written
- * with its own digits ("10.05", "275.0"), never through binary floating point.
+ * with its own digits ("10.05", "275.0"), never through binary floating point,
+ * and so is a `bigint`: a whole number beyond 2^53 (a payment's transaction id)
+ * keeps every digit.
  */
 export class JsonDouble {
   constructor(readonly value: number | Decimal) {}
@@ -47,7 +49,7 @@ export function encodeJson(value: unknown): string {
       case 'number':
         return Number.isFinite(v) ? JSON.stringify(v) : 'null';
       case 'bigint':
-        throw new TypeError('Do not know how to serialize a BigInt');
+        return v.toString();
       case 'object':
         break;
       default:

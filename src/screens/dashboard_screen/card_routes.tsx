@@ -38,7 +38,13 @@ export const kCardRoutes: readonly CardRoute[] = [
       return () => <QuotationsPage />;
     },
   },
-  { page: 'approval-list', open: null }, // ApprovalScreen
+  {
+    page: 'approval-list',
+    open: async () => {
+      const { ApprovalPage } = await import('../approval_screen');
+      return () => <ApprovalPage />;
+    },
+  },
   {
     page: 'shein-orders',
     open: async () => {

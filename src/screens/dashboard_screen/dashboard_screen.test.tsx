@@ -103,7 +103,7 @@ describe('DashboardScreen', () => {
       sections: [
         {
           title: 'x',
-          cards: cards(1, [{ value: '1', label: 'Approvals', page: 'approval-list' }]),
+          cards: cards(1, [{ value: '1', label: 'Stock take', page: 'stock-take' }]),
         },
       ],
     });
@@ -114,7 +114,7 @@ describe('DashboardScreen', () => {
 
     // The second part of the headline has no page: not a button.
     expect(within(home).queryByRole('button', { name: 'Target' })).toBeNull();
-    fireEvent.click(within(home).getByText('Approvals'));
+    fireEvent.click(within(home).getByText('Stock take'));
     await act(async () => {});
     expect(toastText()).toBe("That page isn't on mobile yet.");
     expect(nav.depth).toBe(1);
