@@ -21,6 +21,7 @@ import { leadActions } from './leads.ts';
 import { mediaActions } from './media.ts';
 import { pipelineActions } from './pipeline.ts';
 import { profileActions } from './profile.ts';
+import { purchasingActions } from './purchasing.ts';
 import { quotationActions } from './quotations.ts';
 import { salesReportActions } from './sales_reports.ts';
 import { messageActions } from './messages.ts';
@@ -93,4 +94,5 @@ export const routeActions: ActionTable = mergeTables(
   cartActions,
   approvalActions,
   shipmentActions,
+  purchasingActions,
 );

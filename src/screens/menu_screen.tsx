@@ -15,6 +15,7 @@ import { FollowUpsPage } from './follow_ups_screen';
 import { OrdersPage } from './orders_screen';
 import { workspaceLine } from './home_shell/home_page';
 import { ChangeWorkspaceScreen, ProfileScreen, SettingsScreen } from './pages';
+import { PurchaseOrdersPage } from './purchase_orders_screen';
 import { QuotationsPage } from './quotations_screen';
 import { ReportsHubPage } from './reports_hub_screen';
 import { RevenuePage } from './revenue_screen';
@@ -156,7 +157,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     label: 'Purchase Orders',
     pageKey: 'purchase-orders',
     icon: kGlyphs.suitcase,
-    open: null,
+    open: () => <PurchaseOrdersPage />,
   },
   {
     section: 'Operations',
