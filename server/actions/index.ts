@@ -31,6 +31,7 @@ import { messagesMediaActions } from './messages_media.ts';
 import { scanningActions } from './scanning.ts';
 import { sendActions } from './send.ts';
 import { shipmentActions } from './shipments.ts';
+import { sheinListActions } from './shein_lists.ts';
 import { staffActions } from './staff.ts';
 import { tableActions } from './tables.ts';
 import { staffGroupActions } from './staff_groups.ts';
@@ -95,4 +96,5 @@ export const routeActions: ActionTable = mergeTables(
   approvalActions,
   shipmentActions,
   purchasingActions,
+  sheinListActions,
 );

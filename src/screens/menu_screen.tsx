@@ -22,6 +22,7 @@ import { RevenuePage } from './revenue_screen';
 import { PageScaffold } from './page_scaffold';
 import { SelfOrdersPage } from './self_orders_screen';
 import { ShipmentsPage } from './shipments_screen';
+import { SheinListsPage } from './shein_lists';
 import { kGlyphs } from './shell_glyphs';
 import { WebChatPage } from './web_chat_screen';
 
@@ -187,7 +188,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     pageKey: 'shein-orders',
     icon: kGlyphs.list,
     when: notDubai,
-    open: null,
+    open: () => <SheinListsPage />,
   },
   {
     section: 'Preferences',

@@ -17,7 +17,6 @@ import { kMenuTable, kReportKeys, menuSections } from './menu_screen';
 /** Menu tiles whose pages have not joined the app yet. */
 const kMenuTilesWaiting: readonly string[] = [
   'Shein Order Links',
-  'Lists',
 ];
 
 /** Dock tabs whose pages have not joined the app yet. */

@@ -34,7 +34,7 @@ function held(action: string) {
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   toasts = [];
-  vi.spyOn(overlays, 'toast').mockImplementation((m, e) => void toasts.push([m, e]));
+  vi.spyOn(overlays, 'toast').mockImplementation((m, e) => void toasts.push([m, e ?? false]));
   Session.resetForTests();
   Session.I.applySession({ user_id: '2', branch_id: '1', session_token: 't' });
 });
