@@ -22,6 +22,7 @@ import { RevenuePage } from './revenue_screen';
 import { PageScaffold } from './page_scaffold';
 import { SelfOrdersPage } from './self_orders_screen';
 import { ShipmentsPage } from './shipments_screen';
+import { SheinLinksPage } from './shein_links_screen';
 import { SheinListsPage } from './shein_lists';
 import { kGlyphs } from './shell_glyphs';
 import { WebChatPage } from './web_chat_screen';
@@ -180,7 +181,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     pageKey: 'shein-orders',
     icon: kGlyphs.link,
     when: notDubai,
-    open: null,
+    open: () => <SheinLinksPage />,
   },
   {
     section: 'Operations',

@@ -16,7 +16,6 @@ import { kMenuTable, kReportKeys, menuSections } from './menu_screen';
 
 /** Menu tiles whose pages have not joined the app yet. */
 const kMenuTilesWaiting: readonly string[] = [
-  'Shein Order Links',
 ];
 
 /** Dock tabs whose pages have not joined the app yet. */
