@@ -48,6 +48,7 @@ export const LinkCard = memo(function LinkCard(props: {
     <BrFadeSlideIn index={props.index}>
       <div
         data-testid="link-card"
+        data-order-id={rowText(row, 'order_id')}
         style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 260px' }}
       >
         <TvCard
