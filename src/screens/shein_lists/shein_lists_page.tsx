@@ -9,6 +9,7 @@ import { cssColor } from '../../theme/color';
 import { brConfirm } from '../../tavrinui/dialogs';
 import { BrFadeSlideIn, TintAvatar } from '../../tavrinui/dialogs';
 import { Icon } from '../../tavrinui/icons';
+import { useLongPress } from '../message_bubble/press';
 import { kPurchasingIcons as I } from '../purchasing_icons';
 import { rem, Spinner } from '../quote_sheet/form_parts';
 import { showExportSheet } from './export_sheet';
@@ -41,6 +42,7 @@ import { usePullToRefresh } from './pull_to_refresh';
 
 function ItemRow(props: { item: ListItem; onRemove: () => void }) {
   const { item } = props;
+  const press = useLongPress(props.onRemove);
   return (
     <div
       data-testid="list-item"
@@ -48,10 +50,7 @@ function ItemRow(props: { item: ListItem; onRemove: () => void }) {
       tabIndex={0}
       className="br-ink"
       onClick={() => void showOrderPaymentsSheet(item['order_id'] ?? null)}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        props.onRemove();
-      }}
+      {...press}
       style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 0' }}
     >
       <TintAvatar name={textOr(item, 'client_name', '-')} colorKey={itemColorKey(item)} size={36} />
