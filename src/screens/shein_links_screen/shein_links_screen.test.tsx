@@ -85,7 +85,7 @@ describe('the board', () => {
     expect(screen.getByRole('heading', { name: /^5 March 2025\s*1$/ })).toBeTruthy();
     expect(screen.getByRole('heading', { name: /^Unknown date\s*1$/ })).toBeTruthy();
     expect(screen.getByText("That's all 2 links")).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Branch' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Branch: All branches' }));
     expect(screen.getAllByRole('menuitemradio').map((m) => m.textContent)).toEqual([
       'All branches',
       'Uganda',

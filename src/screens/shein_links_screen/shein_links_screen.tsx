@@ -64,7 +64,7 @@ function FilterPill(props: {
         type="button"
         aria-haspopup="menu"
         aria-expanded={open}
-        aria-label={props.label}
+        aria-label={`${props.label}: ${labelOf(props.items, props.value)}`}
         className="br-button br-ink"
         onClick={() => setOpen((o) => !o)}
         style={{
