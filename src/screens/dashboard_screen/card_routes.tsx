@@ -87,8 +87,8 @@ export const kCardRoutes: readonly CardRoute[] = [
   {
     page: 'purchase-orders',
     open: async () => {
-      const { PurchaseOrdersPage } = await import('../purchase_orders_screen');
-      return () => <PurchaseOrdersPage />;
+      const { PurchaseOrdersScreen } = await import('../purchase_orders_screen');
+      return () => <PurchaseOrdersScreen />;
     },
   },
   {

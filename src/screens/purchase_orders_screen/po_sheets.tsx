@@ -19,7 +19,7 @@ import { Icon } from '../../tavrinui/icons';
 import { StatusBadge } from '../../tavrinui/kit';
 import { toast, type OverlayClose } from '../../tavrinui/overlay';
 import { DatePickField } from '../../widgets/date_field';
-import { kStatusMap, sheetKv } from '../approval_screen/status_map';
+import { kStatusMap, sheetKv } from '../../tavrinui/status_map';
 import { useAlive } from '../media_viewers/use_alive';
 import { kPurchasingIcons as I } from '../purchasing_icons';
 import { Dropdown, FieldLabel, kFieldBox, rem, Spinner } from '../quote_sheet/form_parts';

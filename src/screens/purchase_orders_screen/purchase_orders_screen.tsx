@@ -15,7 +15,7 @@ import {
   TvCard,
 } from '../../tavrinui';
 import { ActionCircle, PillChips, type ChipItem } from '../../widgets/sales_kit';
-import { kStatusMap } from '../approval_screen/status_map';
+import { kStatusMap } from '../../tavrinui/status_map';
 import { kPurchasingIcons as I } from '../purchasing_icons';
 import { rem, Spinner } from '../quote_sheet/form_parts';
 import {

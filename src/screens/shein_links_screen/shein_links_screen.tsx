@@ -15,7 +15,7 @@ import { rem, Spinner } from '../quote_sheet/form_parts';
 import { showSheinListPicker } from '../shein_lists/list_picker';
 import { SheinListPage } from '../shein_lists/shein_list_page';
 import { usePullToRefresh } from '../shein_lists/pull_to_refresh';
-import { WebViewerScreen } from '../web_viewer';
+import { WebViewerScreen } from '../pages';
 import { LinkCard, type CardActions } from './link_card';
 import {
   groupByDay,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Session } from '../../services/session';
 import { installTestNavigator } from '../../test/root_nav';
-import { scriptBackend } from '../../test/scripted_backend';
+import { scriptBackend, type ScriptedCall } from '../../test/scripted_backend';
 import { OverlayHost, overlays } from '../../tavrinui/overlay';
 import { SheinListsScreen } from './shein_lists_page';
 
@@ -27,7 +27,7 @@ it('expands an empty list, allows no export of it, and takes an order off anothe
         { list_id: '2', item_count: items.length, created_by_name: 'Amina' },
       ],
     }),
-    get_shein_list_items: (c) => ({ data: c.body['list_id'] === 1 ? [] : items }),
+    get_shein_list_items: (c: ScriptedCall) => ({ data: c.body['list_id'] === 1 ? [] : items }),
     remove_from_shein_list: () => {
       items = [];
       return { success: true };
