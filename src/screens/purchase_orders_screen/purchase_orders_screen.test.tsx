@@ -27,10 +27,10 @@ const show = () =>
   );
 
 it.each([
-  [{ cart_amount: '1,200', amount_paid: 0 }, '—', 'No cart amount'],
-  [{ cart_amount: '500', amount_paid: '500' }, '500', 'Paid 500'],
-  [{ cart_amount: 1250.4, amount_paid: '250' }, '1,250', 'Balance 1,000'],
-])('draws the figures of %j', async (amounts, cart, foot) => {
+  [{ cart_amount: '1,200', amount_paid: 0 }, '—', 'No cart amount', false],
+  [{ cart_amount: '500', amount_paid: '500' }, '500', 'Paid 500', false],
+  [{ cart_amount: 1250.4, amount_paid: '250' }, '1,250', 'Balance 1,000', true],
+])('draws the figures of %j', async (amounts, cart, foot, payable) => {
   scriptBackend({
     get_purchase_orders: [{ purchase_order_id: 1, status: 'PURCHASED', ...amounts }],
   });
@@ -40,6 +40,8 @@ it.each([
   expect(tile.getByText(foot)).toBeTruthy();
   expect(tile.getByText('Purchased')).toBeTruthy();
   expect(tile.getByText('PO #1')).toBeTruthy();
+  const pay = tile.getByRole('button', { name: 'Record payment' }) as HTMLButtonElement;
+  expect(pay.disabled).toBe(!payable);
 });
 
 it('counts the rows the chips and search leave, and says why the list is empty', async () => {
