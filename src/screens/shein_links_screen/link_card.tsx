@@ -7,9 +7,9 @@ import { BrFadeSlideIn, TintAvatar } from '../../tavrinui/dialogs';
 import { Icon } from '../../tavrinui/icons';
 import { TvCard } from '../../tavrinui/kit';
 import { ActionCircle } from '../../widgets/sales_kit';
+import { OrderCartStrip } from '../cart_items/order_cart_strip';
 import { kPurchasingIcons as I } from '../purchasing_icons';
 import { rem } from '../quote_sheet/form_parts';
-import { CartStripSlot } from './cart_strip_slot';
 import {
   bareTracking,
   cardDate,
@@ -170,7 +170,7 @@ export const LinkCard = memo(function LinkCard(props: {
             </span>
           </div>
           <div onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
-            <CartStripSlot
+            <OrderCartStrip
               orderId={rowWhole(row, 'order_id')}
               invoiceId={rowWhole(row, 'invoice_id')}
               clientName={name}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLauncher, Launch } from '../../platform/launcher';
 import { Session } from '../../services/session';
 import { installTestNavigator, pushedPages } from '../../test/root_nav';
 import { scriptBackend } from '../../test/scripted_backend';
@@ -8,11 +9,13 @@ import { openShopLink, SheinLinksScreen } from './shein_links_screen';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
+  Launch.install(new FakeLauncher());
   Session.resetForTests();
   Session.I.applySession({ user_id: '2', branch_id: '1', session_token: 't' });
 });
 
 afterEach(() => {
+  Launch.install(null);
   act(() => overlays.closeAll());
   vi.restoreAllMocks();
 });
@@ -27,6 +30,17 @@ describe('opening a link', () => {
     const nav = installTestNavigator();
     await openShopLink(link, () => true);
     expect(pushedPages(nav)).toEqual(pages);
+  });
+
+  it('leaves the link to the shop app when one takes it, and offers only the checked address', async () => {
+    const nav = installTestNavigator();
+    const phone = new FakeLauncher();
+    phone.appTakesLinks = true;
+    Launch.install(phone);
+    await openShopLink('www.shein.com/p-1.html', () => true);
+    await openShopLink('httpx://evil.example', () => true);
+    expect(phone.offeredToApps).toEqual(['https://www.shein.com/p-1.html']);
+    expect(pushedPages(nav)).toEqual([]);
   });
 
   it('opens nothing once the board has closed', async () => {
@@ -44,6 +58,7 @@ describe('the board', () => {
         data: [
           {
             order_id: 7,
+            invoice_id: '4401',
             item_link: 'www.shein.com/Dress-p-1.html',
             tracking_number: '#ZK1',
             items_total: 0,
@@ -63,6 +78,7 @@ describe('the board', () => {
       },
       get_shein_link_videos: { data: {}, agents: { '8': 'Brian Okello' } },
       get_shein_link_previews: { data: {} },
+      cart_quote_items: { success: false },
     });
     render(
       <>
@@ -78,6 +94,8 @@ describe('the board', () => {
     expect(first!.getByText('shein.com')).toBeTruthy();
     expect(first!.getByText('ZK1')).toBeTruthy();
     expect(first!.queryByText('0')).toBeNull();
+    // The order's saved-cart strip names the quotation it was made from.
+    expect(await first!.findByRole('button', { name: /Quotation #4401/ })).toBeTruthy();
     expect(await second!.findByText('Brian Okello')).toBeTruthy();
     expect(second!.getByText('Not Placed')).toBeTruthy();
     expect(second!.getByText('3')).toBeTruthy();

@@ -3,7 +3,8 @@
  * installed app that is not a browser took it; false sends the caller to the
  * in-app viewer.
  */
-export async function openInShopApp(_url: string): Promise<boolean> {
-  // The browser has no way to hand an address to another app.
-  return false;
+import { Launch } from '../../platform/launcher';
+
+export function openInShopApp(url: string): Promise<boolean> {
+  return Launch.I.openInOwnApp(url);
 }
