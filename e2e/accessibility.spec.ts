@@ -510,3 +510,22 @@ test('the cart quotation page and a cart item', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Add to cart in SHEIN' })).toBeVisible();
   await expectNoFindings(page, 'cart item');
 });
+
+test('purchase orders, the named lists and the links board', async ({ page }) => {
+  const admin = await signInViaApi(page, 'admin', 'admin123');
+  await startSignedIn(page, admin);
+  await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByRole('main', { name: 'Menu' });
+  for (const [tile, name, ready] of [
+    ['Purchase Orders', 'Purchase Orders', 'po-tile'],
+    ['Shein Order Links', 'Shein Links', 'link-card'],
+  ] as const) {
+    await menu.getByRole('button', { name: tile }).click();
+    await expect(page.getByTestId(ready).first()).toBeVisible();
+    await expectNoFindings(page, tile);
+    await page.getByRole('main', { name }).getByRole('button', { name: 'Back' }).click();
+  }
+  await menu.getByRole('button', { name: 'Lists' }).click();
+  await expect(page.getByText('No lists yet.')).toBeVisible();
+  await expectNoFindings(page, 'lists');
+});

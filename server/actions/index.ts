@@ -21,6 +21,7 @@ import { leadActions } from './leads.ts';
 import { mediaActions } from './media.ts';
 import { pipelineActions } from './pipeline.ts';
 import { profileActions } from './profile.ts';
+import { purchasingActions } from './purchasing.ts';
 import { quotationActions } from './quotations.ts';
 import { salesReportActions } from './sales_reports.ts';
 import { messageActions } from './messages.ts';
@@ -30,6 +31,7 @@ import { messagesMediaActions } from './messages_media.ts';
 import { scanningActions } from './scanning.ts';
 import { sendActions } from './send.ts';
 import { shipmentActions } from './shipments.ts';
+import { sheinListActions } from './shein_lists.ts';
 import { staffActions } from './staff.ts';
 import { tableActions } from './tables.ts';
 import { staffGroupActions } from './staff_groups.ts';
@@ -93,4 +95,6 @@ export const routeActions: ActionTable = mergeTables(
   cartActions,
   approvalActions,
   shipmentActions,
+  purchasingActions,
+  sheinListActions,
 );

@@ -15,12 +15,15 @@ import { FollowUpsPage } from './follow_ups_screen';
 import { OrdersPage } from './orders_screen';
 import { workspaceLine } from './home_shell/home_page';
 import { ChangeWorkspaceScreen, ProfileScreen, SettingsScreen } from './pages';
+import { PurchaseOrdersScreen } from './purchase_orders_screen';
 import { QuotationsPage } from './quotations_screen';
 import { ReportsHubPage } from './reports_hub_screen';
 import { RevenuePage } from './revenue_screen';
 import { PageScaffold } from './page_scaffold';
 import { SelfOrdersPage } from './self_orders_screen';
 import { ShipmentsPage } from './shipments_screen';
+import { SheinLinksScreen } from './shein_links_screen';
+import { SheinListsPage } from './shein_lists';
 import { kGlyphs } from './shell_glyphs';
 import { WebChatPage } from './web_chat_screen';
 
@@ -156,7 +159,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     label: 'Purchase Orders',
     pageKey: 'purchase-orders',
     icon: kGlyphs.suitcase,
-    open: null,
+    open: () => <PurchaseOrdersScreen />,
   },
   {
     section: 'Operations',
@@ -178,7 +181,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     pageKey: 'shein-orders',
     icon: kGlyphs.link,
     when: notDubai,
-    open: null,
+    open: () => <SheinLinksScreen />,
   },
   {
     section: 'Operations',
@@ -186,7 +189,7 @@ export const kMenuTable: readonly MenuEntry[] = [
     pageKey: 'shein-orders',
     icon: kGlyphs.list,
     when: notDubai,
-    open: null,
+    open: () => <SheinListsPage />,
   },
   {
     section: 'Preferences',

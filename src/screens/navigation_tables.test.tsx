@@ -15,11 +15,7 @@ import { kMenuTable, kReportKeys, menuSections } from './menu_screen';
 // ---- what is still waiting for its page ------------------------------------------------
 
 /** Menu tiles whose pages have not joined the app yet. */
-const kMenuTilesWaiting: readonly string[] = [
-  'Purchase Orders',
-  'Shein Order Links',
-  'Lists',
-];
+const kMenuTilesWaiting: readonly string[] = [];
 
 /** Dock tabs whose pages have not joined the app yet. */
 const kDockTabsWaiting: readonly string[] = [];

@@ -91,6 +91,8 @@ export const Config = {
     .trim()
     .replace(/^https?:\/\//i, '')
     .replace(/\/+$/, ''),
+  /** Part of the name of the staff group that list exports go to first; empty picks the first group. */
+  exportGroupFragment: optionalSetting('VITE_EXPORT_GROUP', 'staff').toLowerCase(),
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', ''),
     authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', ''),

@@ -84,7 +84,13 @@ export const kCardRoutes: readonly CardRoute[] = [
       return () => <LeadsScreen pushed />;
     },
   },
-  { page: 'purchase-orders', open: null }, // PurchaseOrdersScreen
+  {
+    page: 'purchase-orders',
+    open: async () => {
+      const { PurchaseOrdersScreen } = await import('../purchase_orders_screen');
+      return () => <PurchaseOrdersScreen />;
+    },
+  },
   {
     page: 'consignments',
     open: async () => {
