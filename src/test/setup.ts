@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
 import 'fake-indexeddb/auto';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 import { FakeForegroundService, ForegroundService } from '../platform/foreground_service';
 import { FakeNotices, Notices } from '../platform/notices';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
@@ -27,6 +27,14 @@ function installFakes(): void {
 configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(installFakes);
+// A dismissed toast leaves the screen on the toast library's own timer a moment
+// later; let that moment pass while the page still exists, so the timer does not
+// fire into a torn-down page after a file's last test.
+afterAll(async () => {
+  if (typeof window === 'undefined') return;
+  vi.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, 250));
+});
 // A call service left connecting to nowhere would retry after its test ended.
 afterEach(() => CallService.stopForTests());
 installFakes();
