@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { barcodeFrame, blankFrame, y4mOf } from '../scripts/barcode_frames.mjs';
-import { test as base, expect } from './fixtures';
+import { barcodeFrame, blankFrame, withCameraPlaying } from './fake_camera';
+import { expect } from './fixtures';
 import { signInViaApi, startSignedIn, toast } from './helpers';
 
 // The camera plays the labels of three parcels, each of an order that is on no
@@ -14,32 +11,12 @@ const kParcels = [
   { code: 'LG-30032', tracking: 'SH2408832' },
 ];
 
-const test = base.extend<object, { cameraVideo: string }>({
-  cameraVideo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'tavrin-camera-'));
-      const file = join(dir, 'parcels.y4m');
-      const frames = kParcels.flatMap((p) => [
-        ...Array<Uint8Array>(12).fill(barcodeFrame('code128', p.code)),
-        ...Array<Uint8Array>(4).fill(blankFrame()),
-      ]);
-      writeFileSync(file, y4mOf(frames, { fps: 10 }));
-      await use(file);
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, cameraVideo }, use) => {
-      await use({
-        ...launchOptions,
-        args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${cameraVideo}`],
-      });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = withCameraPlaying(() =>
+  kParcels.flatMap((p) => [
+    ...Array<Uint8Array>(12).fill(barcodeFrame('code128', p.code)),
+    ...Array<Uint8Array>(4).fill(blankFrame()),
+  ]),
+);
 
 test('a parcel scanned on Home goes onto a consignment, and two more orders are scanned onto it', async ({
   page,

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { barcodeFrame, blankFrame, y4mOf } from '../scripts/barcode_frames.mjs';
-import { test as base, expect } from './fixtures';
+import { barcodeFrame, blankFrame, withCameraPlaying } from './fake_camera';
+import { expect } from './fixtures';
 import { signInViaApi, startSignedIn, toast, type Json } from './helpers';
 
 // The camera is Chromium's fake device playing two parcel labels in turn, each
@@ -11,34 +8,12 @@ import { signInViaApi, startSignedIn, toast, type Json } from './helpers';
 const kFirst = 'DXB-PCL-77001';
 const kSecond = 'DXB-PCL-77002';
 
-const test = base.extend<object, { cameraVideo: string }>({
-  cameraVideo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'tavrin-parcels-'));
-      const file = join(dir, 'labels.y4m');
-      const frames = [
-        ...Array<Uint8Array>(12).fill(barcodeFrame('code128', kFirst)),
-        ...Array<Uint8Array>(3).fill(blankFrame()),
-        ...Array<Uint8Array>(12).fill(barcodeFrame('code128', kSecond)),
-        ...Array<Uint8Array>(3).fill(blankFrame()),
-      ];
-      writeFileSync(file, y4mOf(frames, { fps: 10 }));
-      await use(file);
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, cameraVideo }, use) => {
-      await use({
-        ...launchOptions,
-        args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${cameraVideo}`],
-      });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = withCameraPlaying(() => [
+  ...Array<Uint8Array>(12).fill(barcodeFrame('code128', kFirst)),
+  ...Array<Uint8Array>(3).fill(blankFrame()),
+  ...Array<Uint8Array>(12).fill(barcodeFrame('code128', kSecond)),
+  ...Array<Uint8Array>(3).fill(blankFrame()),
+]);
 
 /** A small PNG, one colour; picked under a ".jpg" name, so the phone sends it as JPEG. */
 const kPicture = Buffer.from(

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { barcodeFrame, blankFrame, y4mOf } from '../scripts/barcode_frames.mjs';
-import { test as base, expect } from './fixtures';
+import { barcodeFrame, blankFrame, withCameraPlaying } from './fake_camera';
+import { expect } from './fixtures';
 import { signInViaApi, startSignedIn, toast } from './helpers';
 
 // The camera is Chromium's fake device playing a video made here: a Code 128
@@ -12,34 +9,12 @@ import { signInViaApi, startSignedIn, toast } from './helpers';
 const kLabel = 'LG-30017';
 const kQr = 'TVR-PCL-30020';
 
-const test = base.extend<object, { cameraVideo: string }>({
-  cameraVideo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'tavrin-camera-'));
-      const file = join(dir, 'labels.y4m');
-      const frames = [
-        ...Array<Uint8Array>(12).fill(barcodeFrame('code128', kLabel)),
-        ...Array<Uint8Array>(3).fill(blankFrame()),
-        ...Array<Uint8Array>(12).fill(barcodeFrame('qrcode', kQr)),
-        ...Array<Uint8Array>(3).fill(blankFrame()),
-      ];
-      writeFileSync(file, y4mOf(frames, { fps: 10 }));
-      await use(file);
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, cameraVideo }, use) => {
-      await use({
-        ...launchOptions,
-        args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${cameraVideo}`],
-      });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = withCameraPlaying(() => [
+  ...Array<Uint8Array>(12).fill(barcodeFrame('code128', kLabel)),
+  ...Array<Uint8Array>(3).fill(blankFrame()),
+  ...Array<Uint8Array>(12).fill(barcodeFrame('qrcode', kQr)),
+  ...Array<Uint8Array>(3).fill(blankFrame()),
+]);
 
 async function openDubaiHome(page: Page) {
   const session = await signInViaApi(page, 'warehouse', 'warehouse123');
