@@ -265,7 +265,8 @@ export const salesReportActions: ActionTable = {
     const totals: JsonMap = { people };
     for (const k of kTotals) {
       const perDay = hashOf(`${dept.id}:${branch.id}:${today}:${k}`) % (k === 'messages' ? 60 : 6);
-      totals[k] = perDay * days + (hashOf(`${k}:${days}`) % 5);
+      // The day's remainder is the same for every window, so a longer window never counts less.
+      totals[k] = perDay * days + (hashOf(`${k}:${today}`) % 5);
     }
     return ok({
       department: { id: dept.id, name: dept.name },
