@@ -62,6 +62,81 @@ function findClientMessage(
   return null;
 }
 
+/** A message the branch's business number sends to clients' phones. */
+export interface OutgoingMessage {
+  type: string;
+  text: string;
+  mediaUrl: string;
+  fileName: string;
+  /** Marks the made-up WhatsApp ids of this kind of send. */
+  idTag: string;
+}
+
+/**
+ * Sends one message from the branch's business number, in the user's name, to
+ * each phone given (its digits, 9 to 15 of them, each phone once, never the
+ * business number itself): stored in the phone's history and moving its
+ * conversation to the top. Answers the counts and a result per phone.
+ */
+export function sendToPhones(
+  state: BackendState,
+  branchId: string,
+  userId: string,
+  phones: unknown[],
+  msg: OutgoingMessage,
+): { sent: number; failed: number; results: JsonMap[] } {
+  const business = BUSINESS_NUMBERS[branchId] ?? '';
+  const senderName = userById(state, userId)?.fullName ?? '';
+  const chats = chatsOf(state);
+  const results: JsonMap[] = [];
+  const done = new Set<string>();
+  let sent = 0;
+  let failed = 0;
+  for (const raw of phones) {
+    const given = text(raw);
+    const phone = given.replace(/\D/g, '');
+    if (done.has(phone)) continue;
+    done.add(phone);
+    if (phone.length < 9 || phone.length > 15 || phone === business) {
+      failed++;
+      results.push({ phone: given, status: 'failed', error: 'Invalid phone number' });
+      continue;
+    }
+    const now = Date.now();
+    const conv = chats.conversations.find((c) => c.phone === phone);
+    const at = conv ? Math.max(now, conv.lastAt + 1) : now;
+    const thread = threadOf(state, phone);
+    const row = storedMessage({
+      chat_messages_id: String(thread.nextId++),
+      sender: business,
+      receiver: phone,
+      sender_name: senderName,
+      timestamp: Math.floor(at / 1000),
+      type: msg.type,
+      text: msg.text,
+      media_url: msg.mediaUrl,
+      filename: msg.fileName,
+      status: 'sent',
+      whatsapp_message_id: `wamid.${msg.idTag}${phone}${thread.nextId.toString(36).toUpperCase()}`,
+    });
+    thread.rows.push(row);
+    if (conv) {
+      chats.conversations.splice(chats.conversations.indexOf(conv), 1);
+      conv.lastAt = at;
+      conv.lastText = msg.text;
+      conv.lastType = msg.type;
+      conv.lastSender = business;
+      conv.lastSenderName = senderName;
+      chats.conversations.unshift(conv);
+      // The history already holds this message: the list moving on adds nothing.
+      thread.syncedLastAt = at;
+    }
+    sent++;
+    results.push({ phone, status: 'sent', message_id: row.chat_messages_id });
+  }
+  return { sent, failed, results };
+}
+
 export const forwardActions: ActionTable = {
   forwardMessage: (ctx) => {
     const s = requireSession(ctx);
@@ -81,55 +156,13 @@ export const forwardActions: ActionTable = {
       return fail('This message cannot be forwarded', { status: 'error' });
     }
 
-    const business = BUSINESS_NUMBERS[branchId] ?? '';
-    const senderName = userById(ctx.state, s.userId)?.fullName ?? '';
-    const chats = chatsOf(ctx.state);
-    const results: JsonMap[] = [];
-    const done = new Set<string>();
-    let sent = 0;
-    let failed = 0;
-    for (const raw of phones) {
-      const given = text(raw);
-      const phone = given.replace(/\D/g, '');
-      if (done.has(phone)) continue;
-      done.add(phone);
-      if (phone.length < 9 || phone.length > 15 || phone === business) {
-        failed++;
-        results.push({ phone: given, status: 'failed', error: 'Invalid phone number' });
-        continue;
-      }
-      const now = Date.now();
-      const conv = chats.conversations.find((c) => c.phone === phone);
-      const at = conv ? Math.max(now, conv.lastAt + 1) : now;
-      const thread = threadOf(ctx.state, phone);
-      const row = storedMessage({
-        chat_messages_id: String(thread.nextId++),
-        sender: business,
-        receiver: phone,
-        sender_name: senderName,
-        timestamp: Math.floor(at / 1000),
-        type: source.type,
-        text: source.text,
-        media_url: source.media_url,
-        filename: source.filename,
-        status: 'sent',
-        whatsapp_message_id: `wamid.FWD${phone}${thread.nextId.toString(36).toUpperCase()}`,
-      });
-      thread.rows.push(row);
-      if (conv) {
-        chats.conversations.splice(chats.conversations.indexOf(conv), 1);
-        conv.lastAt = at;
-        conv.lastText = source.text;
-        conv.lastType = source.type;
-        conv.lastSender = business;
-        conv.lastSenderName = senderName;
-        chats.conversations.unshift(conv);
-        // The history already holds this message: the list moving on adds nothing.
-        thread.syncedLastAt = at;
-      }
-      sent++;
-      results.push({ phone, status: 'sent', message_id: row.chat_messages_id });
-    }
+    const { sent, failed, results } = sendToPhones(ctx.state, branchId, s.userId, phones, {
+      type: source.type,
+      text: source.text,
+      mediaUrl: source.media_url,
+      fileName: source.filename,
+      idTag: 'FWD',
+    });
     if (sent === 0) {
       return fail('Could not forward to any of the chosen chats', {
         status: 'error',

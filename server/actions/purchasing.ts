@@ -8,6 +8,7 @@
  * "awaiting_purchase".
  */
 import { ordersOf } from '../data/orders.ts';
+import { kStatusKeys } from '../data/warehouse.ts';
 import {
   samplePurchaseOrders,
   type StoredPoPayment,
@@ -24,32 +25,6 @@ interface PurchasingDomain {
   payments: StoredPoPayment[];
   nextId: number;
 }
-
-/** The status keys an order and a purchase order move through. */
-export const PO_STATUSES: readonly string[] = [
-  'no_items',
-  'awaiting_purchase',
-  'purchased',
-  'shein_processing',
-  'shein_shipped',
-  'shein_in_transit',
-  'shipped_to_dubai',
-  'received_in_dubai',
-  'processing',
-  'shipped_to_destination',
-  'received_at_airport',
-  'at_customs',
-  'cleared_customs',
-  'received_in_destination',
-  'shipped_to_uganda',
-  'received_in_uganda',
-  'ready_for_client',
-  'out_for_delivery',
-  'delivered',
-  'delivery_failed',
-  'completed',
-  'cancelled',
-];
 
 export function purchasingOf(state: BackendState): PurchasingDomain {
   return domainState(state, 'purchase_orders', () => {
@@ -195,7 +170,7 @@ export const purchasingActions: ActionTable = {
     const po = poFor(ctx);
     if (!isPo(po)) return po;
     const status = text(ctx.input['status']).trim();
-    if (!PO_STATUSES.includes(status)) return fail('Unknown status');
+    if (!kStatusKeys.includes(status)) return fail('Unknown status');
     po.status = status;
     return ok();
   },

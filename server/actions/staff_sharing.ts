@@ -1,12 +1,10 @@
-import { BUSINESS_NUMBERS } from '../data/chats.ts';
-import { storedMessage } from '../data/messages.ts';
 import type { ActionTable } from '../lib/context.ts';
-import { fail, ok, text, type JsonMap } from '../lib/reply.ts';
+import { fail, ok, text } from '../lib/reply.ts';
 import { requireSession } from '../lib/session.ts';
 import { userById } from '../state.ts';
 import { callsOf } from './calls.ts';
-import { chatsOf, serverTime } from './chats.ts';
-import { threadOf } from './messages.ts';
+import { serverTime } from './chats.ts';
+import { sendToPhones } from './forward.ts';
 import {
   conversationFor,
   MAX_BODY,
@@ -107,54 +105,13 @@ export const staffSharingActions: ActionTable = {
     const type = clientTypeOf(source.msgType);
     const body = sharedText(note, source);
     if (type === 'text' && body === '') return fail('Nothing to share');
-    const business = BUSINESS_NUMBERS[branchId] ?? '';
-    const senderName = userById(ctx.state, userId)?.fullName ?? '';
-    const chats = chatsOf(ctx.state);
-    const results: JsonMap[] = [];
-    const done = new Set<string>();
-    let sent = 0;
-    let failed = 0;
-    for (const raw of phones) {
-      const given = text(raw);
-      const phone = given.replace(/\D/g, '');
-      if (done.has(phone)) continue;
-      done.add(phone);
-      if (phone.length < 9 || phone.length > 15 || phone === business) {
-        failed++;
-        results.push({ phone: given, status: 'failed', error: 'Invalid phone number' });
-        continue;
-      }
-      const now = Date.now();
-      const conv = chats.conversations.find((c) => c.phone === phone);
-      const at = conv ? Math.max(now, conv.lastAt + 1) : now;
-      const thread = threadOf(ctx.state, phone);
-      const row = storedMessage({
-        chat_messages_id: String(thread.nextId++),
-        sender: business,
-        receiver: phone,
-        sender_name: senderName,
-        timestamp: Math.floor(at / 1000),
-        type,
-        text: body,
-        media_url: type === 'text' ? '' : source.fileUrl,
-        filename: type === 'text' ? '' : source.fileName,
-        status: 'sent',
-        whatsapp_message_id: `wamid.STF${phone}${thread.nextId.toString(36).toUpperCase()}`,
-      });
-      thread.rows.push(row);
-      if (conv) {
-        chats.conversations.splice(chats.conversations.indexOf(conv), 1);
-        conv.lastAt = at;
-        conv.lastText = body;
-        conv.lastType = type;
-        conv.lastSender = business;
-        conv.lastSenderName = senderName;
-        chats.conversations.unshift(conv);
-        thread.syncedLastAt = at;
-      }
-      sent++;
-      results.push({ phone, status: 'sent', message_id: row.chat_messages_id });
-    }
+    const { sent, failed, results } = sendToPhones(ctx.state, branchId, userId, phones, {
+      type,
+      text: body,
+      mediaUrl: type === 'text' ? '' : source.fileUrl,
+      fileName: type === 'text' ? '' : source.fileName,
+      idTag: 'STF',
+    });
     if (sent === 0) {
       return fail('Could not share to any of the chosen contacts', { sent, failed, results });
     }
