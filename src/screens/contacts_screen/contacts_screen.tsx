@@ -175,7 +175,7 @@ const kClientCardCss = `
 .cc-card { display: flex; align-items: center; gap: 12px; box-sizing: content-box; height: 3.5rem;
   padding: 12px 8px 12px 12px;
   border-radius: 16px; background: var(--br-bg-paper); color: var(--br-ink); overflow: hidden;
-  user-select: none; -webkit-touch-callout: none; }
+  user-select: none; -webkit-touch-callout: none; contain: strict; }
 .cc-avatar { width: 48px; height: 48px; border-radius: 50%; flex: none; display: grid;
   place-items: center; font-weight: 700; font-size: 16.32px; letter-spacing: 0.3px; line-height: 1; }
 .cc-main { flex: 1; min-width: 0; }
@@ -204,17 +204,18 @@ const kClientCardCss = `
 .cc-more { --cc-icon: ${iconUrl(kClientIcons.moreVert)}; }
 `;
 
-/** The avatar colour pairs as CSS, worked out once. */
-const kTintCss = kTintPairs.map(([bg, fg]) => ({ background: cssColor(bg), color: cssColor(fg) }));
+/**
+ * The avatar colour pairs as classes of the cards' stylesheet, so a card that
+ * shows another client swaps a class instead of parsing two colours.
+ */
+const kTintCss = kTintPairs
+  .map(([bg, fg], i) => `.cc-tint-${i} { background: ${cssColor(bg)}; color: ${cssColor(fg)}; }`)
+  .join('\n');
 
 /** The avatar of a card: the name's initials on the colour pair of its key. */
 function CardAvatar(props: { name: string; colorKey: string }) {
   return (
-    <div
-      data-testid="tint-avatar"
-      className="cc-avatar"
-      style={kTintCss[tintIndexOf(props.colorKey)]}
-    >
+    <div data-testid="tint-avatar" className={`cc-avatar cc-tint-${tintIndexOf(props.colorKey)}`}>
       {initialsOf(props.name)}
     </div>
   );
@@ -339,6 +340,31 @@ const ClientCard = memo(function ClientCard(props: { client: JsonMap } & CardAct
   );
 });
 
+/** What the search field draws the same on every keystroke, made once. */
+const kSearchIcon = <Icon icon={kIcons.search} size={21} color={brVar('inkMute')} />;
+const kClearIcon = <Icon icon={kIcons.close} size={19} color={brVar('inkMute')} />;
+const kSearchInset = { left: 16, right: 8 };
+const kSearchRowStyle = { display: 'flex', alignItems: 'center', gap: 10 } as const;
+const kSearchInputStyle = {
+  flex: 1,
+  minWidth: 0,
+  border: 0,
+  outline: 'none',
+  background: 'transparent',
+  padding: '14px 0',
+  font: 'inherit',
+  fontSize: rem(15),
+  color: brVar('ink'),
+} as const;
+const kClearStyle = {
+  width: 40,
+  height: 44,
+  padding: 0,
+  background: 'transparent',
+  flex: 'none',
+} as const;
+const kCountStyle = { flex: 'none' } as const;
+
 const SearchCard = memo(function SearchCard(props: {
   store: ContactsStore;
   query: string;
@@ -347,9 +373,9 @@ const SearchCard = memo(function SearchCard(props: {
   const { store, query } = props;
   return (
     <div className="br-focus-ring" style={{ borderRadius: 16 }}>
-      <SalesCard inset={{ left: 16, right: 8 }} radius={999}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <Icon icon={kIcons.search} size={21} color={brVar('inkMute')} />
+      <SalesCard inset={kSearchInset} radius={999}>
+        <div style={kSearchRowStyle}>
+          {kSearchIcon}
           <input
             type="search"
             aria-label="Search clients"
@@ -358,17 +384,7 @@ const SearchCard = memo(function SearchCard(props: {
             enterKeyHint="search"
             value={query}
             onChange={(e) => store.setQuery(e.target.value)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: 0,
-              outline: 'none',
-              background: 'transparent',
-              padding: '14px 0',
-              font: 'inherit',
-              fontSize: rem(15),
-              color: brVar('ink'),
-            }}
+            style={kSearchInputStyle}
           />
           {query !== '' && (
             <button
@@ -376,12 +392,12 @@ const SearchCard = memo(function SearchCard(props: {
               className="br-button"
               aria-label="Clear"
               onClick={() => store.setQuery('')}
-              style={{ width: 40, height: 44, padding: 0, background: 'transparent', flex: 'none' }}
+              style={kClearStyle}
             >
-              <Icon icon={kIcons.close} size={19} color={brVar('inkMute')} />
+              {kClearIcon}
             </button>
           )}
-          <span data-testid="client-count" style={{ flex: 'none' }}>
+          <span data-testid="client-count" style={kCountStyle}>
             <DarkPill text={String(props.count)} />
           </span>
         </div>
@@ -444,6 +460,15 @@ function LoadFailed(props: { onRetry: () => void }) {
 const estimateSize = (): number => kRowEstimatePx;
 
 /**
+ * The list's size before it has been measured: the window's, so the first
+ * render already draws a screenful of cards instead of none and then them.
+ */
+const initialRect = (): { width: number; height: number } =>
+  typeof window === 'undefined'
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: window.innerHeight };
+
+/**
  * A card's height, from the resize observer alone: reading it when the card
  * is put in the page would force a layout per card. A hidden list measures 0;
  * its cards keep the heights they had.
@@ -475,6 +500,7 @@ function ClientList(props: {
     count: visible.length,
     getScrollElement: () => scrollRef.current,
     estimateSize,
+    initialRect: initialRect(),
     overscan: 1,
     paddingEnd: kFabClearancePx,
     measureElement: measureRow,
@@ -569,7 +595,7 @@ const ContactsStatics = memo(function ContactsStatics(props: { store: ContactsSt
   return (
     <>
       <style href="tavrin-client-cards" precedence="default">
-        {kClientCardCss}
+        {kClientCardCss + kTintCss}
       </style>
       <button
         type="button"
