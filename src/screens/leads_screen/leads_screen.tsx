@@ -175,6 +175,8 @@ function LeadCards(props: {
 }) {
   const { rows } = props;
   const [slice, setSlice] = useState({ rows, n: kLeadSlice });
+  // Only the list as first drawn fades in; a filter change swaps cards without an entrance.
+  const [firstRows] = useState(rows);
   // A new list (a filter, a search, a reload) starts again from one slice.
   if (slice.rows !== rows) setSlice({ rows, n: kLeadSlice });
   const n = typeof IntersectionObserver === 'undefined' ? rows.length : slice.n;
@@ -193,7 +195,8 @@ function LeadCards(props: {
           );
         }
       },
-      { root: props.scroller.current, rootMargin: '0px 0px 800px 0px' },
+      // A short look-ahead: fewer cards stand drawn below the fold to be rebuilt at a filter change.
+      { root: props.scroller.current, rootMargin: '0px 0px 240px 0px' },
     );
     io.observe(el);
     return () => io.disconnect();
@@ -208,6 +211,7 @@ function LeadCards(props: {
           key={keyOf(row, i, seen)}
           row={row}
           index={Math.min(i, 6)}
+          fade={rows === firstRows}
           actions={props.actions}
         />
       ))}

@@ -6,8 +6,10 @@
  */
 import { memo } from 'react';
 import type { JsonMap } from '../../services/json';
-import { fadeSlideInMs, Icon, TintAvatar, type IconData } from '../../tavrinui';
-import { brVar, scVar } from '../../theme/themes';
+import { fadeSlideInMs, TintAvatar, type IconData } from '../../tavrinui';
+import { kTintPairs, tintIndexOf } from '../../tavrinui/dialogs';
+import { cssColor } from '../../theme/color';
+import { Br, brVar, scVar } from '../../theme/themes';
 import { kLeadIcons } from '../chat_lead_strip/lead_icons';
 import { str } from '../chat_lead_strip/lead_record';
 import type { FollowUp } from '../follow_ups_screen/follow_up_record';
@@ -230,7 +232,12 @@ export function ChaseCard(props: { row: JsonMap; onOpen: (phone: string, name: s
  */
 export const kLeadCardCss = String.raw`
 .lc-card { margin: 0 16px 10px; padding: 14px; border-radius: 20px; cursor: pointer;
-  background: ${brVar('bgPaper')}; border: 1px solid ${brVar('lineSoft')}; }
+  background: ${brVar('bgPaper')}; border: 1px solid ${brVar('lineSoft')};
+  contain: layout style; }
+.lc-avatar { width: 44px; height: 44px; border-radius: 50%; overflow: hidden; flex: none;
+  display: grid; place-items: center; font-weight: 700; font-size: 14.96px;
+  letter-spacing: 0.3px; line-height: 1; }
+.lc-icon { flex: none; display: block; }
 .lc-top { display: flex; align-items: flex-start; gap: 12px; }
 .lc-main { flex: 1; min-width: 0; }
 .lc-name { font-size: 0.9375rem; font-weight: 700; color: ${brVar('ink')}; }
@@ -239,7 +246,7 @@ export const kLeadCardCss = String.raw`
 .lc-side { flex: none; display: flex; flex-direction: column; align-items: flex-end; gap: 3px; }
 .lc-temp { display: flex; align-items: center; gap: 6px; }
 .lc-badge { width: 22px; height: 22px; border-radius: 50%; display: grid; place-items: center;
-  background: ${brVar('inkMute')}; }
+  background: ${brVar('inkMute')}; color: #fff; }
 .lc-badge[data-temp="hot"] { background: ${brVar('burgundy')}; }
 .lc-badge[data-temp="warm"] { background: ${brVar('gold')}; }
 .lc-badge[data-temp="cold"] { background: ${brVar('pine')}; }
@@ -254,7 +261,35 @@ export const kLeadCardCss = String.raw`
   color: ${brVar('inkMute')}; }
 .lc-due[data-tone="late"] { color: ${brVar('burgundy')}; }
 .lc-due[data-tone="due"] { color: ${brVar('inkSoft')}; }
+${kTintPairs
+  .map(([bg, fg], i) => `.lc-tint-${i} { background: ${cssColor(bg)}; color: ${cssColor(fg)}; }`)
+  .join('\n')}
 `;
+
+/** An icon of the card: its look comes from the cards' stylesheet, not from each element. */
+function CardIcon(props: { icon: IconData; size: number }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={props.size}
+      height={props.size}
+      aria-hidden={true}
+      focusable="false"
+      className="lc-icon"
+    >
+      <path d={props.icon} fill="currentColor" />
+    </svg>
+  );
+}
+
+/** The card's avatar: the name's initials on the colour pair of its key, as classes. */
+function CardAvatar(props: { name: string; colorKey: string }) {
+  return (
+    <div data-testid="tint-avatar" className={`lc-avatar lc-tint-${tintIndexOf(props.colorKey)}`}>
+      {Br.initialsOf(props.name)}
+    </div>
+  );
+}
 
 function Circle(props: { icon: IconData; label: string; disabled?: boolean; onTap: () => void }) {
   return (
@@ -269,7 +304,7 @@ function Circle(props: { icon: IconData; label: string; disabled?: boolean; onTa
         props.onTap();
       }}
     >
-      <Icon icon={props.icon} size={18} />
+      <CardIcon icon={props.icon} size={18} />
     </button>
   );
 }
@@ -283,6 +318,8 @@ export interface LeadCardActions {
 export const LeadCard = memo(function LeadCard(props: {
   row: JsonMap;
   index: number;
+  /** Whether the card fades in: only for the list as first drawn, not at each filter change. */
+  fade: boolean;
   actions: LeadCardActions;
 }) {
   const { row, actions } = props;
@@ -295,14 +332,14 @@ export const LeadCard = memo(function LeadCard(props: {
     // The card itself fades in (no wrapper of its own): fewer nodes to draw and remove at each filter change.
     <article
       aria-label={name}
-      className="lc-card br-fade-slide-in"
-      style={{ animationDuration: `${fadeSlideInMs(props.index)}ms` }}
+      className={props.fade ? 'lc-card br-fade-slide-in' : 'lc-card'}
+      style={props.fade ? { animationDuration: `${fadeSlideInMs(props.index)}ms` } : undefined}
       data-testid="lead-card"
       data-client-id={str(row['client_id'])}
       onClick={() => actions.edit(row)}
     >
       <div className="lc-top">
-        <TintAvatar name={name} colorKey={phone !== '' ? phone : name} size={44} />
+        <CardAvatar name={name} colorKey={phone !== '' ? phone : name} />
         <div className="lc-main">
           <div className="lc-name br-ellipsis">{name}</div>
           <div className="lc-sub br-ellipsis">{leadSublineOf(row)}</div>
@@ -311,7 +348,7 @@ export const LeadCard = memo(function LeadCard(props: {
         <div className="lc-side">
           <div className="lc-temp">
             <span className="lc-badge" data-testid="lead-temp" data-temp={temp}>
-              <Icon icon={tempIconOf(temp)} size={13} color="#fff" />
+              <CardIcon icon={tempIconOf(temp)} size={13} />
             </span>
             <span className="lc-templabel">{tempLabelOf(temp)}</span>
           </div>
