@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type Key,
   type ReactNode,
   type TouchEvent,
 } from 'react';
@@ -37,6 +38,8 @@ const kLoadMoreSlackPx = 400;
 /** How far the list must be pulled down at its top to refresh. */
 const kPullToRefreshPx = 64;
 const kRowEstimatePx = 78;
+/** How many conversations' measuring callbacks are kept before starting afresh. */
+const kMeasureRefsKept = 256;
 
 const kE2eHooks = import.meta.env.VITE_E2E_HOOKS === '1';
 
@@ -125,6 +128,30 @@ function LoadFailed(props: { message: string; onRetry: () => void }) {
   );
 }
 
+/**
+ * One measuring callback per conversation: a place in the list that starts to
+ * show another conversation gets another callback, so the virtualiser learns
+ * which element now holds which conversation, watches its size again and puts
+ * it where that conversation belongs.
+ */
+function useRowMeasureRefs(
+  virtualizer: Virtualizer<HTMLDivElement, Element>,
+): (key: Key) => (el: HTMLDivElement | null) => void {
+  const refs = useRef(new Map<Key, (el: HTMLDivElement | null) => void>());
+  return (key) => {
+    const map = refs.current;
+    const known = map.get(key);
+    if (known) return known;
+    // Kept small: forgetting them costs the rows in view one more measuring.
+    if (map.size >= kMeasureRefsKept) map.clear();
+    const ref = (el: HTMLDivElement | null) => {
+      if (el !== null) virtualizer.measureElement(el);
+    };
+    map.set(key, ref);
+    return ref;
+  };
+}
+
 /** The virtualised rows, with paging at the end and pull-to-refresh at the top. */
 function ChatRows(props: { store: ChatsStore; snap: ChatsSnapshot; handlers: RowHandlers }) {
   const { store, snap, handlers } = props;
@@ -191,6 +218,7 @@ function ChatRows(props: { store: ChatsStore; snap: ChatsSnapshot; handlers: Row
     setPull(0);
   };
 
+  const measureRef = useRowMeasureRefs(virtualizer);
   const items = virtualizer.getVirtualItems();
   return (
     <div
@@ -234,9 +262,12 @@ function ChatRows(props: { store: ChatsStore; snap: ChatsSnapshot; handlers: Row
             const chat = visible[item.index];
             return (
               <div
-                key={item.key}
+                // Keyed by place, as a phone's list recycles its rows: a merge that
+                // brings other conversations into view rewrites the rows in place
+                // instead of building new ones (and they do not enter again).
+                key={item.index}
                 data-index={item.index}
-                ref={virtualizer.measureElement}
+                ref={measureRef(item.key)}
                 className="tc-item"
               >
                 {chat ? (
