@@ -162,6 +162,32 @@ test('a new message on the backend shows within one merge', async ({ page }) => 
   );
   await expect(rowOf(page, id).getByTestId('unread-badge')).toHaveText(String(unseen + 1));
   await expect.poll(() => notices.some((n) => n.includes(`chat=${id}`))).toBe(true);
+
+  // The rows in view were rewritten in place: each shows the conversation of
+  // its place in the server's new order, right below the one before it.
+  const order = (await serverPage(page, session)).map((r) => String(r['chat_messages_id']));
+  expect(order[0]).toBe(id);
+  await expect(async () => {
+    const drawn = await page.getByTestId('chats-list').evaluate((list) =>
+      [...list.querySelectorAll<HTMLElement>('[data-index]')]
+        .map((slot) => {
+          const box = slot.getBoundingClientRect();
+          const row = slot.querySelector('[data-testid="chat-row"]');
+          return {
+            index: Number(slot.dataset['index']),
+            id: row?.getAttribute('data-chat-id') ?? '',
+            top: box.top,
+            bottom: box.bottom,
+          };
+        })
+        .sort((a, b) => a.index - b.index),
+    );
+    expect(drawn.length).toBeGreaterThan(5);
+    drawn.forEach((d, i) => {
+      expect(d.id).toBe(order[d.index]);
+      if (i > 0) expect(Math.abs(d.top - drawn[i - 1]!.bottom)).toBeLessThan(1);
+    });
+  }).toPass();
 });
 
 test('a row opens its conversation; closing it raises no notice for that chat', async ({
