@@ -9,7 +9,7 @@ import { installTestNavigator, pushedPages } from '../../test/root_nav';
 import { scriptBackend } from '../../test/scripted_backend';
 import { OverlayHost, overlays } from '../../tavrinui';
 import { openPageKey } from '../dashboard_screen/dashboard_screen';
-import { LeadsScreen } from './leads_screen';
+import { firstSliceOf, kLeadSlice, LeadsScreen } from './leads_screen';
 
 const kBoard = [
   { status: 'new', n: 2, overdue: 0, unowned: 1 },
@@ -295,5 +295,19 @@ describe('LeadsScreen', () => {
     show();
     await screen.findByRole('button', { name: '3 open' });
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+});
+
+describe('firstSliceOf', () => {
+  // The cards' top and the bottom of what the screen shows, in pixels from the top.
+  it.each([
+    ['one card peeks out above the dock', 723, 835, 1],
+    ['the cards start below what the screen shows', 900, 835, 1],
+    ['two cards fit', 500, 780, 2],
+    ['the list fills the screen', 170, 835, 4],
+    ['scrolled far into the cards', -3000, 835, kLeadSlice],
+    ['nothing measured yet', Number.NaN, Number.NaN, kLeadSlice],
+  ])('%s', (_what, top, bottom, want) => {
+    expect(firstSliceOf(top, bottom)).toBe(want);
   });
 });

@@ -36,7 +36,7 @@ import { clearLeadCardCache } from '../chat_lead_strip/lead_strip_model';
 import { FollowUpsPage } from '../follow_ups_screen';
 import { kGlyphs } from '../shell_glyphs';
 import { kTempFilters, type TempFilter } from './leads_board';
-import { LeadsStore } from './leads_store';
+import { LeadsStore, type LeadsState } from './leads_store';
 import {
   ChaseCard,
   FollowUpStrip,
@@ -57,6 +57,8 @@ const rem = (px: number): string => `${px / 16}rem`;
 export const kLeadSlice = 4;
 const kChaseShown = 5;
 const kPullToRefreshPx = 64;
+/** What the dock (or the phone's own bar) covers at the bottom of the screen. */
+const kBottomInset = 'var(--tv-bottom-inset, env(safe-area-inset-bottom, 0px))';
 
 // ---- what the screen opens -------------------------------------------------------------
 
@@ -167,18 +169,48 @@ function keyOf(row: JsonMap, i: number, seen: Set<string>): string {
   return `${key}#${i}`;
 }
 
-/** The leads that need action, drawn a slice at a time. */
+/** The least height a lead card takes with its gap below (its fixed rows alone). */
+const kLeadCardMinPx = 147;
+
+/**
+ * How many cards a new list draws at once: those that fill the part of the
+ * list between the cards' top and the bottom of what the screen shows, at
+ * least one and at most a slice. The rest follow as the list nears its end.
+ */
+export function firstSliceOf(cardsTop: number, viewBottom: number): number {
+  const n = Math.ceil((viewBottom - cardsTop) / kLeadCardMinPx);
+  return Math.max(1, Math.min(kLeadSlice, Number.isFinite(n) ? n : kLeadSlice));
+}
+
+/** The first slice of a new list, as the list stands on screen now. */
+function firstSliceOn(scroller: HTMLElement | null, title: HTMLElement | null): number {
+  if (scroller === null || title === null) return kLeadSlice;
+  // What the dock covers at the bottom is the scroller's bottom scroll padding.
+  const obscured = parseFloat(getComputedStyle(scroller).scrollPaddingBottom) || 0;
+  const viewBottom = scroller.getBoundingClientRect().bottom - obscured;
+  return firstSliceOf(title.getBoundingClientRect().bottom, viewBottom);
+}
+
+/**
+ * The leads that need action, drawn a slice at a time: a new list draws
+ * first the cards the screen shows, then the rest once the frame is painted
+ * and as the list nears its end.
+ */
 function LeadCards(props: {
   rows: readonly JsonMap[];
   actions: LeadCardActions;
   scroller: RefObject<HTMLDivElement | null>;
+  /** The section title the cards follow. */
+  title: RefObject<HTMLDivElement | null>;
 }) {
   const { rows } = props;
   const [slice, setSlice] = useState({ rows, n: kLeadSlice });
   // Only the list as first drawn fades in; a filter change swaps cards without an entrance.
   const [firstRows] = useState(rows);
-  // A new list (a filter, a search, a reload) starts again from one slice.
-  if (slice.rows !== rows) setSlice({ rows, n: kLeadSlice });
+  // A new list (a filter, a search, a reload) starts again from what the screen shows.
+  if (slice.rows !== rows) {
+    setSlice({ rows, n: firstSliceOn(props.scroller.current, props.title.current) });
+  }
   const n = typeof IntersectionObserver === 'undefined' ? rows.length : slice.n;
   const end = useRef<HTMLDivElement>(null);
   const more = n < rows.length;
@@ -220,22 +252,167 @@ function LeadCards(props: {
   );
 }
 
+/**
+ * One part of the store's state, followed by the part of the screen that
+ * shows it: a filter change redraws the parts it changes, not the whole tab.
+ */
+function useLeads<T>(store: LeadsStore, pick: (s: LeadsState) => T): T {
+  return useSyncExternalStore(store.subscribe, () => pick(store.getSnapshot()));
+}
+
+const LeadsHeaderPill = memo(function LeadsHeaderPill(props: { store: LeadsStore }) {
+  const loading = useLeads(props.store, (s) => s.loading);
+  const open = useLeads(props.store, (s) => s.openCount);
+  return loading ? null : <DarkPill text={`${open} open`} />;
+});
+
+/** The search field; its clear button follows the text as it is typed. */
+const LeadsSearch = memo(function LeadsSearch(props: {
+  store: LeadsStore;
+  controller: TextController;
+}) {
+  const { store, controller } = props;
+  useSyncExternalStore(controller.subscribe, controller.getText);
+  return (
+    <div style={{ padding: '0 16px' }}>
+      <SearchPill
+        controller={controller}
+        hint="Search leads…"
+        onChanged={() => store.setSearch(controller.text)}
+      />
+    </div>
+  );
+});
+
+const TempChips = memo(function TempChips(props: { store: LeadsStore }) {
+  const { store } = props;
+  const selected = useLeads(store, (s) => s.tempFilter);
+  const onSelect = useCallback((key: string) => store.setTempFilter(key as TempFilter), [store]);
+  return <PillChips items={kTempFilters} selected={selected} onSelect={onSelect} />;
+});
+
+const StageTiles = memo(function StageTiles(props: { store: LeadsStore }) {
+  const { store } = props;
+  const tiles = useLeads(store, (s) => s.tiles);
+  const selected = useLeads(store, (s) => s.stageFilter);
+  const onTap = useCallback((status: string) => store.tapStage(status), [store]);
+  return <StageBoard tiles={tiles} selected={selected} onTap={onTap} />;
+});
+
 /** The first five quotations to chase, with the count of all of them; nothing when there are none. */
-const ChaseSection = memo(function ChaseSection(props: { rows: readonly JsonMap[] }) {
-  if (props.rows.length === 0) return null;
+const ChaseSection = memo(function ChaseSection(props: { store: LeadsStore }) {
+  const rows = useLeads(props.store, (s) => s.chaseQueue);
+  if (rows.length === 0) return null;
   return (
     <section aria-label="Quotations to chase">
-      <SectionTitle title="Quotations to chase" text={`${props.rows.length} waiting`} />
-      {props.rows.slice(0, kChaseShown).map((row, i) => (
+      <SectionTitle title="Quotations to chase" text={`${rows.length} waiting`} />
+      {rows.slice(0, kChaseShown).map((row, i) => (
         <ChaseCard key={`${i}:${String(row['invoice_id'])}`} row={row} onOpen={openLeadChat} />
       ))}
     </section>
   );
 });
 
+/** The leads the filters keep, under the stage chosen (or "Needs attention"). */
+const NeedsAttention = memo(function NeedsAttention(props: {
+  store: LeadsStore;
+  actions: LeadCardActions;
+  scroller: RefObject<HTMLDivElement | null>;
+  onNewLead: () => void;
+}) {
+  const { store } = props;
+  const stage = useLeads(store, (s) => s.stageFilter);
+  const visible = useLeads(store, (s) => s.visible);
+  const all = useLeads(store, (s) => s.needsAction.length);
+  const title = useRef<HTMLDivElement>(null);
+  return (
+    <section aria-label="Needs attention">
+      <SectionTitle
+        ref={title}
+        title={stage === null ? 'Needs attention' : `Stage · ${stage}`}
+        text={`${visible.length} of ${all}`}
+      />
+      {visible.length === 0 ? (
+        all === 0 ? (
+          <InfoCard
+            icon={kLeadIcons.personSearch}
+            title="No leads triaged yet"
+            text="Set a stage and temperature on a client here or from their chat and they will show up in the pipeline."
+          >
+            <DarkPill text="Add a lead" onTap={props.onNewLead} />
+          </InfoCard>
+        ) : (
+          <InfoCard
+            icon={kLeadIcons.personSearch}
+            title="Nothing matches this filter"
+            text="Try another temperature or stage."
+          />
+        )
+      ) : (
+        <LeadCards rows={visible} actions={props.actions} scroller={props.scroller} title={title} />
+      )}
+    </section>
+  );
+});
+
+const FollowUpsSection = memo(function FollowUpsSection(props: { store: LeadsStore }) {
+  const open = useLeads(props.store, (s) => s.followUps.length);
+  const strip = useLeads(props.store, (s) => s.strip);
+  if (open === 0) return null;
+  return (
+    <section aria-label="Follow-ups due">
+      <SectionTitle title="Follow-ups due" text={`${open} open`} onMore={openFollowUps} />
+      <FollowUpStrip rows={strip} onOpen={openFollowUps} />
+    </section>
+  );
+});
+
+/** What the list shows: the spinner, the failure with "Retry", or the board and its lists. */
+const LeadsBody = memo(function LeadsBody(props: {
+  store: LeadsStore;
+  actions: LeadCardActions;
+  scroller: RefObject<HTMLDivElement | null>;
+  onNewLead: () => void;
+}) {
+  const { store } = props;
+  const loading = useLeads(store, (s) => s.loading);
+  const error = useLeads(store, (s) =>
+    s.error !== null && s.needsAction.length === 0 && s.board.length === 0 ? s.error : null,
+  );
+  if (loading) {
+    return (
+      <div style={{ display: 'grid', placeItems: 'center', paddingTop: 80 }}>
+        <Spinner />
+      </div>
+    );
+  }
+  if (error !== null) {
+    return (
+      <InfoCard icon={kLeadsIcons.cloudOff} title={error}>
+        <DarkPill text="Retry" onTap={() => void store.load()} />
+      </InfoCard>
+    );
+  }
+  return (
+    <>
+      <StageTiles store={store} />
+      <ChaseSection store={store} />
+      <NeedsAttention
+        store={store}
+        actions={props.actions}
+        scroller={props.scroller}
+        onNewLead={props.onNewLead}
+      />
+      <FollowUpsSection store={store} />
+    </>
+  );
+});
+
 /**
  * The Leads tab, or with `pushed` the same screen opened as a page (from a
- * dashboard card), with Back before its title.
+ * dashboard card), with Back before its title. Each part follows the part of
+ * the store it shows, so a filter, a stage or a keystroke redraws only what
+ * it changes.
  */
 export function LeadsScreen(props: { pushed?: boolean } = {}) {
   const store = useOwned({
@@ -245,7 +422,6 @@ export function LeadsScreen(props: { pushed?: boolean } = {}) {
     isStopped: (s) => s.isDisposed,
   });
   const [search] = useState(() => new TextController());
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
   const pullFrom = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -259,7 +435,6 @@ export function LeadsScreen(props: { pushed?: boolean } = {}) {
     [store],
   );
   const onNewLead = useCallback(() => void newLead(store), [store]);
-  const onStage = useCallback((status: string) => store.tapStage(status), [store]);
 
   const onTouchStart = (e: TouchEvent) => {
     const el = scroller.current;
@@ -274,9 +449,6 @@ export function LeadsScreen(props: { pushed?: boolean } = {}) {
     pullFrom.current = null;
     setPull(0);
   };
-
-  const showError =
-    state.error !== null && state.needsAction.length === 0 && state.board.length === 0;
 
   return (
     <main
@@ -315,21 +487,11 @@ export function LeadsScreen(props: { pushed?: boolean } = {}) {
         >
           Leads
         </h1>
-        {!state.loading && <DarkPill text={`${state.openCount} open`} />}
+        <LeadsHeaderPill store={store} />
         <ActionCircle icon={kGlyphs.bell} label="Follow-ups" size={44} onTap={openFollowUps} />
       </div>
-      <div style={{ padding: '0 16px' }}>
-        <SearchPill
-          controller={search}
-          hint="Search leads…"
-          onChanged={() => store.setSearch(search.text)}
-        />
-      </div>
-      <PillChips
-        items={kTempFilters}
-        selected={state.tempFilter}
-        onSelect={(key) => store.setTempFilter(key as TempFilter)}
-      />
+      <LeadsSearch store={store} controller={search} />
+      <TempChips store={store} />
       <div
         ref={scroller}
         data-testid="leads-list"
@@ -343,7 +505,9 @@ export function LeadsScreen(props: { pushed?: boolean } = {}) {
           overflowY: 'scroll',
           overscrollBehavior: 'contain',
           paddingTop: 4,
-          paddingBottom: 'calc(var(--tv-bottom-inset, env(safe-area-inset-bottom, 0px)) + 80px)',
+          paddingBottom: `calc(${kBottomInset} + 80px)`,
+          // The dock covers this much of the list's bottom: what is scrolled into view stays above it.
+          scrollPaddingBottom: kBottomInset,
         }}
       >
         {pull > 0 && (
@@ -351,57 +515,7 @@ export function LeadsScreen(props: { pushed?: boolean } = {}) {
             <Spinner />
           </div>
         )}
-        {state.loading ? (
-          <div style={{ display: 'grid', placeItems: 'center', paddingTop: 80 }}>
-            <Spinner />
-          </div>
-        ) : showError ? (
-          <InfoCard icon={kLeadsIcons.cloudOff} title={state.error ?? ''}>
-            <DarkPill text="Retry" onTap={() => void store.load()} />
-          </InfoCard>
-        ) : (
-          <>
-            <StageBoard tiles={state.tiles} selected={state.stageFilter} onTap={onStage} />
-            <ChaseSection rows={state.chaseQueue} />
-            <section aria-label="Needs attention">
-              <SectionTitle
-                title={
-                  state.stageFilter === null ? 'Needs attention' : `Stage · ${state.stageFilter}`
-                }
-                text={`${state.visible.length} of ${state.needsAction.length}`}
-              />
-              {state.visible.length === 0 ? (
-                state.needsAction.length === 0 ? (
-                  <InfoCard
-                    icon={kLeadIcons.personSearch}
-                    title="No leads triaged yet"
-                    text="Set a stage and temperature on a client here or from their chat and they will show up in the pipeline."
-                  >
-                    <DarkPill text="Add a lead" onTap={onNewLead} />
-                  </InfoCard>
-                ) : (
-                  <InfoCard
-                    icon={kLeadIcons.personSearch}
-                    title="Nothing matches this filter"
-                    text="Try another temperature or stage."
-                  />
-                )
-              ) : (
-                <LeadCards rows={state.visible} actions={actions} scroller={scroller} />
-              )}
-            </section>
-            {state.followUps.length > 0 && (
-              <section aria-label="Follow-ups due">
-                <SectionTitle
-                  title="Follow-ups due"
-                  text={`${state.followUps.length} open`}
-                  onMore={openFollowUps}
-                />
-                <FollowUpStrip rows={state.strip} onOpen={openFollowUps} />
-              </section>
-            )}
-          </>
-        )}
+        <LeadsBody store={store} actions={actions} scroller={scroller} onNewLead={onNewLead} />
       </div>
       <button
         type="button"
@@ -410,7 +524,7 @@ export function LeadsScreen(props: { pushed?: boolean } = {}) {
         style={{
           position: 'absolute',
           right: 16,
-          bottom: 'calc(var(--tv-bottom-inset, env(safe-area-inset-bottom, 0px)) + 16px)',
+          bottom: `calc(${kBottomInset} + 16px)`,
           height: 56,
           padding: '0 20px',
           borderRadius: 16,

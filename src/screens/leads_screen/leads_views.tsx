@@ -4,7 +4,7 @@
  * worked out; the lead card is memoised so a filter change draws only the
  * cards that come into view.
  */
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import type { JsonMap } from '../../services/json';
 import { fadeSlideInMs, TintAvatar, type IconData } from '../../tavrinui';
 import { kTintPairs, tintIndexOf } from '../../tavrinui/dialogs';
@@ -63,7 +63,12 @@ const kCard = {
 
 // ---- section titles -------------------------------------------------------------------
 
-export function SectionTitle(props: { title: string; text: string; onMore?: () => void }) {
+export function SectionTitle(props: {
+  title: string;
+  text: string;
+  onMore?: () => void;
+  ref?: Ref<HTMLDivElement>;
+}) {
   const right = (
     <span style={{ fontSize: rem(12.5), color: brVar('inkMute') }}>
       {props.text}
@@ -72,6 +77,7 @@ export function SectionTitle(props: { title: string; text: string; onMore?: () =
   );
   return (
     <div
+      ref={props.ref}
       style={{
         display: 'flex',
         alignItems: 'center',
