@@ -17,6 +17,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
   type RefObject,
   type TouchEvent,
@@ -182,11 +183,17 @@ export function firstSliceOf(cardsTop: number, viewBottom: number): number {
   return Math.max(1, Math.min(kLeadSlice, Number.isFinite(n) ? n : kLeadSlice));
 }
 
+/** What the dock covers at the bottom of a list: its bottom scroll padding, read once per list. */
+const obscuredOf = new WeakMap<HTMLElement, number>();
+
 /** The first slice of a new list, as the list stands on screen now. */
 function firstSliceOn(scroller: HTMLElement | null, title: HTMLElement | null): number {
   if (scroller === null || title === null) return kLeadSlice;
-  // What the dock covers at the bottom is the scroller's bottom scroll padding.
-  const obscured = parseFloat(getComputedStyle(scroller).scrollPaddingBottom) || 0;
+  let obscured = obscuredOf.get(scroller);
+  if (obscured === undefined) {
+    obscured = parseFloat(getComputedStyle(scroller).scrollPaddingBottom) || 0;
+    obscuredOf.set(scroller, obscured);
+  }
   const viewBottom = scroller.getBoundingClientRect().bottom - obscured;
   return firstSliceOf(title.getBoundingClientRect().bottom, viewBottom);
 }
@@ -215,24 +222,35 @@ function LeadCards(props: {
   const end = useRef<HTMLDivElement>(null);
   const more = n < rows.length;
 
+  // One observer for the list's life, told the rows it grows.
+  const shown = useRef(rows);
+  const [observer, setObserver] = useState<IntersectionObserver | null>(null);
   useEffect(() => {
-    const el = end.current;
-    if (!more || !el || typeof IntersectionObserver === 'undefined') return;
+    if (typeof IntersectionObserver === 'undefined') return;
     const io = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) {
+          const at = shown.current;
           // Drawn when the phone is free: a tap or a keystroke meanwhile goes first.
           startTransition(() =>
-            setSlice((s) => (s.rows === rows ? { rows, n: s.n + kLeadSlice } : s)),
+            setSlice((s) => (s.rows === at ? { rows: at, n: s.n + kLeadSlice } : s)),
           );
         }
       },
       // A short look-ahead: fewer cards stand drawn below the fold to be rebuilt at a filter change.
       { root: props.scroller.current, rootMargin: '0px 0px 240px 0px' },
     );
-    io.observe(el);
+    setObserver(io);
     return () => io.disconnect();
-  }, [more, rows, n, props.scroller]);
+  }, [props.scroller]);
+  useEffect(() => {
+    shown.current = rows;
+    const el = end.current;
+    if (!more || !el || observer === null) return;
+    // Observed afresh at each slice, so a sentinel still in reach asks for the next one.
+    observer.observe(el);
+    return () => observer.unobserve(el);
+  }, [observer, more, rows, n]);
 
   const seen = new Set<string>();
   return (
@@ -251,6 +269,12 @@ function LeadCards(props: {
     </>
   );
 }
+
+/**
+ * A section that a filter change leaves as it is: laid out and painted on its
+ * own, so the frame after a change reuses it whole.
+ */
+const kStillSection: CSSProperties = { contain: 'layout paint' };
 
 /**
  * One part of the store's state, followed by the part of the screen that
@@ -304,7 +328,7 @@ const ChaseSection = memo(function ChaseSection(props: { store: LeadsStore }) {
   const rows = useLeads(props.store, (s) => s.chaseQueue);
   if (rows.length === 0) return null;
   return (
-    <section aria-label="Quotations to chase">
+    <section aria-label="Quotations to chase" style={kStillSection}>
       <SectionTitle title="Quotations to chase" text={`${rows.length} waiting`} />
       {rows.slice(0, kChaseShown).map((row, i) => (
         <ChaseCard key={`${i}:${String(row['invoice_id'])}`} row={row} onOpen={openLeadChat} />
@@ -360,7 +384,7 @@ const FollowUpsSection = memo(function FollowUpsSection(props: { store: LeadsSto
   const strip = useLeads(props.store, (s) => s.strip);
   if (open === 0) return null;
   return (
-    <section aria-label="Follow-ups due">
+    <section aria-label="Follow-ups due" style={kStillSection}>
       <SectionTitle title="Follow-ups due" text={`${open} open`} onMore={openFollowUps} />
       <FollowUpStrip rows={strip} onOpen={openFollowUps} />
     </section>
