@@ -5,7 +5,6 @@
  * thousand clients cost what a screenful does. From a client the agent calls,
  * opens the conversation, edits or deletes.
  */
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useEffect,
@@ -15,7 +14,10 @@ import {
   useSyncExternalStore,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
   type TouchEvent,
+  type UIEvent,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { rootNav } from '../../app/root_nav';
@@ -43,8 +45,6 @@ import { ContactsStore, type ContactsSnapshot } from './contacts_store';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
-/** A card (3.5rem of content, 24 of padding) and the gap under it, at the usual text size. */
-const kRowEstimatePx = 90;
 const kPullToRefreshPx = 64;
 /** Room under the last card for the floating button. */
 const kFabClearancePx = 96;
@@ -172,6 +172,8 @@ const iconUrl = (path: string): string =>
  * elements.
  */
 const kClientCardCss = `
+.cc-list { --cc-row: calc(3.5rem + 34px); position: relative; width: 100%; }
+.cc-row { position: absolute; top: 0; left: 0; width: 100%; padding: 0 16px 10px; box-sizing: border-box; }
 .cc-card { display: flex; align-items: center; gap: 12px; box-sizing: content-box; height: 3.5rem;
   padding: 12px 8px 12px 12px;
   border-radius: 16px; background: var(--br-bg-paper); color: var(--br-ink); overflow: hidden;
@@ -457,32 +459,76 @@ function LoadFailed(props: { onRetry: () => void }) {
   );
 }
 
-const estimateSize = (): number => kRowEstimatePx;
+/** Cards drawn beyond each end of the screen, so a slow fling shows no blank row. */
+const kOverscanRows = 1;
 
 /**
- * The list's size before it has been measured: the window's, so the first
- * render already draws a screenful of cards instead of none and then them.
+ * How tall one row is, in pixels, for working out which rows are on screen:
+ * the card's 3.5rem of content, its 24 of padding and the 10 under it. The
+ * rows are placed by the stylesheet's own `--cc-row`, so this only picks the
+ * window. The root font size is the one the text-size cap writes on the page.
  */
-const initialRect = (): { width: number; height: number } =>
-  typeof window === 'undefined'
-    ? { width: 0, height: 0 }
-    : { width: window.innerWidth, height: window.innerHeight };
-
-/**
- * A card's height, from the resize observer alone: reading it when the card
- * is put in the page would force a layout per card. A hidden list measures 0;
- * its cards keep the heights they had.
- */
-function measureRow(
-  el: Element,
-  entry: ResizeObserverEntry | undefined,
-  v: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  const size = box ? box.blockSize : entry ? el.getBoundingClientRect().height : 0;
-  if (size > 0) return Math.round(size);
-  return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) ?? kRowEstimatePx;
+function rowPx(): number {
+  const root =
+    typeof document === 'undefined'
+      ? Number.NaN
+      : Number.parseFloat(document.documentElement.style.fontSize);
+  return (Number.isFinite(root) && root > 0 ? root : 16) * 3.5 + 34;
 }
+
+/** The rows on screen and one beyond each end: [first, end). */
+export function windowOf(
+  count: number,
+  scrollTop: number,
+  viewportPx: number,
+  rowHeightPx: number,
+  overscan: number = kOverscanRows,
+): [number, number] {
+  if (count <= 0 || rowHeightPx <= 0) return [0, 0];
+  const top = Math.max(0, scrollTop);
+  const first = Math.min(count, Math.max(0, Math.floor(top / rowHeightPx) - overscan));
+  const last = Math.ceil((top + Math.max(0, viewportPx)) / rowHeightPx) + overscan;
+  return [first, Math.min(count, Math.max(first, last))];
+}
+
+/**
+ * The scroll box's height, from a resize observer (no layout read); until it
+ * reports, the window's, so the first render already draws a screenful.
+ */
+function useViewportHeight(ref: RefObject<HTMLDivElement | null>): number {
+  const [height, setHeight] = useState(() =>
+    typeof window === 'undefined' ? 0 : window.innerHeight,
+  );
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const h = entries[entries.length - 1]?.contentRect.height ?? 0;
+      // A hidden page measures 0: its rows stay as they were.
+      if (h > 0) setHeight(h);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return height;
+}
+
+/** One row: its card at its place in the list. Rows are kept by their index. */
+const ClientRow = memo(function ClientRow(props: {
+  index: number;
+  client: JsonMap;
+  store: ContactsStore;
+}) {
+  return (
+    <div
+      role="listitem"
+      className="cc-row"
+      style={{ transform: `translateY(calc(var(--cc-row) * ${props.index}))` }}
+    >
+      <ClientCard client={props.client} store={props.store} />
+    </div>
+  );
+});
 
 /** The cards, drawn as they scroll into view, with pull-to-refresh at the top. */
 function ClientList(props: {
@@ -496,27 +542,31 @@ function ClientList(props: {
   const pullFrom = useRef<number | null>(null);
   const pulled = useRef(0);
   const [pull, setPull] = useState(0);
-  const virtualizer = useVirtualizer({
-    count: visible.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
-    initialRect: initialRect(),
-    overscan: 1,
-    paddingEnd: kFabClearancePx,
-    measureElement: measureRow,
-    directDomUpdates: true,
-    directDomUpdatesMode: 'position',
-  });
-  // A new search starts at the top of what it found. The place is known from
-  // the scroll events, so a keystroke at the top reads no layout.
+  const viewport = useViewportHeight(scrollRef);
+  const [rowHeight] = useState(rowPx);
+  // Where the list is scrolled, from the scroll events: nothing here reads layout.
   const scrolled = useRef(0);
+  const [scrollTop, setScrollTop] = useState(0);
+  // A new search starts at the top of what it found.
   useEffect(() => {
     const el = scrollRef.current;
     if (el && scrolled.current > 0) {
       el.scrollTop = 0;
       scrolled.current = 0;
+      setScrollTop(0);
     }
   }, [query]);
+
+  // The spinner above the cards moves them down.
+  const above = props.reloading ? 44 : pull;
+  const [first, end] = windowOf(visible.length, scrollTop - above, viewport, rowHeight);
+  // Only a scroll that brings another row into the window draws again.
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const top = e.currentTarget.scrollTop;
+    scrolled.current = top;
+    const [f, l] = windowOf(visible.length, top - above, viewport, rowHeight);
+    if (f !== first || l !== end) setScrollTop(top);
+  };
 
   const onTouchStart = (e: TouchEvent) => {
     const el = scrollRef.current;
@@ -534,11 +584,15 @@ function ClientList(props: {
     setPull(0);
   };
 
+  const rows: ReactNode[] = [];
+  for (let i = first; i < end; i++) {
+    rows.push(<ClientRow key={i} index={i} client={visible[i]!} store={store} />);
+  }
   return (
     <div
       ref={scrollRef}
       data-testid="clients-list"
-      onScroll={(e) => (scrolled.current = e.currentTarget.scrollTop)}
+      onScroll={onScroll}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
@@ -561,29 +615,12 @@ function ClientList(props: {
         <EmptyNote icon={kClientIcons.people} text="No clients found" />
       ) : (
         <div
-          ref={virtualizer.containerRef}
           role="list"
           aria-label="Clients"
-          style={{ position: 'relative', width: '100%' }}
+          className="cc-list"
+          style={{ height: `calc(var(--cc-row) * ${visible.length} + ${kFabClearancePx}px)` }}
         >
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                padding: '0 16px 10px',
-                boxSizing: 'border-box',
-              }}
-            >
-              <ClientCard client={visible[item.index]!} store={store} />
-            </div>
-          ))}
+          {rows}
         </div>
       )}
     </div>
