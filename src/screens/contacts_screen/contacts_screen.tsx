@@ -160,16 +160,21 @@ const own = {
   onPointerDown: (e: { stopPropagation: () => void }) => e.stopPropagation(),
 };
 
-/** An icon as a CSS image, for icons drawn by the stylesheet rather than by elements. */
-const iconUrl = (path: string): string =>
-  `url("data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}"/></svg>`,
-  )}")`;
+/**
+ * A button's icon: one path in the button's own colour. The elements are made
+ * once and shared by every card, so drawing a card never builds them again.
+ */
+const glyph = (path: string, size: number) => (
+  <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
+    <path d={path} />
+  </svg>
+);
+const kCallGlyph = glyph(kClientIcons.phone, 17);
+const kChatGlyph = glyph(kClientIcons.chat, 17);
+const kMoreGlyph = glyph(kClientIcons.moreVert, 22);
 
 /**
- * The cards' look, shared by every card instead of written on each. The
- * buttons' icons are masks in the button's own colour, so a card is ten
- * elements.
+ * The cards' look, shared by every card instead of written on each.
  */
 const kClientCardCss = `
 .cc-list { --cc-row: calc(3.5rem + 34px); position: relative; width: 100%; }
@@ -189,21 +194,15 @@ const kClientCardCss = `
 .cc-addr { font-size: 0.71875rem; line-height: 1.35; min-height: 1.35em; color: var(--br-ink-soft); }
 .cc-actions { display: flex; align-items: center; flex: none; }
 .cc-act, .cc-more { padding: 0; flex: none; display: grid; place-items: center; }
-.cc-act::before, .cc-more::before { content: ''; display: block; background: currentColor;
-  -webkit-mask: var(--cc-icon) center / contain no-repeat; mask: var(--cc-icon) center / contain no-repeat; }
+.cc-act > svg, .cc-more > svg { display: block; fill: currentColor; }
 /* 44 across to the finger, a 38 circle to the eye. */
 .cc-act { box-sizing: border-box; width: 44px; height: 44px; padding: 3px; border-radius: 50%;
   background: var(--br-sc-secondary-container) content-box;
   color: var(--br-sc-on-secondary-container); }
-.cc-act::before { width: 17px; height: 17px; }
 .cc-act[disabled] { opacity: 0.38; }
 .cc-act.cc-primary { background: var(--br-sc-primary) content-box; color: var(--br-sc-on-primary); }
 .cc-more { width: 36px; height: 44px; border-radius: 18px; background: transparent;
   color: var(--br-ink-mute); }
-.cc-more::before { width: 22px; height: 22px; }
-.cc-call { --cc-icon: ${iconUrl(kClientIcons.phone)}; }
-.cc-chat { --cc-icon: ${iconUrl(kClientIcons.chat)}; }
-.cc-more { --cc-icon: ${iconUrl(kClientIcons.moreVert)}; }
 `;
 
 /**
@@ -322,21 +321,27 @@ const ClientCard = memo(function ClientCard(props: { client: JsonMap } & CardAct
           title="Call"
           disabled={phone === ''}
           onClick={() => dial(client, store)}
-        />
+        >
+          {kCallGlyph}
+        </button>
         <button
           type="button"
           className="br-button br-ink cc-act cc-primary cc-chat"
           aria-label="Chat"
           title="Chat"
           onClick={() => openChat(client)}
-        />
+        >
+          {kChatGlyph}
+        </button>
         <button
           type="button"
           className="br-button br-ink cc-more"
           aria-label="More"
           title="More"
           onClick={() => void contactMenu(client, store)}
-        />
+        >
+          {kMoreGlyph}
+        </button>
       </span>
     </div>
   );
@@ -492,8 +497,8 @@ export function windowOf(
 }
 
 /**
- * The scroll box's height, from a resize observer (no layout read); until it
- * reports, the window's, so the first render already draws a screenful.
+ * A box's height, from a resize observer (no layout read); until it reports,
+ * the window's, so a first render already draws a screenful.
  */
 function useViewportHeight(ref: RefObject<HTMLDivElement | null>): number {
   const [height, setHeight] = useState(() =>
@@ -536,13 +541,14 @@ function ClientList(props: {
   visible: readonly JsonMap[];
   query: string;
   reloading: boolean;
+  /** The height of the list's room on screen. */
+  viewport: number;
 }) {
-  const { store, visible, query } = props;
+  const { store, visible, query, viewport } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullFrom = useRef<number | null>(null);
   const pulled = useRef(0);
   const [pull, setPull] = useState(0);
-  const viewport = useViewportHeight(scrollRef);
   const [rowHeight] = useState(rowPx);
   // Where the list is scrolled, from the scroll events: nothing here reads layout.
   const scrolled = useRef(0);
@@ -668,30 +674,40 @@ const kBodyStyle = {
   minHeight: 0,
 } as const;
 
+const kRegionStyle = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+const kSearchRowOuter = { flex: 'none', padding: '4px 16px 12px' } as const;
+
 function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
   const { store, snap } = props;
+  // The list's room is measured while the clients load, so the first cards
+  // drawn are exactly the ones that fit.
+  const region = useRef<HTMLDivElement>(null);
+  const viewport = useViewportHeight(region);
   return (
     <div data-testid="contacts-screen" style={kBodyStyle}>
-      <div style={{ flex: 'none', padding: '4px 16px 12px' }}>
+      <div style={kSearchRowOuter}>
         <SearchCard store={store} query={snap.query} count={snap.visible.length} />
       </div>
-      {/* A reload keeps the cards on screen, with a spinner above them. */}
-      {snap.loading && snap.clients.length === 0 ? (
-        <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <Spinner size={36} />
-        </div>
-      ) : snap.loadError ? (
-        <div style={{ flex: 1, minHeight: 0 }}>
-          <LoadFailed onRetry={() => void store.load()} />
-        </div>
-      ) : (
-        <ClientList
-          store={store}
-          visible={snap.visible}
-          query={snap.query}
-          reloading={snap.loading}
-        />
-      )}
+      <div ref={region} style={kRegionStyle}>
+        {/* A reload keeps the cards on screen, with a spinner above them. */}
+        {snap.loading && snap.clients.length === 0 ? (
+          <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <Spinner size={36} />
+          </div>
+        ) : snap.loadError ? (
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <LoadFailed onRetry={() => void store.load()} />
+          </div>
+        ) : (
+          <ClientList
+            store={store}
+            visible={snap.visible}
+            query={snap.query}
+            reloading={snap.loading}
+            viewport={viewport}
+          />
+        )}
+      </div>
       {/* Placed last, so the floating button lies above the cards. */}
       <ContactsStatics store={store} />
     </div>
