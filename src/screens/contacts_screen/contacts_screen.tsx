@@ -7,8 +7,8 @@
  */
 import {
   memo,
+  useCallback,
   useEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -150,16 +150,6 @@ export async function contactMenu(client: JsonMap, store: ContactsStore): Promis
 
 // ---- the views ---------------------------------------------------------------------------
 
-interface CardActions {
-  store: ContactsStore;
-}
-
-/** Keeps a press on a control inside a card from counting as the card's tap or long press. */
-const own = {
-  onClick: (e: { stopPropagation: () => void }) => e.stopPropagation(),
-  onPointerDown: (e: { stopPropagation: () => void }) => e.stopPropagation(),
-};
-
 /**
  * A button's icon: one path in the button's own colour. The elements are made
  * once and shared by every card, so drawing a card never builds them again.
@@ -222,88 +212,49 @@ function CardAvatar(props: { name: string; colorKey: string }) {
   );
 }
 
-/**
- * One client. Every card has the same height (an empty address keeps its
- * line), and cards are kept by their place in the list, so a keystroke only
- * rewrites the texts and colours of the cards on screen.
- */
 /** How long a press is held to open the contact menu, and how far it may wander. */
 const kLongPressMs = 500;
 const kTapSlopPx = 10;
 
+/** What a card's buttons do, by their `data-action`. */
+type CardAction = 'call' | 'chat' | 'more';
+
+const actionButton = (action: CardAction, label: string, className: string, disabled = false) => (
+  <button
+    type="button"
+    className={`br-button br-ink ${className}`}
+    aria-label={label}
+    title={label}
+    data-action={action}
+    disabled={disabled}
+  >
+    {action === 'call' ? kCallGlyph : action === 'chat' ? kChatGlyph : kMoreGlyph}
+  </button>
+);
+
 /**
- * A card's tap and long press. A press held still opens the menu (so does a
- * right click); the click that ends it then does nothing.
+ * A card's buttons, made once: what they do is found from the card they are
+ * in (see `useCardPresses`), so a card that shows another client redraws none
+ * of them.
  */
-function cardPress(onTap: () => void, onLongPress: () => void) {
-  let press: {
-    x: number;
-    y: number;
-    timer: ReturnType<typeof setTimeout> | null;
-    fired: boolean;
-  } | null = null;
-  const cancel = () => {
-    if (press?.timer) clearTimeout(press.timer);
-    if (press) press.timer = null;
-  };
-  return {
-    onPointerDown: (e: ReactPointerEvent) => {
-      cancel();
-      const p = {
-        x: e.clientX,
-        y: e.clientY,
-        timer: null as ReturnType<typeof setTimeout> | null,
-        fired: false,
-      };
-      p.timer = setTimeout(() => {
-        p.timer = null;
-        p.fired = true;
-        onLongPress();
-      }, kLongPressMs);
-      press = p;
-    },
-    onPointerMove: (e: ReactPointerEvent) => {
-      if (press && Math.hypot(e.clientX - press.x, e.clientY - press.y) > kTapSlopPx) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: (e: ReactMouseEvent) => {
-      e.preventDefault();
-      if (press?.fired) return;
-      cancel();
-      press = { x: e.clientX, y: e.clientY, timer: null, fired: true };
-      onLongPress();
-    },
-    onClick: () => {
-      const fired = press?.fired ?? false;
-      cancel();
-      press = null;
-      if (!fired) onTap();
-    },
-  };
-}
+const kCallButton = actionButton('call', 'Call', 'cc-act cc-call');
+const kCallButtonOff = actionButton('call', 'Call', 'cc-act cc-call', true);
+const kChatButton = actionButton('chat', 'Chat', 'cc-act cc-primary cc-chat');
+const kMoreButton = actionButton('more', 'More', 'cc-more');
 
 /**
  * One client. Every card has the same height (an empty address keeps its
  * line), and cards are kept by their place in the list, so a keystroke only
- * rewrites the texts and colours of the cards on screen.
+ * rewrites the texts and colours of the cards on screen. Presses are heard by
+ * the list, for every card at once.
  */
-const ClientCard = memo(function ClientCard(props: { client: JsonMap } & CardActions) {
-  const { client, store } = props;
+const ClientCard = memo(function ClientCard(props: { client: JsonMap }) {
+  const { client } = props;
   const name = text(client, 'name');
   const phone = text(client, 'phone');
   const address = text(client, 'address');
-  const handlers = useMemo(
-    () =>
-      cardPress(
-        () => openChat(client),
-        () => void contactMenu(client, store),
-      ),
-    [client, store],
-  );
   return (
-    <div data-testid="client-card" className="br-ink cc-card" {...handlers}>
+    <div data-testid="client-card" className="br-ink cc-card">
       <CardAvatar name={name || '--'} colorKey={phone || name} />
       <div className="cc-main">
         {/* The card's button for the keyboard and screen readers; its click is the card's tap. */}
@@ -313,39 +264,112 @@ const ClientCard = memo(function ClientCard(props: { client: JsonMap } & CardAct
         <div className="cc-line cc-phone">{phone || '--'}</div>
         <div className="cc-line cc-addr">{address}</div>
       </div>
-      <span {...own} className="cc-actions">
-        <button
-          type="button"
-          className="br-button br-ink cc-act cc-call"
-          aria-label="Call"
-          title="Call"
-          disabled={phone === ''}
-          onClick={() => dial(client, store)}
-        >
-          {kCallGlyph}
-        </button>
-        <button
-          type="button"
-          className="br-button br-ink cc-act cc-primary cc-chat"
-          aria-label="Chat"
-          title="Chat"
-          onClick={() => openChat(client)}
-        >
-          {kChatGlyph}
-        </button>
-        <button
-          type="button"
-          className="br-button br-ink cc-more"
-          aria-label="More"
-          title="More"
-          onClick={() => void contactMenu(client, store)}
-        >
-          {kMoreGlyph}
-        </button>
+      <span className="cc-actions">
+        {phone === '' ? kCallButtonOff : kCallButton}
+        {kChatButton}
+        {kMoreButton}
       </span>
     </div>
   );
 });
+
+/** Where in the list an event happened: the card's client, and which of its buttons, if one. */
+interface CardHit {
+  readonly client: JsonMap;
+  readonly card: Element;
+  /** Inside the card's buttons: the button's action (null between them); otherwise undefined. */
+  readonly action: CardAction | null | undefined;
+}
+
+function hitOf(target: EventTarget | null, visible: readonly JsonMap[]): CardHit | null {
+  if (!(target instanceof Element)) return null;
+  const row = target.closest('[data-index]');
+  const card = row?.querySelector('[data-testid="client-card"]');
+  const client = visible[Number(row?.getAttribute('data-index'))];
+  if (!row || !card || !client) return null;
+  if (!target.closest('.cc-actions')) return { client, card, action: undefined };
+  const action = target.closest('[data-action]')?.getAttribute('data-action');
+  return { client, card, action: (action as CardAction | undefined) ?? null };
+}
+
+/**
+ * The presses of every card in the list. A tap on a card opens the chat; a
+ * press held still opens the contact menu (so does a right click), and the
+ * click that ends it then does nothing. A press on a card's buttons is the
+ * button's alone.
+ */
+function useCardPresses(store: ContactsStore, visible: readonly JsonMap[]) {
+  const press = useRef<{
+    card: Element;
+    x: number;
+    y: number;
+    timer: ReturnType<typeof setTimeout> | null;
+    fired: boolean;
+  } | null>(null);
+  const cancel = useCallback(() => {
+    const p = press.current;
+    if (p?.timer) clearTimeout(p.timer);
+    if (p) p.timer = null;
+  }, []);
+  // A press held while the screen closes opens nothing.
+  useEffect(() => cancel, [cancel]);
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      cancel();
+      press.current = null;
+      const hit = hitOf(e.target, visible);
+      if (!hit || hit.action !== undefined) return;
+      const p = {
+        card: hit.card,
+        x: e.clientX,
+        y: e.clientY,
+        timer: null as ReturnType<typeof setTimeout> | null,
+        fired: false,
+      };
+      p.timer = setTimeout(() => {
+        p.timer = null;
+        p.fired = true;
+        void contactMenu(hit.client, store);
+      }, kLongPressMs);
+      press.current = p;
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const p = press.current;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > kTapSlopPx) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerOut: (e: ReactPointerEvent) => {
+      const p = press.current;
+      const to = e.relatedTarget;
+      if (p && !(to instanceof Node && p.card.contains(to))) cancel();
+    },
+    onContextMenu: (e: ReactMouseEvent) => {
+      const hit = hitOf(e.target, visible);
+      if (!hit || hit.action !== undefined) return;
+      e.preventDefault();
+      const p = press.current;
+      if (p?.fired && p.card === hit.card) return;
+      cancel();
+      press.current = { card: hit.card, x: e.clientX, y: e.clientY, timer: null, fired: true };
+      void contactMenu(hit.client, store);
+    },
+    onClick: (e: ReactMouseEvent) => {
+      const hit = hitOf(e.target, visible);
+      if (!hit) return;
+      if (hit.action === 'call') dial(hit.client, store);
+      else if (hit.action === 'chat') openChat(hit.client);
+      else if (hit.action === 'more') void contactMenu(hit.client, store);
+      else if (hit.action === undefined) {
+        const p = press.current;
+        const fired = p?.card === hit.card && p.fired;
+        cancel();
+        press.current = null;
+        if (!fired) openChat(hit.client);
+      }
+    },
+  };
+}
 
 /** What the search field draws the same on every keystroke, made once. */
 const kSearchIcon = <Icon icon={kIcons.search} size={21} color={brVar('inkMute')} />;
@@ -372,33 +396,42 @@ const kClearStyle = {
 } as const;
 const kCountStyle = { flex: 'none' } as const;
 
+/**
+ * The search field and the count. The field keeps what is typed itself, so a
+ * keystroke that finds what the last one found redraws nothing here.
+ */
 const SearchCard = memo(function SearchCard(props: {
   store: ContactsStore;
-  query: string;
+  hasQuery: boolean;
   count: number;
 }) {
-  const { store, query } = props;
+  const { store } = props;
+  const field = useRef<HTMLInputElement>(null);
   return (
     <div className="br-focus-ring" style={{ borderRadius: 16 }}>
       <SalesCard inset={kSearchInset} radius={999}>
         <div style={kSearchRowStyle}>
           {kSearchIcon}
           <input
+            ref={field}
             type="search"
             aria-label="Search clients"
             placeholder="Search clients…"
             autoComplete="off"
             enterKeyHint="search"
-            value={query}
+            defaultValue={store.getSnapshot().query}
             onChange={(e) => store.setQuery(e.target.value)}
             style={kSearchInputStyle}
           />
-          {query !== '' && (
+          {props.hasQuery && (
             <button
               type="button"
               className="br-button"
               aria-label="Clear"
-              onClick={() => store.setQuery('')}
+              onClick={() => {
+                if (field.current) field.current.value = '';
+                store.setQuery('');
+              }}
               style={kClearStyle}
             >
               {kClearIcon}
@@ -519,18 +552,15 @@ function useViewportHeight(ref: RefObject<HTMLDivElement | null>): number {
 }
 
 /** One row: its card at its place in the list. Rows are kept by their index. */
-const ClientRow = memo(function ClientRow(props: {
-  index: number;
-  client: JsonMap;
-  store: ContactsStore;
-}) {
+const ClientRow = memo(function ClientRow(props: { index: number; client: JsonMap }) {
   return (
     <div
       role="listitem"
       className="cc-row"
+      data-index={props.index}
       style={{ transform: `translateY(calc(var(--cc-row) * ${props.index}))` }}
     >
-      <ClientCard client={props.client} store={props.store} />
+      <ClientCard client={props.client} />
     </div>
   );
 });
@@ -590,9 +620,10 @@ function ClientList(props: {
     setPull(0);
   };
 
+  const presses = useCardPresses(store, visible);
   const rows: ReactNode[] = [];
   for (let i = first; i < end; i++) {
-    rows.push(<ClientRow key={i} index={i} client={visible[i]!} store={store} />);
+    rows.push(<ClientRow key={i} index={i} client={visible[i]!} />);
   }
   return (
     <div
@@ -623,6 +654,7 @@ function ClientList(props: {
         <div
           role="list"
           aria-label="Clients"
+          {...presses}
           className="cc-list"
           style={{ height: `calc(var(--cc-row) * ${visible.length} + ${kFabClearancePx}px)` }}
         >
@@ -686,7 +718,7 @@ function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
   return (
     <div data-testid="contacts-screen" style={kBodyStyle}>
       <div style={kSearchRowOuter}>
-        <SearchCard store={store} query={snap.query} count={snap.visible.length} />
+        <SearchCard store={store} hasQuery={snap.query !== ''} count={snap.visible.length} />
       </div>
       <div ref={region} style={kRegionStyle}>
         {/* A reload keeps the cards on screen, with a spinner above them. */}
