@@ -757,19 +757,25 @@ function ContactsView({ store }: { store: ContactsStore }) {
   return <ContactsBody store={store} snap={snap} />;
 }
 
-/** The clients list; it loads when it opens and has no timer. */
+/**
+ * The clients list; it loads when it opens and has no timer. The screen is
+ * drawn whole in its first pass, so opening it costs one drawing, not two.
+ * A store already disposed (development mode mounts a screen twice) is replaced.
+ */
 export function ContactsScreen() {
-  const [store, setStore] = useState<ContactsStore | null>(null);
+  const [store, setStore] = useState(() => new ContactsStore());
   useEffect(() => {
-    const s = new ContactsStore();
-    setStore(s);
-    void s.load();
+    if (store.isDisposed) {
+      setStore(new ContactsStore());
+      return;
+    }
+    void store.load();
     const g = globalThis as { __tavrinContacts?: ContactsTestHooks };
-    if (kE2eHooks) g.__tavrinContacts = { store: s, flushSync };
+    if (kE2eHooks) g.__tavrinContacts = { store, flushSync };
     return () => {
-      s.dispose();
-      if (kE2eHooks && g.__tavrinContacts?.store === s) delete g.__tavrinContacts;
+      store.dispose();
+      if (kE2eHooks && g.__tavrinContacts?.store === store) delete g.__tavrinContacts;
     };
-  }, []);
-  return store ? <ContactsView store={store} /> : null;
+  }, [store]);
+  return <ContactsView store={store} />;
 }
