@@ -203,15 +203,6 @@ const kTintCss = kTintPairs
   .map(([bg, fg], i) => `.cc-tint-${i} { background: ${cssColor(bg)}; color: ${cssColor(fg)}; }`)
   .join('\n');
 
-/** The avatar of a card: the name's initials on the colour pair of its key. */
-function CardAvatar(props: { name: string; colorKey: string }) {
-  return (
-    <div data-testid="tint-avatar" className={`cc-avatar cc-tint-${tintIndexOf(props.colorKey)}`}>
-      {initialsOf(props.name)}
-    </div>
-  );
-}
-
 /** How long a press is held to open the contact menu, and how far it may wander. */
 const kLongPressMs = 500;
 const kTapSlopPx = 10;
@@ -243,32 +234,45 @@ const kChatButton = actionButton('chat', 'Chat', 'cc-act cc-primary cc-chat');
 const kMoreButton = actionButton('more', 'More', 'cc-more');
 
 /**
- * One client. Every card has the same height (an empty address keeps its
- * line), and cards are kept by their place in the list, so a keystroke only
- * rewrites the texts and colours of the cards on screen. Presses are heard by
- * the list, for every card at once.
+ * One client in its row, at its place in the list. Every card has the same
+ * height (an empty address keeps its line), and rows are kept by their index,
+ * so a keystroke only rewrites the texts and colours of the cards on screen.
+ * Presses are heard by the list, for every card at once. The avatar is the
+ * name's initials on the colour pair of the phone (the name without one).
  */
-const ClientCard = memo(function ClientCard(props: { client: JsonMap }) {
-  const { client } = props;
+const ClientRow = memo(function ClientRow(props: { index: number; client: JsonMap }) {
+  const { index, client } = props;
   const name = text(client, 'name');
   const phone = text(client, 'phone');
   const address = text(client, 'address');
   return (
-    <div data-testid="client-card" className="br-ink cc-card">
-      <CardAvatar name={name || '--'} colorKey={phone || name} />
-      <div className="cc-main">
-        {/* The card's button for the keyboard and screen readers; its click is the card's tap. */}
-        <button type="button" className="cc-line cc-name">
-          {name || '--'}
-        </button>
-        <div className="cc-line cc-phone">{phone || '--'}</div>
-        <div className="cc-line cc-addr">{address}</div>
+    <div
+      role="listitem"
+      className="cc-row"
+      data-index={index}
+      style={{ transform: `translateY(calc(var(--cc-row) * ${index}))` }}
+    >
+      <div data-testid="client-card" className="br-ink cc-card">
+        <div
+          data-testid="tint-avatar"
+          className={`cc-avatar cc-tint-${tintIndexOf(phone || name)}`}
+        >
+          {initialsOf(name || '--')}
+        </div>
+        <div className="cc-main">
+          {/* The card's button for the keyboard and screen readers; its click is the card's tap. */}
+          <button type="button" className="cc-line cc-name">
+            {name || '--'}
+          </button>
+          <div className="cc-line cc-phone">{phone || '--'}</div>
+          <div className="cc-line cc-addr">{address}</div>
+        </div>
+        <span className="cc-actions">
+          {phone === '' ? kCallButtonOff : kCallButton}
+          {kChatButton}
+          {kMoreButton}
+        </span>
       </div>
-      <span className="cc-actions">
-        {phone === '' ? kCallButtonOff : kCallButton}
-        {kChatButton}
-        {kMoreButton}
-      </span>
     </div>
   );
 });
@@ -550,20 +554,6 @@ function useViewportHeight(ref: RefObject<HTMLDivElement | null>): number {
   }, [ref]);
   return height;
 }
-
-/** One row: its card at its place in the list. Rows are kept by their index. */
-const ClientRow = memo(function ClientRow(props: { index: number; client: JsonMap }) {
-  return (
-    <div
-      role="listitem"
-      className="cc-row"
-      data-index={props.index}
-      style={{ transform: `translateY(calc(var(--cc-row) * ${props.index}))` }}
-    >
-      <ClientCard client={props.client} />
-    </div>
-  );
-});
 
 /** The cards, drawn as they scroll into view, with pull-to-refresh at the top. */
 function ClientList(props: {
