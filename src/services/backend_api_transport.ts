@@ -149,12 +149,24 @@ export async function uploadTypeFor(blob: Blob, fileName: string): Promise<strin
   return `${family}/${container}`;
 }
 
-/** The reply body as text, in the character set the reply declares (UTF-8 otherwise). */
-async function readText(res: Response): Promise<string> {
-  const bytes = await res.arrayBuffer();
+/** The character set a reply declares, lowered; "" when it declares none. */
+function charsetOf(res: Response): string {
   const m = /charset\s*=\s*"?([^";]+)/i.exec(res.headers.get('content-type') ?? '');
+  return m?.[1].trim().toLowerCase() ?? '';
+}
+
+/**
+ * The reply body as text, in the character set the reply declares (UTF-8
+ * otherwise). A UTF-8 body is read by the browser straight into text, without
+ * a copy of its bytes first: for a reply of a megabyte or more that copy costs
+ * more than the decoding.
+ */
+async function readText(res: Response): Promise<string> {
+  const charset = charsetOf(res);
+  if (charset === '' || charset === 'utf-8' || charset === 'utf8') return res.text();
+  const bytes = await res.arrayBuffer();
   try {
-    return new TextDecoder(m?.[1].trim() ?? 'utf-8').decode(bytes);
+    return new TextDecoder(charset).decode(bytes);
   } catch {
     return new TextDecoder().decode(bytes);
   }

@@ -3,6 +3,7 @@ import {
   dateLabel,
   fmtAmt,
   fmtNum,
+  firstGraphemes,
   initialsOf,
   timeOnly,
   timeShort,
@@ -167,5 +168,18 @@ describe('initials', () => {
   ])('%j gives %s', (name, want) => {
     expect(initialsOf(name)).toBe(want);
     expect(Br.initialsOf(name)).toBe(want);
+  });
+});
+
+describe('first letters', () => {
+  it.each([
+    ['', 2, []],
+    ['amina', 2, ['a', 'm']],
+    ['a', 3, ['a']],
+    ['👩‍👩‍👧 x', 1, ['👩‍👩‍👧']],
+    ['e\u0301mile', 2, ['e\u0301', 'm']],
+    ['abc', 0, []],
+  ])('%j, %i of them', (text, count, want) => {
+    expect(firstGraphemes(text, count)).toEqual(want);
   });
 });

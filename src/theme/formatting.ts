@@ -96,15 +96,32 @@ export function fmtAmt(value: unknown): string {
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 let _segmenter: Segmenter | null | undefined;
 
-/** User-perceived characters (an accented letter or an emoji counts as one). */
-export function graphemes(text: string): string[] {
+function segmenter(): Segmenter | null {
   if (_segmenter === undefined) {
     const Seg = (Intl as unknown as { Segmenter?: new (l?: string, o?: object) => Segmenter })
       .Segmenter;
     _segmenter = Seg ? new Seg(undefined, { granularity: 'grapheme' }) : null;
   }
-  if (_segmenter) return Array.from(_segmenter.segment(text), (s) => s.segment);
+  return _segmenter;
+}
+
+/** User-perceived characters (an accented letter or an emoji counts as one). */
+export function graphemes(text: string): string[] {
+  const seg = segmenter();
+  if (seg) return Array.from(seg.segment(text), (s) => s.segment);
   return Array.from(text);
+}
+
+/** The first `count` user-perceived characters, without splitting the rest of the text. */
+export function firstGraphemes(text: string, count: number): string[] {
+  const out: string[] = [];
+  if (count <= 0) return out;
+  const seg = segmenter();
+  for (const s of seg ? seg.segment(text) : text) {
+    out.push(typeof s === 'string' ? s : s.segment);
+    if (out.length >= count) break;
+  }
+  return out;
 }
 
 /** Two initials for an avatar: "JD" for "jane doe smith", "AM" for "amina", "??" for nothing. */
@@ -126,7 +143,7 @@ function _initialsOf(name: string): string {
   if (!trimmed) return '??';
   const words = trimmed.split(/\s+/).filter((w) => w.length > 0);
   if (words.length >= 2) {
-    return (graphemes(words[0])[0] + graphemes(words[1])[0]).toUpperCase();
+    return (firstGraphemes(words[0], 1)[0]! + firstGraphemes(words[1], 1)[0]!).toUpperCase();
   }
-  return graphemes(trimmed).slice(0, 2).join('').toUpperCase();
+  return firstGraphemes(trimmed, 2).join('').toUpperCase();
 }

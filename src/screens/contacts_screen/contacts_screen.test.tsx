@@ -7,7 +7,7 @@ import { installTestNavigator, pushedPages } from '../../test/root_nav';
 import { scriptBackend } from '../../test/scripted_backend';
 import { OverlayHost, overlays } from '../../tavrinui/overlay';
 import type { ApiChat } from '../chat_models';
-import { ContactsScreen } from './contacts_screen';
+import { ContactsScreen, windowOf } from './contacts_screen';
 
 const kClients = [
   {
@@ -181,5 +181,97 @@ describe('the contacts screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await settle();
     expect(cards()).toHaveLength(3);
+  });
+});
+
+describe('the window of cards', () => {
+  it.each([
+    ['an empty list', 0, 0, 800, [0, 0]],
+    ['the top: a screenful and one more', 100, 0, 800, [0, 10]],
+    ['a short list: all of it', 3, 0, 800, [0, 3]],
+    ['scrolled: one card above and one below the screen', 100, 900, 800, [9, 20]],
+    ['the end: never past the last card', 100, 8296, 800, [91, 100]],
+    ['pulled down past the top: from the first', 100, -60, 800, [0, 10]],
+    ['a list with no room yet: the card at the top and one more', 100, 0, 0, [0, 1]],
+  ] as const)('%s', (_label, count, scrollTop, viewport, want) => {
+    expect(windowOf(count, scrollTop, viewport, 90)).toEqual(want);
+  });
+
+  it('draws the clients scrolled to, with their own buttons', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      client_id: i + 1,
+      name: `Client ${i + 1}`,
+      phone: `2567000000${String(i + 1).padStart(2, '0')}`,
+    }));
+    const nav = installTestNavigator();
+    await open({ get_clients: { success: true, data: many } });
+    expect(cards()[0]).toHaveTextContent('Client 1');
+    const list = screen.getByTestId('clients-list');
+    list.scrollTop = 90 * 30;
+    fireEvent.scroll(list);
+    const shown = cards().map(
+      (c) => within(c).getByRole('button', { name: /^Client/ }).textContent,
+    );
+    expect(shown).toContain('Client 31');
+    expect(shown).not.toContain('Client 1');
+    fireEvent.click(within(cardOf('Client 31')).getByRole('button', { name: 'Call' }));
+    expect(launcher.urls).toEqual(['tel:256700000031']);
+    fireEvent.click(within(cardOf('Client 32')).getByRole('button', { name: 'Chat' }));
+    const page = nav.getRoutes()[1]!.build() as ReactElement<{ chat: ApiChat }>;
+    expect(page.props.chat.chatId).toBe('256700000032');
+  });
+});
+
+describe('pressing a card', () => {
+  it('opens the contact menu on a held press, and the click that ends it opens nothing', async () => {
+    const nav = installTestNavigator();
+    await open();
+    vi.useFakeTimers();
+    const card = cardOf('Sarah');
+    fireEvent.pointerDown(card, { clientX: 20, clientY: 20 });
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(card);
+    fireEvent.click(card);
+    vi.useRealTimers();
+    await settle();
+    expect(screen.getByRole('menu', { name: 'Sarah Nansubuga' })).toBeInTheDocument();
+    expect(pushedPages(nav)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'moves away',
+      (card: HTMLElement) => fireEvent.pointerMove(card, { clientX: 60, clientY: 20 }),
+    ],
+    ['is let go', (card: HTMLElement) => fireEvent.pointerUp(card)],
+  ])('opens no menu when the press %s before it is held long enough', async (_label, end) => {
+    await open();
+    vi.useFakeTimers();
+    const card = cardOf('Sarah');
+    fireEvent.pointerDown(card, { clientX: 20, clientY: 20 });
+    act(() => vi.advanceTimersByTime(300));
+    end(card);
+    act(() => vi.advanceTimersByTime(500));
+    vi.useRealTimers();
+    await settle();
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it("leaves a held press on a card's buttons to the button", async () => {
+    await open();
+    vi.useFakeTimers();
+    const call = within(cardOf('Sarah')).getByRole('button', { name: 'Call' });
+    fireEvent.pointerDown(call, { clientX: 300, clientY: 20 });
+    act(() => vi.advanceTimersByTime(800));
+    vi.useRealTimers();
+    await settle();
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('opens the contact menu on a right click', async () => {
+    await open();
+    fireEvent.contextMenu(cardOf('Joseph'));
+    await settle();
+    expect(screen.getByRole('menu', { name: 'Joseph Ssempa' })).toBeInTheDocument();
   });
 });

@@ -5,17 +5,19 @@
  * thousand clients cost what a screenful does. From a client the agent calls,
  * opens the conversation, edits or deletes.
  */
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
+  useCallback,
   useEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
   type TouchEvent,
+  type UIEvent,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { rootNav } from '../../app/root_nav';
@@ -43,8 +45,6 @@ import { ContactsStore, type ContactsSnapshot } from './contacts_store';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
-/** A card (3.5rem of content, 24 of padding) and the gap under it, at the usual text size. */
-const kRowEstimatePx = 90;
 const kPullToRefreshPx = 64;
 /** Room under the last card for the floating button. */
 const kFabClearancePx = 96;
@@ -150,28 +150,25 @@ export async function contactMenu(client: JsonMap, store: ContactsStore): Promis
 
 // ---- the views ---------------------------------------------------------------------------
 
-interface CardActions {
-  store: ContactsStore;
-}
-
-/** Keeps a press on a control inside a card from counting as the card's tap or long press. */
-const own = {
-  onClick: (e: { stopPropagation: () => void }) => e.stopPropagation(),
-  onPointerDown: (e: { stopPropagation: () => void }) => e.stopPropagation(),
-};
-
-/** An icon as a CSS image, for icons drawn by the stylesheet rather than by elements. */
-const iconUrl = (path: string): string =>
-  `url("data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}"/></svg>`,
-  )}")`;
+/**
+ * A button's icon: one path in the button's own colour. The elements are made
+ * once and shared by every card, so drawing a card never builds them again.
+ */
+const glyph = (path: string, size: number) => (
+  <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
+    <path d={path} />
+  </svg>
+);
+const kCallGlyph = glyph(kClientIcons.phone, 17);
+const kChatGlyph = glyph(kClientIcons.chat, 17);
+const kMoreGlyph = glyph(kClientIcons.moreVert, 22);
 
 /**
- * The cards' look, shared by every card instead of written on each. The
- * buttons' icons are masks in the button's own colour, so a card is ten
- * elements.
+ * The cards' look, shared by every card instead of written on each.
  */
 const kClientCardCss = `
+.cc-list { --cc-row: calc(3.5rem + 34px); position: relative; width: 100%; }
+.cc-row { position: absolute; top: 0; left: 0; width: 100%; padding: 0 16px 10px; box-sizing: border-box; }
 .cc-card { display: flex; align-items: center; gap: 12px; box-sizing: content-box; height: 3.5rem;
   padding: 12px 8px 12px 12px;
   border-radius: 16px; background: var(--br-bg-paper); color: var(--br-ink); overflow: hidden;
@@ -187,21 +184,15 @@ const kClientCardCss = `
 .cc-addr { font-size: 0.71875rem; line-height: 1.35; min-height: 1.35em; color: var(--br-ink-soft); }
 .cc-actions { display: flex; align-items: center; flex: none; }
 .cc-act, .cc-more { padding: 0; flex: none; display: grid; place-items: center; }
-.cc-act::before, .cc-more::before { content: ''; display: block; background: currentColor;
-  -webkit-mask: var(--cc-icon) center / contain no-repeat; mask: var(--cc-icon) center / contain no-repeat; }
+.cc-act > svg, .cc-more > svg { display: block; fill: currentColor; }
 /* 44 across to the finger, a 38 circle to the eye. */
 .cc-act { box-sizing: border-box; width: 44px; height: 44px; padding: 3px; border-radius: 50%;
   background: var(--br-sc-secondary-container) content-box;
   color: var(--br-sc-on-secondary-container); }
-.cc-act::before { width: 17px; height: 17px; }
 .cc-act[disabled] { opacity: 0.38; }
 .cc-act.cc-primary { background: var(--br-sc-primary) content-box; color: var(--br-sc-on-primary); }
 .cc-more { width: 36px; height: 44px; border-radius: 18px; background: transparent;
   color: var(--br-ink-mute); }
-.cc-more::before { width: 22px; height: 22px; }
-.cc-call { --cc-icon: ${iconUrl(kClientIcons.phone)}; }
-.cc-chat { --cc-icon: ${iconUrl(kClientIcons.chat)}; }
-.cc-more { --cc-icon: ${iconUrl(kClientIcons.moreVert)}; }
 `;
 
 /**
@@ -212,43 +203,128 @@ const kTintCss = kTintPairs
   .map(([bg, fg], i) => `.cc-tint-${i} { background: ${cssColor(bg)}; color: ${cssColor(fg)}; }`)
   .join('\n');
 
-/** The avatar of a card: the name's initials on the colour pair of its key. */
-function CardAvatar(props: { name: string; colorKey: string }) {
-  return (
-    <div data-testid="tint-avatar" className={`cc-avatar cc-tint-${tintIndexOf(props.colorKey)}`}>
-      {initialsOf(props.name)}
-    </div>
-  );
-}
-
-/**
- * One client. Every card has the same height (an empty address keeps its
- * line), and cards are kept by their place in the list, so a keystroke only
- * rewrites the texts and colours of the cards on screen.
- */
 /** How long a press is held to open the contact menu, and how far it may wander. */
 const kLongPressMs = 500;
 const kTapSlopPx = 10;
 
+/** What a card's buttons do, by their `data-action`. */
+type CardAction = 'call' | 'chat' | 'more';
+
+const actionButton = (action: CardAction, label: string, className: string, disabled = false) => (
+  <button
+    type="button"
+    className={`br-button br-ink ${className}`}
+    aria-label={label}
+    title={label}
+    data-action={action}
+    disabled={disabled}
+  >
+    {action === 'call' ? kCallGlyph : action === 'chat' ? kChatGlyph : kMoreGlyph}
+  </button>
+);
+
 /**
- * A card's tap and long press. A press held still opens the menu (so does a
- * right click); the click that ends it then does nothing.
+ * A card's buttons, made once: what they do is found from the card they are
+ * in (see `useCardPresses`), so a card that shows another client redraws none
+ * of them.
  */
-function cardPress(onTap: () => void, onLongPress: () => void) {
-  let press: {
+const kCallButton = actionButton('call', 'Call', 'cc-act cc-call');
+const kCallButtonOff = actionButton('call', 'Call', 'cc-act cc-call', true);
+const kChatButton = actionButton('chat', 'Chat', 'cc-act cc-primary cc-chat');
+const kMoreButton = actionButton('more', 'More', 'cc-more');
+
+/**
+ * One client in its row, at its place in the list. Every card has the same
+ * height (an empty address keeps its line), and rows are kept by their index,
+ * so a keystroke only rewrites the texts and colours of the cards on screen.
+ * Presses are heard by the list, for every card at once. The avatar is the
+ * name's initials on the colour pair of the phone (the name without one).
+ */
+const ClientRow = memo(function ClientRow(props: { index: number; client: JsonMap }) {
+  const { index, client } = props;
+  const name = text(client, 'name');
+  const phone = text(client, 'phone');
+  const address = text(client, 'address');
+  return (
+    <div
+      role="listitem"
+      className="cc-row"
+      data-index={index}
+      style={{ transform: `translateY(calc(var(--cc-row) * ${index}))` }}
+    >
+      <div data-testid="client-card" className="br-ink cc-card">
+        <div
+          data-testid="tint-avatar"
+          className={`cc-avatar cc-tint-${tintIndexOf(phone || name)}`}
+        >
+          {initialsOf(name || '--')}
+        </div>
+        <div className="cc-main">
+          {/* The card's button for the keyboard and screen readers; its click is the card's tap. */}
+          <button type="button" className="cc-line cc-name">
+            {name || '--'}
+          </button>
+          <div className="cc-line cc-phone">{phone || '--'}</div>
+          <div className="cc-line cc-addr">{address}</div>
+        </div>
+        <span className="cc-actions">
+          {phone === '' ? kCallButtonOff : kCallButton}
+          {kChatButton}
+          {kMoreButton}
+        </span>
+      </div>
+    </div>
+  );
+});
+
+/** Where in the list an event happened: the card's client, and which of its buttons, if one. */
+interface CardHit {
+  readonly client: JsonMap;
+  readonly card: Element;
+  /** Inside the card's buttons: the button's action (null between them); otherwise undefined. */
+  readonly action: CardAction | null | undefined;
+}
+
+function hitOf(target: EventTarget | null, visible: readonly JsonMap[]): CardHit | null {
+  if (!(target instanceof Element)) return null;
+  const row = target.closest('[data-index]');
+  const card = row?.querySelector('[data-testid="client-card"]');
+  const client = visible[Number(row?.getAttribute('data-index'))];
+  if (!row || !card || !client) return null;
+  if (!target.closest('.cc-actions')) return { client, card, action: undefined };
+  const action = target.closest('[data-action]')?.getAttribute('data-action');
+  return { client, card, action: (action as CardAction | undefined) ?? null };
+}
+
+/**
+ * The presses of every card in the list. A tap on a card opens the chat; a
+ * press held still opens the contact menu (so does a right click), and the
+ * click that ends it then does nothing. A press on a card's buttons is the
+ * button's alone.
+ */
+function useCardPresses(store: ContactsStore, visible: readonly JsonMap[]) {
+  const press = useRef<{
+    card: Element;
     x: number;
     y: number;
     timer: ReturnType<typeof setTimeout> | null;
     fired: boolean;
-  } | null = null;
-  const cancel = () => {
-    if (press?.timer) clearTimeout(press.timer);
-    if (press) press.timer = null;
-  };
+  } | null>(null);
+  const cancel = useCallback(() => {
+    const p = press.current;
+    if (p?.timer) clearTimeout(p.timer);
+    if (p) p.timer = null;
+  }, []);
+  // A press held while the screen closes opens nothing.
+  useEffect(() => cancel, [cancel]);
   return {
     onPointerDown: (e: ReactPointerEvent) => {
       cancel();
+      press.current = null;
+      const hit = hitOf(e.target, visible);
+      if (!hit || hit.action !== undefined) return;
       const p = {
+        card: hit.card,
         x: e.clientX,
         y: e.clientY,
         timer: null as ReturnType<typeof setTimeout> | null,
@@ -257,88 +333,47 @@ function cardPress(onTap: () => void, onLongPress: () => void) {
       p.timer = setTimeout(() => {
         p.timer = null;
         p.fired = true;
-        onLongPress();
+        void contactMenu(hit.client, store);
       }, kLongPressMs);
-      press = p;
+      press.current = p;
     },
     onPointerMove: (e: ReactPointerEvent) => {
-      if (press && Math.hypot(e.clientX - press.x, e.clientY - press.y) > kTapSlopPx) cancel();
+      const p = press.current;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > kTapSlopPx) cancel();
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: (e: ReactMouseEvent) => {
-      e.preventDefault();
-      if (press?.fired) return;
-      cancel();
-      press = { x: e.clientX, y: e.clientY, timer: null, fired: true };
-      onLongPress();
+    onPointerOut: (e: ReactPointerEvent) => {
+      const p = press.current;
+      const to = e.relatedTarget;
+      if (p && !(to instanceof Node && p.card.contains(to))) cancel();
     },
-    onClick: () => {
-      const fired = press?.fired ?? false;
+    onContextMenu: (e: ReactMouseEvent) => {
+      const hit = hitOf(e.target, visible);
+      if (!hit || hit.action !== undefined) return;
+      e.preventDefault();
+      const p = press.current;
+      if (p?.fired && p.card === hit.card) return;
       cancel();
-      press = null;
-      if (!fired) onTap();
+      press.current = { card: hit.card, x: e.clientX, y: e.clientY, timer: null, fired: true };
+      void contactMenu(hit.client, store);
+    },
+    onClick: (e: ReactMouseEvent) => {
+      const hit = hitOf(e.target, visible);
+      if (!hit) return;
+      if (hit.action === 'call') dial(hit.client, store);
+      else if (hit.action === 'chat') openChat(hit.client);
+      else if (hit.action === 'more') void contactMenu(hit.client, store);
+      else if (hit.action === undefined) {
+        const p = press.current;
+        const fired = p?.card === hit.card && p.fired;
+        cancel();
+        press.current = null;
+        if (!fired) openChat(hit.client);
+      }
     },
   };
 }
-
-/**
- * One client. Every card has the same height (an empty address keeps its
- * line), and cards are kept by their place in the list, so a keystroke only
- * rewrites the texts and colours of the cards on screen.
- */
-const ClientCard = memo(function ClientCard(props: { client: JsonMap } & CardActions) {
-  const { client, store } = props;
-  const name = text(client, 'name');
-  const phone = text(client, 'phone');
-  const address = text(client, 'address');
-  const handlers = useMemo(
-    () =>
-      cardPress(
-        () => openChat(client),
-        () => void contactMenu(client, store),
-      ),
-    [client, store],
-  );
-  return (
-    <div data-testid="client-card" className="br-ink cc-card" {...handlers}>
-      <CardAvatar name={name || '--'} colorKey={phone || name} />
-      <div className="cc-main">
-        {/* The card's button for the keyboard and screen readers; its click is the card's tap. */}
-        <button type="button" className="cc-line cc-name">
-          {name || '--'}
-        </button>
-        <div className="cc-line cc-phone">{phone || '--'}</div>
-        <div className="cc-line cc-addr">{address}</div>
-      </div>
-      <span {...own} className="cc-actions">
-        <button
-          type="button"
-          className="br-button br-ink cc-act cc-call"
-          aria-label="Call"
-          title="Call"
-          disabled={phone === ''}
-          onClick={() => dial(client, store)}
-        />
-        <button
-          type="button"
-          className="br-button br-ink cc-act cc-primary cc-chat"
-          aria-label="Chat"
-          title="Chat"
-          onClick={() => openChat(client)}
-        />
-        <button
-          type="button"
-          className="br-button br-ink cc-more"
-          aria-label="More"
-          title="More"
-          onClick={() => void contactMenu(client, store)}
-        />
-      </span>
-    </div>
-  );
-});
 
 /** What the search field draws the same on every keystroke, made once. */
 const kSearchIcon = <Icon icon={kIcons.search} size={21} color={brVar('inkMute')} />;
@@ -365,33 +400,42 @@ const kClearStyle = {
 } as const;
 const kCountStyle = { flex: 'none' } as const;
 
+/**
+ * The search field and the count. The field keeps what is typed itself, so a
+ * keystroke that finds what the last one found redraws nothing here.
+ */
 const SearchCard = memo(function SearchCard(props: {
   store: ContactsStore;
-  query: string;
+  hasQuery: boolean;
   count: number;
 }) {
-  const { store, query } = props;
+  const { store } = props;
+  const field = useRef<HTMLInputElement>(null);
   return (
     <div className="br-focus-ring" style={{ borderRadius: 16 }}>
       <SalesCard inset={kSearchInset} radius={999}>
         <div style={kSearchRowStyle}>
           {kSearchIcon}
           <input
+            ref={field}
             type="search"
             aria-label="Search clients"
             placeholder="Search clients…"
             autoComplete="off"
             enterKeyHint="search"
-            value={query}
+            defaultValue={store.getSnapshot().query}
             onChange={(e) => store.setQuery(e.target.value)}
             style={kSearchInputStyle}
           />
-          {query !== '' && (
+          {props.hasQuery && (
             <button
               type="button"
               className="br-button"
               aria-label="Clear"
-              onClick={() => store.setQuery('')}
+              onClick={() => {
+                if (field.current) field.current.value = '';
+                store.setQuery('');
+              }}
               style={kClearStyle}
             >
               {kClearIcon}
@@ -457,31 +501,58 @@ function LoadFailed(props: { onRetry: () => void }) {
   );
 }
 
-const estimateSize = (): number => kRowEstimatePx;
+/** Cards drawn beyond each end of the screen, so a slow fling shows no blank row. */
+const kOverscanRows = 1;
 
 /**
- * The list's size before it has been measured: the window's, so the first
- * render already draws a screenful of cards instead of none and then them.
+ * How tall one row is, in pixels, for working out which rows are on screen:
+ * the card's 3.5rem of content, its 24 of padding and the 10 under it. The
+ * rows are placed by the stylesheet's own `--cc-row`, so this only picks the
+ * window. The root font size is the one the text-size cap writes on the page.
  */
-const initialRect = (): { width: number; height: number } =>
-  typeof window === 'undefined'
-    ? { width: 0, height: 0 }
-    : { width: window.innerWidth, height: window.innerHeight };
+function rowPx(): number {
+  const root =
+    typeof document === 'undefined'
+      ? Number.NaN
+      : Number.parseFloat(document.documentElement.style.fontSize);
+  return (Number.isFinite(root) && root > 0 ? root : 16) * 3.5 + 34;
+}
+
+/** The rows on screen and one beyond each end: [first, end). */
+export function windowOf(
+  count: number,
+  scrollTop: number,
+  viewportPx: number,
+  rowHeightPx: number,
+  overscan: number = kOverscanRows,
+): [number, number] {
+  if (count <= 0 || rowHeightPx <= 0) return [0, 0];
+  const top = Math.max(0, scrollTop);
+  const first = Math.min(count, Math.max(0, Math.floor(top / rowHeightPx) - overscan));
+  const last = Math.ceil((top + Math.max(0, viewportPx)) / rowHeightPx) + overscan;
+  return [first, Math.min(count, Math.max(first, last))];
+}
 
 /**
- * A card's height, from the resize observer alone: reading it when the card
- * is put in the page would force a layout per card. A hidden list measures 0;
- * its cards keep the heights they had.
+ * A box's height, from a resize observer (no layout read); until it reports,
+ * the window's, so a first render already draws a screenful.
  */
-function measureRow(
-  el: Element,
-  entry: ResizeObserverEntry | undefined,
-  v: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  const size = box ? box.blockSize : entry ? el.getBoundingClientRect().height : 0;
-  if (size > 0) return Math.round(size);
-  return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) ?? kRowEstimatePx;
+function useViewportHeight(ref: RefObject<HTMLDivElement | null>): number {
+  const [height, setHeight] = useState(() =>
+    typeof window === 'undefined' ? 0 : window.innerHeight,
+  );
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const h = entries[entries.length - 1]?.contentRect.height ?? 0;
+      // A hidden page measures 0: its rows stay as they were.
+      if (h > 0) setHeight(h);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return height;
 }
 
 /** The cards, drawn as they scroll into view, with pull-to-refresh at the top. */
@@ -490,33 +561,38 @@ function ClientList(props: {
   visible: readonly JsonMap[];
   query: string;
   reloading: boolean;
+  /** The height of the list's room on screen. */
+  viewport: number;
 }) {
-  const { store, visible, query } = props;
+  const { store, visible, query, viewport } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullFrom = useRef<number | null>(null);
   const pulled = useRef(0);
   const [pull, setPull] = useState(0);
-  const virtualizer = useVirtualizer({
-    count: visible.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
-    initialRect: initialRect(),
-    overscan: 1,
-    paddingEnd: kFabClearancePx,
-    measureElement: measureRow,
-    directDomUpdates: true,
-    directDomUpdatesMode: 'position',
-  });
-  // A new search starts at the top of what it found. The place is known from
-  // the scroll events, so a keystroke at the top reads no layout.
+  const [rowHeight] = useState(rowPx);
+  // Where the list is scrolled, from the scroll events: nothing here reads layout.
   const scrolled = useRef(0);
+  const [scrollTop, setScrollTop] = useState(0);
+  // A new search starts at the top of what it found.
   useEffect(() => {
     const el = scrollRef.current;
     if (el && scrolled.current > 0) {
       el.scrollTop = 0;
       scrolled.current = 0;
+      setScrollTop(0);
     }
   }, [query]);
+
+  // The spinner above the cards moves them down.
+  const above = props.reloading ? 44 : pull;
+  const [first, end] = windowOf(visible.length, scrollTop - above, viewport, rowHeight);
+  // Only a scroll that brings another row into the window draws again.
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const top = e.currentTarget.scrollTop;
+    scrolled.current = top;
+    const [f, l] = windowOf(visible.length, top - above, viewport, rowHeight);
+    if (f !== first || l !== end) setScrollTop(top);
+  };
 
   const onTouchStart = (e: TouchEvent) => {
     const el = scrollRef.current;
@@ -534,11 +610,16 @@ function ClientList(props: {
     setPull(0);
   };
 
+  const presses = useCardPresses(store, visible);
+  const rows: ReactNode[] = [];
+  for (let i = first; i < end; i++) {
+    rows.push(<ClientRow key={i} index={i} client={visible[i]!} />);
+  }
   return (
     <div
       ref={scrollRef}
       data-testid="clients-list"
-      onScroll={(e) => (scrolled.current = e.currentTarget.scrollTop)}
+      onScroll={onScroll}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
@@ -561,29 +642,13 @@ function ClientList(props: {
         <EmptyNote icon={kClientIcons.people} text="No clients found" />
       ) : (
         <div
-          ref={virtualizer.containerRef}
           role="list"
           aria-label="Clients"
-          style={{ position: 'relative', width: '100%' }}
+          {...presses}
+          className="cc-list"
+          style={{ height: `calc(var(--cc-row) * ${visible.length} + ${kFabClearancePx}px)` }}
         >
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                padding: '0 16px 10px',
-                boxSizing: 'border-box',
-              }}
-            >
-              <ClientCard client={visible[item.index]!} store={store} />
-            </div>
-          ))}
+          {rows}
         </div>
       )}
     </div>
@@ -631,30 +696,40 @@ const kBodyStyle = {
   minHeight: 0,
 } as const;
 
+const kRegionStyle = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+const kSearchRowOuter = { flex: 'none', padding: '4px 16px 12px' } as const;
+
 function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
   const { store, snap } = props;
+  // The list's room is measured while the clients load, so the first cards
+  // drawn are exactly the ones that fit.
+  const region = useRef<HTMLDivElement>(null);
+  const viewport = useViewportHeight(region);
   return (
     <div data-testid="contacts-screen" style={kBodyStyle}>
-      <div style={{ flex: 'none', padding: '4px 16px 12px' }}>
-        <SearchCard store={store} query={snap.query} count={snap.visible.length} />
+      <div style={kSearchRowOuter}>
+        <SearchCard store={store} hasQuery={snap.query !== ''} count={snap.visible.length} />
       </div>
-      {/* A reload keeps the cards on screen, with a spinner above them. */}
-      {snap.loading && snap.clients.length === 0 ? (
-        <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <Spinner size={36} />
-        </div>
-      ) : snap.loadError ? (
-        <div style={{ flex: 1, minHeight: 0 }}>
-          <LoadFailed onRetry={() => void store.load()} />
-        </div>
-      ) : (
-        <ClientList
-          store={store}
-          visible={snap.visible}
-          query={snap.query}
-          reloading={snap.loading}
-        />
-      )}
+      <div ref={region} style={kRegionStyle}>
+        {/* A reload keeps the cards on screen, with a spinner above them. */}
+        {snap.loading && snap.clients.length === 0 ? (
+          <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <Spinner size={36} />
+          </div>
+        ) : snap.loadError ? (
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <LoadFailed onRetry={() => void store.load()} />
+          </div>
+        ) : (
+          <ClientList
+            store={store}
+            visible={snap.visible}
+            query={snap.query}
+            reloading={snap.loading}
+            viewport={viewport}
+          />
+        )}
+      </div>
       {/* Placed last, so the floating button lies above the cards. */}
       <ContactsStatics store={store} />
     </div>
@@ -672,19 +747,25 @@ function ContactsView({ store }: { store: ContactsStore }) {
   return <ContactsBody store={store} snap={snap} />;
 }
 
-/** The clients list; it loads when it opens and has no timer. */
+/**
+ * The clients list; it loads when it opens and has no timer. The screen is
+ * drawn whole in its first pass, so opening it costs one drawing, not two.
+ * A store already disposed (development mode mounts a screen twice) is replaced.
+ */
 export function ContactsScreen() {
-  const [store, setStore] = useState<ContactsStore | null>(null);
+  const [store, setStore] = useState(() => new ContactsStore());
   useEffect(() => {
-    const s = new ContactsStore();
-    setStore(s);
-    void s.load();
+    if (store.isDisposed) {
+      setStore(new ContactsStore());
+      return;
+    }
+    void store.load();
     const g = globalThis as { __tavrinContacts?: ContactsTestHooks };
-    if (kE2eHooks) g.__tavrinContacts = { store: s, flushSync };
+    if (kE2eHooks) g.__tavrinContacts = { store, flushSync };
     return () => {
-      s.dispose();
-      if (kE2eHooks && g.__tavrinContacts?.store === s) delete g.__tavrinContacts;
+      store.dispose();
+      if (kE2eHooks && g.__tavrinContacts?.store === store) delete g.__tavrinContacts;
     };
-  }, []);
-  return store ? <ContactsView store={store} /> : null;
+  }, [store]);
+  return <ContactsView store={store} />;
 }

@@ -56,6 +56,9 @@ interface Searchable {
 
 const kApart = '\u0000';
 
+/** What a search that finds nobody shows: always the same list, so nothing is drawn again for it. */
+const kNoClients: readonly JsonMap[] = Object.freeze([]);
+
 function searchableOf(client: JsonMap): Searchable {
   const phone = asText(client['phone']);
   return {
@@ -276,7 +279,7 @@ export class ContactsStore {
     const pool = narrows(this.lastQuery, q) ? this.found : this.index();
     this.found = pool.filter((c) => matches(c, q));
     this.lastQuery = q;
-    const shown = this.found.map((c) => c.client);
+    const shown = this.found.length === 0 ? kNoClients : this.found.map((c) => c.client);
     if (this.recent.size >= kRecentQueries) this.recent.clear();
     this.recent.set(q.text, { found: this.found, shown });
     return shown;
