@@ -18,11 +18,15 @@ const backend = process.env.TAVRIN_BACKEND_URL ?? 'http://127.0.0.1:8787';
 const kitGallery: Record<string, string> =
   process.env.VITE_E2E_HOOKS === '1' ? { kit: 'src/tavrinui/preview.html' } : {};
 
-/** The screens that may come first besides the landing page (in the main bundle), by name. */
-const kFirstScreens: Record<string, string> = {
-  home: '/src/screens/home_shell/home_shell.tsx',
-  login: '/src/screens/login_screen/login_screen.tsx',
-  lock: '/src/screens/biometric_lock_screen.tsx',
+/**
+ * The screens that may come first besides the landing page (in the main bundle),
+ * by name, each with the modules its first frame draws (Home: the shell and its
+ * dashboard).
+ */
+const kFirstScreens: Record<string, readonly string[]> = {
+  home: ['/src/screens/home_shell/home_shell.tsx', '/src/screens/dashboard_screen/index.ts'],
+  login: ['/src/screens/login_screen/login_screen.tsx'],
+  lock: ['/src/screens/biometric_lock_screen.tsx'],
 };
 
 /**
@@ -45,9 +49,7 @@ function bootFirst(): Plugin {
         const boot = chunks.find((c) => c.isEntry && c.name === 'boot');
         if (!boot) return html;
         const screens: Record<string, string[]> = {};
-        for (const [screen, id] of Object.entries(kFirstScreens)) {
-          const own = chunks.find((c) => c.facadeModuleId?.endsWith(id));
-          if (!own) continue;
+        for (const [screen, ids] of Object.entries(kFirstScreens)) {
           const files = new Set<string>();
           const add = (file: string) => {
             const c = bundle[file];
@@ -55,8 +57,11 @@ function bootFirst(): Plugin {
             files.add(file);
             c.imports.forEach(add);
           };
-          add(own.fileName);
-          screens[screen] = [...files].map((f) => `/${f}`);
+          for (const id of ids) {
+            const own = chunks.find((c) => c.facadeModuleId?.endsWith(id));
+            if (own) add(own.fileName);
+          }
+          if (files.size > 0) screens[screen] = [...files].map((f) => `/${f}`);
         }
         const meta = `<meta name="tavrin-first-screens" content='${JSON.stringify(screens)}' />`;
         const tag = `<script type="module" crossorigin src="/${boot.fileName}"></script>`;

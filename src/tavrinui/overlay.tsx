@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -313,7 +314,10 @@ export function OverlayHost({ store = overlays }: { store?: OverlayStore }) {
   const snap = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   // Open sheets redraw with the pages when the theme changes.
   useSyncExternalStore(ThemeController.subscribe, ThemeController.getVersion);
-  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  // A ref, not state: the layers are drawn only once their code has come, when the
+  // host is in place, and a state set while the first frame commits would draw
+  // the whole page again before it is painted.
+  const host = useRef<HTMLDivElement>(null);
   const [Layers, setLayers] = useState<ComponentType<OverlayLayersProps> | null>(() => layers);
   const wanted = snap.routes.length > 0 || snap.toast !== null;
   useEffect(() => {
@@ -340,8 +344,8 @@ export function OverlayHost({ store = overlays }: { store?: OverlayStore }) {
 
   return (
     <>
-      <div ref={setHost} className="br-overlay-host" />
-      {Layers && <Layers store={store} snap={snap} host={host} />}
+      <div ref={host} className="br-overlay-host" />
+      {Layers && <Layers store={store} snap={snap} host={host.current} />}
     </>
   );
 }

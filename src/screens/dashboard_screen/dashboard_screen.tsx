@@ -6,6 +6,7 @@ import {
   type TouchEvent as ReactTouchEvent,
 } from 'react';
 import { rootNav } from '../../app/root_nav';
+import { whenFirstScreenShown } from '../../platform/ready_mark';
 import { DailyMotivation } from '../../services/daily_motivation_service';
 import { log } from '../../services/log';
 import { Session } from '../../services/session';
@@ -73,9 +74,15 @@ export function DashboardScreen(props: { onScan?: () => void; store?: DashboardS
   useSyncExternalStore(s.subscribe, () => s.userRecord);
   const now = new Date();
 
+  // The loads start once the first screen is painted, so their requests do not
+  // hold back the first frame at start-up (later the first screen is long shown).
   useEffect(() => {
-    store.start();
-    return () => store.dispose();
+    let alive = true;
+    void whenFirstScreenShown().then(() => alive && store.start());
+    return () => {
+      alive = false;
+      store.dispose();
+    };
   }, [store]);
 
   const openOverview = () => {
