@@ -74,6 +74,29 @@ function bootFirst(): Plugin {
 }
 
 /**
+ * Marks the main bundle for the browser to compile in full while it downloads
+ * it, on a thread of its own, instead of compiling each function on the page's
+ * thread the first time it runs: the first render calls most of React and of
+ * the app's start-up (V8's "allFunctionsCalledOnLoad" hint, which must open the
+ * file). Smaller files are compiled on the page's thread, where compiling every
+ * function would cost more than it saves. Added after hashing: the file name
+ * still changes with every change of its code.
+ */
+function compileHints(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'tavrin-compile-hints',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk' || !c.isEntry || c.name !== 'main') continue;
+        if (!c.code.startsWith(hint)) c.code = hint + c.code;
+      }
+    },
+  };
+}
+
+/**
  * The Content-Security-Policy (scripts/csp.mjs): in every built page as a meta
  * tag, first thing in the head, and from the preview server as a header too.
  * The development server goes without: its module reloading runs inline code.
@@ -144,7 +167,7 @@ function offlineShellList(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), bootFirst(), securityPolicy(), offlineShellList()],
+  plugins: [react(), bootFirst(), compileHints(), securityPolicy(), offlineShellList()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // Module workers (the barcode decoder) keep their own chunks and assets.
   worker: { format: 'es' },
