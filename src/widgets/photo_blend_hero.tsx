@@ -397,7 +397,9 @@ export function PhotoBlendHero(props: {
   // The photos are fetched once the first screen is painted (at once later on).
   useEffect(() => {
     let alive = true;
-    void whenFirstScreenShown().then(() => alive && show.start());
+    void whenFirstScreenShown().then(() => {
+      if (alive) void show.start();
+    });
     return () => {
       alive = false;
       show.stop();

@@ -69,7 +69,9 @@ export function HomeShell() {
   useEffect(() => {
     shown.current = true;
     let alive = true;
-    void whenFirstScreenShown().then(() => alive && controller.start());
+    void whenFirstScreenShown().then(() => {
+      if (alive) controller.start();
+    });
     return () => {
       alive = false;
       shown.current = false;
