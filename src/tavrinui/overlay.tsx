@@ -314,10 +314,12 @@ export function OverlayHost({ store = overlays }: { store?: OverlayStore }) {
   const snap = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   // Open sheets redraw with the pages when the theme changes.
   useSyncExternalStore(ThemeController.subscribe, ThemeController.getVersion);
-  // A ref, not state: the layers are drawn only once their code has come, when the
-  // host is in place, and a state set while the first frame commits would draw
-  // the whole page again before it is painted.
+  // The host element is known once it is mounted; it is taken up after the
+  // frame, not while the frame commits, where a state set would draw the page
+  // a second time before it is painted.
   const host = useRef<HTMLDivElement>(null);
+  const [hostMounted, setHostMounted] = useState(false);
+  useEffect(() => setHostMounted(true), []);
   const [Layers, setLayers] = useState<ComponentType<OverlayLayersProps> | null>(() => layers);
   const wanted = snap.routes.length > 0 || snap.toast !== null;
   useEffect(() => {
@@ -345,7 +347,7 @@ export function OverlayHost({ store = overlays }: { store?: OverlayStore }) {
   return (
     <>
       <div ref={host} className="br-overlay-host" />
-      {Layers && <Layers store={store} snap={snap} host={host.current} />}
+      {Layers && <Layers store={store} snap={snap} host={hostMounted ? host.current : null} />}
     </>
   );
 }
