@@ -18,11 +18,15 @@ const backend = process.env.TAVRIN_BACKEND_URL ?? 'http://127.0.0.1:8787';
 const kitGallery: Record<string, string> =
   process.env.VITE_E2E_HOOKS === '1' ? { kit: 'src/tavrinui/preview.html' } : {};
 
-/** The screens that may come first besides the landing page (in the main bundle), by name. */
-const kFirstScreens: Record<string, string> = {
-  home: '/src/screens/home_shell/home_shell.tsx',
-  login: '/src/screens/login_screen/login_screen.tsx',
-  lock: '/src/screens/biometric_lock_screen.tsx',
+/**
+ * The screens that may come first besides the landing page (in the main bundle),
+ * by name, each with the modules its first frame draws (Home: the shell and its
+ * dashboard).
+ */
+const kFirstScreens: Record<string, readonly string[]> = {
+  home: ['/src/screens/home_shell/home_shell.tsx', '/src/screens/dashboard_screen/index.ts'],
+  login: ['/src/screens/login_screen/login_screen.tsx'],
+  lock: ['/src/screens/biometric_lock_screen.tsx'],
 };
 
 /**
@@ -45,9 +49,7 @@ function bootFirst(): Plugin {
         const boot = chunks.find((c) => c.isEntry && c.name === 'boot');
         if (!boot) return html;
         const screens: Record<string, string[]> = {};
-        for (const [screen, id] of Object.entries(kFirstScreens)) {
-          const own = chunks.find((c) => c.facadeModuleId?.endsWith(id));
-          if (!own) continue;
+        for (const [screen, ids] of Object.entries(kFirstScreens)) {
           const files = new Set<string>();
           const add = (file: string) => {
             const c = bundle[file];
@@ -55,8 +57,11 @@ function bootFirst(): Plugin {
             files.add(file);
             c.imports.forEach(add);
           };
-          add(own.fileName);
-          screens[screen] = [...files].map((f) => `/${f}`);
+          for (const id of ids) {
+            const own = chunks.find((c) => c.facadeModuleId?.endsWith(id));
+            if (own) add(own.fileName);
+          }
+          if (files.size > 0) screens[screen] = [...files].map((f) => `/${f}`);
         }
         const meta = `<meta name="tavrin-first-screens" content='${JSON.stringify(screens)}' />`;
         const tag = `<script type="module" crossorigin src="/${boot.fileName}"></script>`;
@@ -64,6 +69,29 @@ function bootFirst(): Plugin {
           .replace('</head>', `  ${meta}\n  </head>`)
           .replace(/(\s*)(<script type="module"[^>]*\/assets\/main-)/, `$1${tag}$1$2`);
       },
+    },
+  };
+}
+
+/**
+ * Marks the main bundle for the browser to compile in full while it downloads
+ * it, on a thread of its own, instead of compiling each function on the page's
+ * thread the first time it runs: the first render calls most of React and of
+ * the app's start-up (V8's "allFunctionsCalledOnLoad" hint, which must open the
+ * file). Smaller files are compiled on the page's thread, where compiling every
+ * function would cost more than it saves. Added after hashing: the file name
+ * still changes with every change of its code.
+ */
+function compileHints(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'tavrin-compile-hints',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk' || !c.isEntry || c.name !== 'main') continue;
+        if (!c.code.startsWith(hint)) c.code = hint + c.code;
+      }
     },
   };
 }
@@ -139,7 +167,7 @@ function offlineShellList(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), bootFirst(), securityPolicy(), offlineShellList()],
+  plugins: [react(), bootFirst(), compileHints(), securityPolicy(), offlineShellList()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // Module workers (the barcode decoder) keep their own chunks and assets.
   worker: { format: 'es' },

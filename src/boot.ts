@@ -19,8 +19,15 @@ function preloadScreen(screen: string): void {
     return;
   }
   if (!Array.isArray(files)) return;
+  // The main bundle's own fetch of the screen may have linked some of them already:
+  // each link more is work on the page's thread while it is busiest.
+  const linked = new Set(
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+      (l) => new URL(l.href).pathname,
+    ),
+  );
   for (const href of files) {
-    if (typeof href !== 'string' || !href.startsWith('/assets/')) continue;
+    if (typeof href !== 'string' || !href.startsWith('/assets/') || linked.has(href)) continue;
     const link = document.createElement('link');
     link.rel = 'modulepreload';
     link.crossOrigin = '';

@@ -1,3 +1,4 @@
+import { whenFirstScreenShown } from '../platform/ready_mark';
 import { AppInfo } from '../services/app_info';
 import { BiometricService } from '../services/biometric_service';
 import { NotificationService } from '../services/notification_service';
@@ -7,8 +8,9 @@ import { ThemeController } from '../theme/theme_controller';
 
 /**
  * Brings the shared services up in their fixed order and answers whether a stored
- * session was restored. Steps are awaited except the version read and the push
- * start, which run on beside the first frames.
+ * session was restored. Steps are awaited except the version read, which runs on
+ * beside the first frames, and the push start, which waits for the first screen
+ * to be painted.
  */
 export async function startUp(): Promise<boolean> {
   await ThemeController.load();
@@ -17,6 +19,6 @@ export async function startUp(): Promise<boolean> {
   await BiometricService.I.init();
   const restored = await Session.I.restore();
   onBackgroundMessage(pushBackgroundHandler);
-  void PushService.I.init();
+  void whenFirstScreenShown().then(() => PushService.I.init());
   return restored;
 }

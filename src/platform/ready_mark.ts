@@ -8,8 +8,13 @@
 export const kReadyMark = 'tavrin-ready';
 
 let marked = false;
-let shown: () => void = () => {};
-const firstScreenShown = new Promise<void>((resolve) => (shown = resolve));
+let isShown = false;
+let resolveShown: () => void = () => {};
+const firstScreenShown = new Promise<void>((resolve) => (resolveShown = resolve));
+const shown = (): void => {
+  isShown = true;
+  resolveShown();
+};
 
 /** Sets the ready mark after the next frame; only the first call of the run counts. */
 export function markFirstScreenShown(screen: string): void {
@@ -31,4 +36,9 @@ export function markFirstScreenShown(screen: string): void {
 /** Completes once the first screen is on the glass: work that can wait for it starts then. */
 export function whenFirstScreenShown(): Promise<void> {
   return firstScreenShown;
+}
+
+/** Whether the first screen is on the glass already (a view drawn later may draw in full). */
+export function firstScreenIsShown(): boolean {
+  return isShown;
 }

@@ -6,6 +6,7 @@ import {
   type NoticeResponse,
 } from '../platform/notices';
 import { Preferences } from '../platform/preferences';
+import { whenFirstScreenShown } from '../platform/ready_mark';
 import { Api } from './backend_api';
 import { asText, isMap } from './json';
 import { log } from './log';
@@ -206,11 +207,11 @@ export class NotificationService {
         log('NOTIF', `Notification launch-details lookup failed: ${String(e)}`);
       }
     }
-    // Asked beside the first frames, not before them: the phone's question must
-    // not hold back the first screen until it is answered.
-    void Notices.I.requestPermission().catch((e: unknown) =>
-      log('NOTIF', `Notification permission request failed: ${String(e)}`),
-    );
+    // Asked once the first screen is painted, not before: neither the asking
+    // nor the phone's question may hold back the first screen.
+    void whenFirstScreenShown()
+      .then(() => Notices.I.requestPermission())
+      .catch((e: unknown) => log('NOTIF', `Notification permission request failed: ${String(e)}`));
   }
 
   /**

@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -313,7 +314,12 @@ export function OverlayHost({ store = overlays }: { store?: OverlayStore }) {
   const snap = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   // Open sheets redraw with the pages when the theme changes.
   useSyncExternalStore(ThemeController.subscribe, ThemeController.getVersion);
-  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  // The host element is known once it is mounted; it is taken up after the
+  // frame, not while the frame commits, where a state set would draw the page
+  // a second time before it is painted.
+  const host = useRef<HTMLDivElement>(null);
+  const [hostMounted, setHostMounted] = useState(false);
+  useEffect(() => setHostMounted(true), []);
   const [Layers, setLayers] = useState<ComponentType<OverlayLayersProps> | null>(() => layers);
   const wanted = snap.routes.length > 0 || snap.toast !== null;
   useEffect(() => {
@@ -340,8 +346,8 @@ export function OverlayHost({ store = overlays }: { store?: OverlayStore }) {
 
   return (
     <>
-      <div ref={setHost} className="br-overlay-host" />
-      {Layers && <Layers store={store} snap={snap} host={host} />}
+      <div ref={host} className="br-overlay-host" />
+      {Layers && <Layers store={store} snap={snap} host={hostMounted ? host.current : null} />}
     </>
   );
 }

@@ -10,6 +10,7 @@ import { MemoryScheduledNoticeStore, ScheduledNotices } from '../platform/schedu
 import { CallService } from '../services/call_service';
 import { FakeSealedValues, Sealed } from '../platform/sealed_store';
 import { loadOverlayLayers } from '../tavrinui/overlay';
+import { markFirstScreenShown, whenFirstScreenShown } from '../platform/ready_mark';
 
 /** Each test starts with fresh preferences and phone facilities that only record. */
 function installFakes(): void {
@@ -40,3 +41,6 @@ afterEach(() => CallService.stopForTests());
 installFakes();
 // The overlays' drawing layer is fetched after the app's first frame; tests have it at hand.
 await loadOverlayLayers();
+// Screens start their loads once the app's first screen is painted; in tests it is.
+markFirstScreenShown('test');
+await whenFirstScreenShown();

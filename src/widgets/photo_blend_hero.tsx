@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { whenFirstScreenShown } from '../platform/ready_mark';
 import { Api } from '../services/backend_api';
 import { asText, isMap } from '../services/json';
 import { log } from '../services/log';
@@ -393,9 +394,16 @@ export function PhotoBlendHero(props: {
   const [show] = useState(() => props.slideshow ?? new PhotoSlideshow(intervalMs));
   const snap = useSyncExternalStore(show.subscribe, show.getSnapshot);
 
+  // The photos are fetched once the first screen is painted (at once later on).
   useEffect(() => {
-    void show.start();
-    return () => show.stop();
+    let alive = true;
+    void whenFirstScreenShown().then(() => {
+      if (alive) void show.start();
+    });
+    return () => {
+      alive = false;
+      show.stop();
+    };
   }, [show]);
 
   const shown = snap.ready && snap.photos.length > 0;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import type { JsonMap } from '../../services/json';
 import { brVar, brVarA, type BrColorName } from '../../theme/themes';
 import { Icon, type IconData } from '../../tavrinui';
@@ -110,27 +110,16 @@ function ChartWithCallout(props: {
   title: string;
   rows: readonly (readonly [string, string])[];
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
   const n = props.values.length;
   const i = n - 1;
   return (
-    <div ref={box} style={{ position: 'relative' }}>
+    <div style={{ position: 'relative' }}>
       <div
         data-testid="flow-callout"
         style={{
           position: 'absolute',
           top: 0,
-          left: calloutLeft(width, n, i),
+          left: calloutLeft(n, i),
           width: 120,
           pointerEvents: 'none',
           zIndex: 1,

@@ -6,6 +6,7 @@ import {
   type TouchEvent as ReactTouchEvent,
 } from 'react';
 import { rootNav } from '../../app/root_nav';
+import { firstScreenIsShown, whenFirstScreenShown } from '../../platform/ready_mark';
 import { DailyMotivation } from '../../services/daily_motivation_service';
 import { log } from '../../services/log';
 import { Session } from '../../services/session';
@@ -73,9 +74,22 @@ export function DashboardScreen(props: { onScan?: () => void; store?: DashboardS
   useSyncExternalStore(s.subscribe, () => s.userRecord);
   const now = new Date();
 
+  // At start-up the first frame draws what is on screen; the performance section,
+  // below the fold, comes right after it. The loads start once the first screen
+  // is painted, so their requests do not hold the frame back either (later on,
+  // with the first screen long shown, all of it at once).
+  const [full, setFull] = useState(firstScreenIsShown);
   useEffect(() => {
-    store.start();
-    return () => store.dispose();
+    let alive = true;
+    void whenFirstScreenShown().then(() => {
+      if (!alive) return;
+      setFull(true);
+      store.start();
+    });
+    return () => {
+      alive = false;
+      store.dispose();
+    };
   }, [store]);
 
   const openOverview = () => {
@@ -185,12 +199,14 @@ export function DashboardScreen(props: { onScan?: () => void; store?: DashboardS
         )}
         <DailyNoteCard note={DailyMotivation.I.todayMessage(now)} />
         <ActivitySection stats={snap.stats} statsLoading={snap.statsLoading} now={now} />
-        <PerformanceSection
-          stats={snap.stats}
-          chatPerformance={snap.chatPerformance}
-          busyTimes={snap.busyTimes}
-          now={now}
-        />
+        {full && (
+          <PerformanceSection
+            stats={snap.stats}
+            chatPerformance={snap.chatPerformance}
+            busyTimes={snap.busyTimes}
+            now={now}
+          />
+        )}
       </main>
     </div>
   );

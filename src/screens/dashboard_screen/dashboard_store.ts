@@ -55,6 +55,9 @@ export class DashboardStore {
 
   private set(patch: Partial<DashboardSnapshot>): void {
     if (!this.alive) return;
+    // A patch that changes nothing (the first load's "loading", already set) redraws nothing.
+    const keys = Object.keys(patch) as (keyof DashboardSnapshot)[];
+    if (keys.every((k) => Object.is(patch[k], this.snap[k]))) return;
     this.snap = { ...this.snap, ...patch };
     for (const fn of [...this.listeners]) fn();
   }

@@ -12,6 +12,57 @@ import {
 
 const march = new Date(2026, 2, 15, 10, 0);
 
+/**
+ * The pixels a CSS length of numbers in px or %, `calc` sums and differences,
+ * `max`, `min` and `clamp` comes to in a box `width` wide, as the browser works it out.
+ */
+function cssLength(text: string, width: number): number {
+  let at = 0;
+  const skip = () => {
+    while (text[at] === ' ') at++;
+  };
+  const expect_ = (ch: string) => {
+    skip();
+    if (text[at] !== ch) throw new Error(`"${ch}" expected at ${at} in ${text}`);
+    at++;
+  };
+  const term = (): number => {
+    skip();
+    const fn = /^(calc|max|min|clamp)\(/.exec(text.slice(at));
+    if (fn) {
+      at += fn[0].length;
+      const args = [sum()];
+      for (skip(); text[at] === ','; skip()) {
+        at++;
+        args.push(sum());
+      }
+      expect_(')');
+      if (fn[1] === 'calc') return args[0]!;
+      if (fn[1] === 'max') return Math.max(...args);
+      if (fn[1] === 'min') return Math.min(...args);
+      return Math.max(args[0]!, Math.min(args[1]!, args[2]!));
+    }
+    const num = /^-?[\d.]+(px|%)/.exec(text.slice(at));
+    if (!num) throw new Error(`a length expected at ${at} in ${text}`);
+    at += num[0].length;
+    const value = parseFloat(num[0]);
+    return num[1] === '%' ? (value / 100) * width : value;
+  };
+  const sum = (): number => {
+    let value = term();
+    for (skip(); text[at] === '+' || text[at] === '-'; skip()) {
+      const sign = text[at] === '+' ? 1 : -1;
+      at++;
+      value += sign * term();
+    }
+    return value;
+  };
+  const value = sum();
+  skip();
+  if (at !== text.length) throw new Error(`unread text at ${at} in ${text}`);
+  return value;
+}
+
 describe('monthly figures', () => {
   it('reads each list element as a whole number from its text', () => {
     const stats = readMonthlyStats({
@@ -107,6 +158,6 @@ describe('requests and layout', () => {
     [100, 3, 2, 0],
     [400, 12, 11, 280],
   ])('callout in width %i over bar %i+1 of %i', (w, n, i, left) => {
-    expect(calloutLeft(w, n, i)).toBeCloseTo(left);
+    expect(cssLength(calloutLeft(n, i), w)).toBeCloseTo(left);
   });
 });

@@ -151,9 +151,13 @@ export function peakDaysOf(busy: JsonMap): PeakDays {
 /** "Peak 09:00". */
 export const peakText = (hour: number): string => `Peak ${two(hour)}:00`;
 
-/** The left edge of the 120-wide callout over bar i of n in a width w, kept inside the card. */
-export function calloutLeft(w: number, n: number, i: number): number {
-  if (n <= 0) return 0;
-  const left = (w / n) * i + w / n / 2 - 60;
-  return Math.max(0, Math.min(Math.max(0, w - 120), left));
+/**
+ * The left edge of the 120-wide callout over bar i of n, kept inside the card:
+ * a CSS length relative to the card's width, so the page is never measured
+ * and the callout follows a new width by itself.
+ */
+export function calloutLeft(n: number, i: number): string {
+  if (n <= 0) return '0px';
+  const centre = Number((((i + 0.5) / n) * 100).toFixed(4));
+  return `clamp(0px, calc(${centre}% - 60px), max(0px, calc(100% - 120px)))`;
 }

@@ -1,4 +1,12 @@
-import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import {
+  Component,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { markFirstScreenShown } from '../../platform/ready_mark';
 import type { Session } from '../../services/session';
 import { brVar } from '../../theme/themes';
 
@@ -7,30 +15,72 @@ export function workspaceLine(s: Session): string {
   return [s.roleName, s.branchName].filter((t) => t.trim() !== '').join(' · ');
 }
 
-const loadDashboard = () =>
-  import('../dashboard_screen').then((m) => ({ default: m.DashboardScreen }));
+type Dashboard = ComponentType<{ onScan?: () => void }>;
+
+let dashboard: Dashboard | null = null;
+let dashboardLoading: Promise<Dashboard> | null = null;
 
 /**
- * The Home tab: the dashboard, loaded on its own after the shell has drawn. On
- * the Dubai branch `onScan` opens the warehouse scanner.
+ * Fetches the dashboard's code; the shell's own download waits for it, so the
+ * first frame of Home draws the dashboard rather than a spinner. A failed
+ * fetch may be tried again.
+ */
+export function loadDashboard(): Promise<Dashboard> {
+  dashboardLoading ??= import('../dashboard_screen').then(
+    (m) => (dashboard = m.DashboardScreen),
+    (e: unknown) => {
+      dashboardLoading = null;
+      throw e;
+    },
+  );
+  return dashboardLoading;
+}
+
+/**
+ * The Home tab: the dashboard, drawn at once when its code is there (start-up
+ * fetches it with the shell), else once it has arrived. On the Dubai branch
+ * `onScan` opens the warehouse scanner. Home counts as shown once the
+ * dashboard, or the note that it could not be loaded, is on screen.
  */
 export function HomePage(props: { onScan?: () => void }) {
-  // A failed download (offline before the app was ever cached) can be tried again.
+  const [view, setView] = useState<{ C: Dashboard } | 'failed' | null>(() =>
+    dashboard ? { C: dashboard } : null,
+  );
   const [attempt, setAttempt] = useState(0);
-  const [Dashboard, setDashboard] = useState(() => lazy(loadDashboard));
+  const waiting = view === null;
+  useEffect(() => {
+    if (!waiting) return;
+    let alive = true;
+    loadDashboard().then(
+      (C) => alive && setView({ C }),
+      () => alive && setView('failed'),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [waiting, attempt]);
+  if (view === null) return <HomeWaiting />;
+  const retry = () => {
+    setView(null);
+    setAttempt((n) => n + 1);
+  };
+  if (view === 'failed') return <HomeFailed onRetry={retry} />;
   return (
-    <LoadFailure
-      key={attempt}
-      onRetry={() => {
-        setDashboard(() => lazy(loadDashboard));
-        setAttempt((n) => n + 1);
-      }}
-    >
-      <Suspense fallback={<HomeWaiting />}>
-        <Dashboard onScan={props.onScan} />
-      </Suspense>
+    <LoadFailure key={attempt} onRetry={retry}>
+      <Shown />
+      <view.C onScan={props.onScan} />
     </LoadFailure>
   );
+}
+
+/**
+ * Sets the ready mark after the frame that first paints what it stands beside:
+ * asked while that frame's content is committed, before the work the screen
+ * starts once it is shown.
+ */
+function Shown() {
+  useLayoutEffect(() => markFirstScreenShown('home'), []);
+  return null;
 }
 
 function HomeWaiting() {
@@ -50,6 +100,28 @@ function HomeWaiting() {
   );
 }
 
+function HomeFailed(props: { onRetry: () => void }) {
+  return (
+    <main
+      aria-label="Home"
+      style={{
+        padding: 24,
+        display: 'grid',
+        gap: 12,
+        justifyItems: 'center',
+        color: brVar('ink'),
+      }}
+    >
+      <Shown />
+      <div role="alert">Could not load Home.</div>
+      <button type="button" className="br-button br-ink br-hit" onClick={props.onRetry}>
+        Retry
+      </button>
+    </main>
+  );
+}
+
+/** A dashboard that fails while drawing shows the same note as a failed download. */
 class LoadFailure extends Component<
   { onRetry: () => void; children: ReactNode },
   { failed: boolean }
@@ -60,22 +132,6 @@ class LoadFailure extends Component<
   }
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <main
-        aria-label="Home"
-        style={{
-          padding: 24,
-          display: 'grid',
-          gap: 12,
-          justifyItems: 'center',
-          color: brVar('ink'),
-        }}
-      >
-        <div role="alert">Could not load Home.</div>
-        <button type="button" className="br-button br-ink br-hit" onClick={this.props.onRetry}>
-          Retry
-        </button>
-      </main>
-    );
+    return <HomeFailed onRetry={this.props.onRetry} />;
   }
 }

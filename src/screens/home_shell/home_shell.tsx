@@ -8,8 +8,8 @@ import {
 } from 'react';
 import { confirmLogout } from '../login_screen/logout';
 import { rootNav } from '../../app/root_nav';
+import { whenFirstScreenShown } from '../../platform/ready_mark';
 import { NotificationService } from '../../services/notification_service';
-import { markFirstScreenShown } from '../../platform/ready_mark';
 import { Session } from '../../services/session';
 import { brVar } from '../../theme/themes';
 import { lightHaptic, TintAvatar } from '../../tavrinui';
@@ -22,6 +22,8 @@ import { ThemeHelper } from '../../widgets/theme_helper';
 import { SettingsScreen } from '../pages';
 import { openWarehouseScanner } from './warehouse_scanner';
 import { openChatFromNotice } from './notice_taps';
+
+export { loadDashboard } from './home_page';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -63,11 +65,15 @@ export function HomeShell() {
   const built = useRef(new Set<number>());
   built.current.add(index);
 
+  // The background work starts once the first screen is painted (at once later on).
   useEffect(() => {
     shown.current = true;
-    markFirstScreenShown('home');
-    controller.start();
+    let alive = true;
+    void whenFirstScreenShown().then(() => {
+      if (alive) controller.start();
+    });
     return () => {
+      alive = false;
       shown.current = false;
       controller.stop();
     };
