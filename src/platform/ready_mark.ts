@@ -16,6 +16,13 @@ const shown = (): void => {
   resolveShown();
 };
 
+/**
+ * How long the work waiting for the first screen waits at most for its frame: a
+ * page opened hidden draws no frame until it is looked at, and its polls and
+ * push set-up must not wait for that.
+ */
+export const kFirstFrameWaitMs = 1000;
+
 /** Sets the ready mark after the next frame; only the first call of the run counts. */
 export function markFirstScreenShown(screen: string): void {
   if (marked) return;
@@ -25,8 +32,11 @@ export function markFirstScreenShown(screen: string): void {
     shown();
     return;
   }
+  // The mark itself stands only for a painted frame; the waiting work starts at the latest after a while.
+  const fallback = setTimeout(shown, kFirstFrameWaitMs);
   requestAnimationFrame(() => {
     setTimeout(() => {
+      clearTimeout(fallback);
       perf.mark(kReadyMark, { detail: screen });
       shown();
     }, 0);
@@ -36,6 +46,17 @@ export function markFirstScreenShown(screen: string): void {
 /** Completes once the first screen is on the glass: work that can wait for it starts then. */
 export function whenFirstScreenShown(): Promise<void> {
   return firstScreenShown;
+}
+
+/** Runs `work` once the first screen is on the glass, unless the answered cancel is called first. */
+export function afterFirstScreenShown(work: () => void): () => void {
+  let cancelled = false;
+  void firstScreenShown.then(() => {
+    if (!cancelled) work();
+  });
+  return () => {
+    cancelled = true;
+  };
 }
 
 /** Whether the first screen is on the glass already (a view drawn later may draw in full). */

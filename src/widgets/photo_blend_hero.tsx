@@ -7,7 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { whenFirstScreenShown } from '../platform/ready_mark';
+import { afterFirstScreenShown } from '../platform/ready_mark';
 import { Api } from '../services/backend_api';
 import { asText, isMap } from '../services/json';
 import { log } from '../services/log';
@@ -396,12 +396,9 @@ export function PhotoBlendHero(props: {
 
   // The photos are fetched once the first screen is painted (at once later on).
   useEffect(() => {
-    let alive = true;
-    void whenFirstScreenShown().then(() => {
-      if (alive) void show.start();
-    });
+    const cancel = afterFirstScreenShown(() => void show.start());
     return () => {
-      alive = false;
+      cancel();
       show.stop();
     };
   }, [show]);

@@ -6,7 +6,7 @@ import {
   type TouchEvent as ReactTouchEvent,
 } from 'react';
 import { rootNav } from '../../app/root_nav';
-import { firstScreenIsShown, whenFirstScreenShown } from '../../platform/ready_mark';
+import { afterFirstScreenShown, firstScreenIsShown } from '../../platform/ready_mark';
 import { DailyMotivation } from '../../services/daily_motivation_service';
 import { log } from '../../services/log';
 import { Session } from '../../services/session';
@@ -80,14 +80,12 @@ export function DashboardScreen(props: { onScan?: () => void; store?: DashboardS
   // with the first screen long shown, all of it at once).
   const [full, setFull] = useState(firstScreenIsShown);
   useEffect(() => {
-    let alive = true;
-    void whenFirstScreenShown().then(() => {
-      if (!alive) return;
+    const cancel = afterFirstScreenShown(() => {
       setFull(true);
       store.start();
     });
     return () => {
-      alive = false;
+      cancel();
       store.dispose();
     };
   }, [store]);

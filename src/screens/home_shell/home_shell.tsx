@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { confirmLogout } from '../login_screen/logout';
 import { rootNav } from '../../app/root_nav';
-import { whenFirstScreenShown } from '../../platform/ready_mark';
+import { afterFirstScreenShown } from '../../platform/ready_mark';
 import { NotificationService } from '../../services/notification_service';
 import { Session } from '../../services/session';
 import { brVar } from '../../theme/themes';
@@ -68,12 +68,9 @@ export function HomeShell() {
   // The background work starts once the first screen is painted (at once later on).
   useEffect(() => {
     shown.current = true;
-    let alive = true;
-    void whenFirstScreenShown().then(() => {
-      if (alive) controller.start();
-    });
+    const cancel = afterFirstScreenShown(() => controller.start());
     return () => {
-      alive = false;
+      cancel();
       shown.current = false;
       controller.stop();
     };
