@@ -43,3 +43,34 @@ test('the Home tab shows the role dashboard and its cards open their pages', asy
   await home.getByRole('button', { name: 'Your profile' }).click();
   await expect(page.getByRole('main', { name: 'Profile' })).toBeVisible();
 });
+
+test('the photo slideshow stands still while Home is out of sight, and goes on when it is back', async ({
+  page,
+}) => {
+  const session = await signInViaApi(page, 'agent', 'agent123');
+  await startSignedIn(page, session);
+  const bar = page.getByRole('progressbar', { name: 'Time to the next photo' });
+  await expect(bar).toBeVisible({ timeout: 10_000 });
+  // The animations of the page that are not stylesheet ones: the bar's fill.
+  const barState = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => !(a instanceof CSSAnimation) && !(a instanceof CSSTransition))
+        .map((a) => a.playState),
+    );
+  await expect.poll(barState).toEqual(['running']);
+
+  const dock = page.getByRole('navigation');
+  await dock.getByRole('button', { name: /^Leads/ }).click();
+  await expect(page.getByTestId('leads-screen')).toBeVisible();
+  await expect.poll(barState).toEqual(['paused']);
+  const counter = await page.getByTestId('photo-controls').textContent();
+  await page.waitForTimeout(500);
+  await expect.poll(barState).toEqual(['paused']);
+
+  await dock.getByRole('button', { name: /^Home/ }).click();
+  await expect(bar).toBeVisible();
+  await expect.poll(barState).toEqual(['running']);
+  expect(await page.getByTestId('photo-controls').textContent()).toBe(counter);
+});

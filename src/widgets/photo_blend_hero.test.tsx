@@ -201,6 +201,55 @@ describe('the slideshow', () => {
     show.stop();
   });
 
+  it('holds the interval off screen and goes on with what was left', async () => {
+    const show = new PhotoSlideshow(30_000, {
+      gallery: galleryOf([photos(3)]),
+      precache: async () => {},
+      now: () => new Date(2026, 0, 3),
+    });
+    await show.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    show.hold();
+    expect(show.getSnapshot().held).toBe(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(show.getSnapshot().index).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    show.resume();
+    expect(show.getSnapshot().held).toBe(false);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(show.getSnapshot().index).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(show.getSnapshot().index).toBe(1);
+    // The next interval is a whole one again.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(show.getSnapshot().index).toBe(2);
+    show.stop();
+  });
+
+  it('photos that arrive while off screen wait for a whole interval on screen', async () => {
+    const show = new PhotoSlideshow(30_000, {
+      gallery: galleryOf([photos(3)]),
+      precache: async () => {},
+      now: () => new Date(2026, 0, 3),
+    });
+    show.hold();
+    show.hold();
+    await show.start();
+    expect(show.getSnapshot()).toMatchObject({ ready: true, cycle: 1, held: true });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(show.getSnapshot().index).toBe(0);
+    show.resume();
+    show.resume();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(show.getSnapshot().index).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(show.getSnapshot().index).toBe(1);
+    show.stop();
+    show.hold();
+    show.resume();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('does nothing more when stopped while loading', async () => {
     const gallery = galleryOf([[], photos(3)]);
     const show = new PhotoSlideshow(30_000, { gallery, precache: async () => {} });
@@ -244,6 +293,70 @@ describe('the hero', () => {
     act(() => screen.getByRole('button', { name: 'Next photo' }).click());
     expect(screen.getByText('05 / 12')).toBeInTheDocument();
     show.stop();
+  });
+
+  it('holds the slideshow and its progress bar while the hero is off screen', async () => {
+    const observers: { cb: IntersectionObserverCallback; el: Element | null }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: IntersectionObserverCallback) {
+          observers.push({ cb, el: null });
+        }
+        observe(el: Element) {
+          observers[observers.length - 1]!.el = el;
+        }
+        disconnect() {}
+      },
+    );
+    const bars: { paused: number; played: number }[] = [];
+    const animate = vi.fn(() => {
+      const bar = { paused: 0, played: 0 };
+      bars.push(bar);
+      const a = {
+        playState: 'running',
+        onfinish: null,
+        cancel() {},
+        pause() {
+          bar.paused++;
+          a.playState = 'paused';
+        },
+        play() {
+          bar.played++;
+          a.playState = 'running';
+        },
+      };
+      return a;
+    });
+    const proto = HTMLElement.prototype as unknown as { animate?: unknown };
+    const hadAnimate = 'animate' in proto;
+    const before = proto.animate;
+    proto.animate = animate;
+    try {
+      const show = new PhotoSlideshow(30_000, {
+        gallery: galleryOf([photos(3)]),
+        precache: async () => {},
+        now: () => new Date(2026, 0, 3),
+      });
+      render(<PhotoBlendHero header={() => null} slideshow={show} />);
+      expect(await screen.findByText('01 / 03')).toBeInTheDocument();
+      const seen = (on: boolean) =>
+        act(() => {
+          for (const o of observers)
+            o.cb([{ isIntersecting: on, target: o.el } as IntersectionObserverEntry], {} as never);
+        });
+      seen(false);
+      expect(show.getSnapshot().held).toBe(true);
+      expect(bars.at(-1)).toEqual({ paused: 1, played: 0 });
+      seen(true);
+      expect(show.getSnapshot().held).toBe(false);
+      expect(bars.at(-1)).toEqual({ paused: 1, played: 1 });
+      show.stop();
+    } finally {
+      if (hadAnimate) proto.animate = before;
+      else delete proto.animate;
+      vi.unstubAllGlobals();
+    }
   });
 
   it('shows one photo without controls', async () => {

@@ -112,6 +112,8 @@ export interface SlideshowSnapshot {
   readonly ready: boolean;
   /** Counts the restarts of the interval; the progress bar starts again on each. */
   readonly cycle: number;
+  /** The interval stands still while the photos are off screen (the progress bar with it). */
+  readonly held: boolean;
 }
 
 export interface SlideshowDeps {
@@ -138,7 +140,12 @@ function browserPrecache(url: string): Promise<void> {
  * every interval while there are at least two photos. `stop` ends it for good.
  */
 export class PhotoSlideshow {
-  private snap: SlideshowSnapshot = { photos: [], index: 0, ready: false, cycle: 0 };
+  private snap: SlideshowSnapshot = { photos: [], index: 0, ready: false, cycle: 0, held: false };
+  /** When the running interval's timer was set (`Date.now`), and how much of the interval it was set for. */
+  private timerSetAt = 0;
+  private timerMs = 0;
+  /** What is left of the interval while it is held; null when nothing is held. */
+  private left: number | null = null;
   private listeners = new Set<() => void>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
@@ -207,10 +214,40 @@ export class PhotoSlideshow {
     this.timer = null;
     if (this.snap.photos.length < 2) return;
     this.set({ cycle: this.snap.cycle + 1 });
+    if (this.snap.held) this.left = this.intervalMs;
+    else this.setTimer(this.intervalMs);
+  }
+
+  private setTimer(ms: number): void {
+    this.timerSetAt = Date.now();
+    this.timerMs = ms;
     this.timer = setTimeout(() => {
       this.timer = null;
       this.next();
-    }, this.intervalMs);
+    }, ms);
+  }
+
+  /**
+   * The photos went off screen (their tab or page hidden, or scrolled away):
+   * the interval stands still, so nothing changes or animates unseen.
+   */
+  hold(): void {
+    if (this.snap.held) return;
+    if (this.timer) {
+      clearTimeout(this.timer);
+      this.timer = null;
+      this.left = Math.max(0, this.timerMs - (Date.now() - this.timerSetAt));
+    }
+    this.set({ held: true });
+  }
+
+  /** The photos are on screen again: the interval goes on with what was left of it. */
+  resume(): void {
+    if (!this.snap.held) return;
+    this.set({ held: false });
+    const left = this.left;
+    this.left = null;
+    if (left !== null && this.alive && this.snap.photos.length >= 2) this.setTimer(left);
   }
 
   /** The next photo at once; the interval starts again. */
@@ -226,6 +263,7 @@ export class PhotoSlideshow {
     if (this.retry) clearTimeout(this.retry);
     this.timer = null;
     this.retry = null;
+    this.left = null;
   }
 }
 
@@ -335,18 +373,34 @@ function PhotoBand(props: { url: string; height: number }) {
   );
 }
 
-function ProgressBar(props: { cycle: number; intervalMs: number }) {
+function ProgressBar(props: { cycle: number; intervalMs: number; held: boolean }) {
   const fill = useRef<HTMLDivElement>(null);
+  const anim = useRef<Animation | null>(null);
+  const held = useRef(props.held);
+  held.current = props.held;
   useLayoutEffect(() => {
     const el = fill.current;
     if (!canAnimate(el)) return;
-    const anim = el.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], {
+    const a = el.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], {
       duration: props.intervalMs,
       easing: 'linear',
       fill: 'forwards',
     });
-    return () => anim.cancel();
+    if (held.current) a.pause();
+    anim.current = a;
+    return () => {
+      a.cancel();
+      anim.current = null;
+    };
   }, [props.cycle, props.intervalMs]);
+  // Stands still with the interval: an animation of a hidden element would
+  // still draw a frame every vsync.
+  useLayoutEffect(() => {
+    const a = anim.current;
+    if (!a) return;
+    if (props.held) a.pause();
+    else if (a.playState === 'paused') a.play();
+  }, [props.held]);
   return (
     <div
       role="progressbar"
@@ -403,10 +457,25 @@ export function PhotoBlendHero(props: {
     };
   }, [show]);
 
+  // Off screen (its tab or page hidden, or scrolled away) the slideshow holds.
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = root.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (!last) return;
+      if (last.isIntersecting) show.resume();
+      else show.hold();
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [show]);
+
   const shown = snap.ready && snap.photos.length > 0;
   const several = shown && snap.photos.length >= 2;
   return (
-    <div style={{ position: 'relative', width: '100%' }}>
+    <div ref={root} style={{ position: 'relative', width: '100%' }}>
       {shown && <PhotoBand url={snap.photos[snap.index]!} height={photoHeight} />}
       <div style={{ position: 'relative', display: 'flex', flexDirection: 'column' }}>
         {props.header(shown)}
@@ -445,7 +514,7 @@ export function PhotoBlendHero(props: {
               {slideCounter(snap.index, snap.photos.length)}
             </span>
             <span style={{ marginLeft: 12 }}>
-              <ProgressBar cycle={snap.cycle} intervalMs={intervalMs} />
+              <ProgressBar cycle={snap.cycle} intervalMs={intervalMs} held={snap.held} />
             </span>
           </div>
         ) : (
