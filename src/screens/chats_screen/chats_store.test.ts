@@ -268,6 +268,63 @@ describe('the 15 s merge', () => {
     expect(store.getSnapshot().rows[3]).toBe(tail[1]);
   });
 
+  it.each<[string, string[], Json[], string[]]>([
+    [
+      'only new rows',
+      ['a', 'b', 'c'],
+      [row('n1', { unseen: 1 }), row('n2')],
+      ['n2', 'n1', 'a', 'b', 'c'],
+    ],
+    ['the first row', ['a', 'b', 'c', 'd'], [row('a', { unseen: 1 })], ['a', 'b', 'c', 'd']],
+    ['the last row', ['a', 'b', 'c', 'd'], [row('d', { unseen: 1 })], ['d', 'a', 'b', 'c']],
+    [
+      'rows at both ends and one in between',
+      ['a', 'b', 'c', 'd', 'e'],
+      [row('e', { unseen: 1 }), row('a', { unseen: 2 }), row('c', { unseen: 1 })],
+      ['c', 'a', 'e', 'b', 'd'],
+    ],
+    [
+      'every row, in a new order',
+      ['a', 'b', 'c'],
+      [row('b', { unseen: 1 }), row('c', { unseen: 1 }), row('a', { unseen: 1 })],
+      ['a', 'c', 'b'],
+    ],
+    [
+      'a row loaded by paging and a new one',
+      ['a', 'b', 'c', 'd'],
+      [row('a'), row('d', { at: '2026-07-01 11:00:00' }), row('n')],
+      ['n', 'd', 'a', 'b', 'c'],
+    ],
+  ])(
+    'moves %s to the top, every other row keeping its place and object',
+    async (_, start, reply, order) => {
+      // The first two rows come with the first page, the others with the next one.
+      await startWith(
+        start.slice(0, 2).map((id) => row(id)),
+        true,
+      );
+      backend.handlers['get_chats_paged'] = () => page(start.slice(2).map((id) => row(id)));
+      store.fetchNext();
+      await settle();
+      const before = new Map(store.getSnapshot().rows.map((r) => [r.chatId, r]));
+      await mergeWith(reply);
+      const rows = store.getSnapshot().rows;
+      expect(rows.map((r) => r.chatId)).toEqual(order);
+      const changed = new Set(
+        reply.filter((m) => m['unseen_count'] !== '0' || m['created_at'] !== row('').created_at),
+      );
+      const changedIds = new Set([...changed].map((m) => m['chat_messages_id']));
+      for (const r of rows) {
+        if (changedIds.has(r.chatId)) expect(r).not.toBe(before.get(r.chatId));
+        else if (before.has(r.chatId)) expect(r).toBe(before.get(r.chatId));
+      }
+      expect(new Set(order).size).toBe(order.length);
+      expect(store.getSnapshot().unreadRowCount).toBe(
+        rows.filter((r) => r.unseenCount >= 1).length,
+      );
+    },
+  );
+
   it('takes a chat listed twice in one reply once, as its later copy', async () => {
     await startWith([row('a'), row('b')]);
     await mergeWith([row('b', { unseen: 1 }), row('a'), row('b', { unseen: 2 })]);

@@ -6,7 +6,7 @@
  *
  * The merge keeps every unchanged row object as it was, so memoised row views
  * redraw only for rows that changed, and its cost follows the changed rows
- * (plus one pass to drop the moved rows from their old places).
+ * (plus a scan down to the deepest moved row and one copy of the rest).
  */
 import { Api } from '../../services/backend_api';
 import { Config } from '../../services/config';
@@ -82,6 +82,26 @@ function _unchanged(row: ApiChat, m: unknown): boolean {
     (typeof unseen === 'string' || typeof unseen === 'number') &&
     String(unseen) === String(row.unseenCount)
   );
+}
+
+/**
+ * `front` followed by `rows` less the `moved` ones, in one new array. The moved
+ * rows were on the first page, so they sit near the top: the scan stops at the
+ * last of them and the rows past it are copied in one piece.
+ */
+function _withoutMoved(
+  front: ApiChat[],
+  rows: readonly ApiChat[],
+  moved: ReadonlySet<ApiChat>,
+): ApiChat[] {
+  let left = moved.size;
+  let i = 0;
+  for (; left > 0 && i < rows.length; i++) {
+    const r = rows[i]!;
+    if (moved.has(r)) left--;
+    else front.push(r);
+  }
+  return front.concat(i === 0 ? rows : rows.slice(i));
 }
 
 function _sameMeta(a: RowMeta, b: RowMeta): boolean {
@@ -500,8 +520,7 @@ export class ChatsStore {
       this.count(f, 1);
     }
     if (front.length === 0) return;
-    const rest = moved.size > 0 ? this.rows.filter((r) => !moved.has(r)) : this.rows;
-    this.rows = front.reverse().concat(rest);
+    this.rows = _withoutMoved(front.reverse(), this.rows, moved);
   }
 
   /** The conversation just closed is settled once the server shows another count than its old one. */

@@ -339,6 +339,18 @@ const ChatsHeader = memo(function ChatsHeader(props: {
   );
 });
 
+/**
+ * The rows' style sheet, drawn once: React looks a hoisted sheet up in the page
+ * on every draw of the element that holds it, and the list redraws on every merge.
+ */
+const ChatsCss = memo(function ChatsCss() {
+  return (
+    <style href="tavrin-chats-list" precedence="default">
+      {kConvoTileCss}
+    </style>
+  );
+});
+
 function ChatsList({ store }: { store: ChatsStore }) {
   const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [search] = useState(() => new TextController(snap.searchText));
@@ -356,9 +368,7 @@ function ChatsList({ store }: { store: ChatsStore }) {
       data-testid="chats-screen"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      <style href="tavrin-chats-list" precedence="default">
-        {kConvoTileCss}
-      </style>
+      <ChatsCss />
       <ChatsHeader
         store={store}
         search={search}
