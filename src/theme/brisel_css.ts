@@ -1,6 +1,12 @@
 /**
  * The app-wide stylesheet. Colours come from the custom properties that the theme
  * controller writes on the root element, so a theme switch restyles in place.
+ *
+ * The press tint (`.br-ink::after`) is a background colour rather than an
+ * opacity, and the touch area (`.br-hit::before`, centred and max(100%, 44px)
+ * high) is placed by its insets rather than a transform: neither gives its
+ * element a paint property node of its own, so a screen of buttons paints and
+ * layerizes as few chunks.
  */
 export const kBriselCss = String.raw`
 
@@ -132,13 +138,12 @@ input[type='search']::-webkit-search-decoration {
   position: absolute;
   inset: 0;
   border-radius: inherit;
-  background: currentColor;
-  opacity: 0;
+  background-color: transparent;
   pointer-events: none;
-  transition: opacity 220ms ease-out;
+  transition: background-color 220ms ease-out;
 }
 .br-ink:active::after {
-  opacity: 0.1;
+  background-color: color-mix(in srgb, currentColor 10%, transparent);
   transition-duration: 40ms;
 }
 .br-ink:focus-visible {
@@ -155,9 +160,8 @@ input[type='search']::-webkit-search-decoration {
   position: absolute;
   left: 0;
   right: 0;
-  top: 50%;
-  height: max(100%, 44px);
-  transform: translateY(-50%);
+  top: min(0px, calc(50% - 22px));
+  bottom: min(0px, calc(50% - 22px));
 }
 
 .br-button {
