@@ -176,7 +176,8 @@ const kLeadCardMinPx = 147;
 /**
  * How many cards a new list draws at once: those that fill the part of the
  * list between the cards' top and the bottom of what the screen shows, at
- * least one and at most a slice. The rest follow as the list nears its end.
+ * least one and at most a slice. The rest follow as the list nears its end,
+ * each time as many as fill the look-ahead below the last card.
  */
 export function firstSliceOf(cardsTop: number, viewBottom: number): number {
   const n = Math.ceil((viewBottom - cardsTop) / kLeadCardMinPx);
@@ -229,12 +230,13 @@ function LeadCards(props: {
     if (typeof IntersectionObserver === 'undefined') return;
     const io = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
+        const hit = entries.find((e) => e.isIntersecting);
+        if (hit !== undefined) {
           const at = shown.current;
+          // As many as fill the look-ahead: more would only be taken down at the next change.
+          const add = firstSliceOf(hit.boundingClientRect.top, hit.rootBounds?.bottom ?? NaN);
           // Drawn when the phone is free: a tap or a keystroke meanwhile goes first.
-          startTransition(() =>
-            setSlice((s) => (s.rows === at ? { rows: at, n: s.n + kLeadSlice } : s)),
-          );
+          startTransition(() => setSlice((s) => (s.rows === at ? { rows: at, n: s.n + add } : s)));
         }
       },
       // A short look-ahead: fewer cards stand drawn below the fold to be rebuilt at a filter change.

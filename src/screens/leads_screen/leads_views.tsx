@@ -234,12 +234,15 @@ export function ChaseCard(props: { row: JsonMap; onOpen: (phone: string, name: s
 
 /**
  * The lead card's look as classes: a list of cards drawn at every filter
- * change shares its computed styles instead of parsing each card's own.
+ * change shares its computed styles instead of parsing each card's own. A
+ * card is laid out on its own (layout containment) but has no style
+ * containment, which makes inserting and removing a card several times
+ * dearer for nothing a card uses (counters, quotes).
  */
 export const kLeadCardCss = String.raw`
 .lc-card { margin: 0 16px 10px; padding: 14px; border-radius: 20px; cursor: pointer;
   background: ${brVar('bgPaper')}; border: 1px solid ${brVar('lineSoft')};
-  contain: layout style; }
+  contain: layout; }
 .lc-avatar { width: 44px; height: 44px; border-radius: 50%; overflow: hidden; flex: none;
   display: grid; place-items: center; font-weight: 700; font-size: 14.96px;
   letter-spacing: 0.3px; line-height: 1; }
