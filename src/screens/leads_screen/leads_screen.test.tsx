@@ -299,7 +299,8 @@ describe('LeadsScreen', () => {
 });
 
 describe('firstSliceOf', () => {
-  // The cards' top and the bottom of what the screen shows, in pixels from the top.
+  // The cards' top and the bottom of what the screen shows (or, as the list grows, its end
+  // and the bottom of the look-ahead), in pixels from the top.
   it.each([
     ['one card peeks out above the dock', 723, 835, 1],
     ['the cards start below what the screen shows', 900, 835, 1],
@@ -307,6 +308,9 @@ describe('firstSliceOf', () => {
     ['the list fills the screen', 170, 835, 4],
     ['scrolled far into the cards', -3000, 835, kLeadSlice],
     ['nothing measured yet', Number.NaN, Number.NaN, kLeadSlice],
+    // The list's end and the bottom of the look-ahead below the screen, as the list grows.
+    ['the end just inside the look-ahead', 1100, 1155, 1],
+    ['the end two cards above the look-ahead bottom', 865, 1155, 2],
   ])('%s', (_what, top, bottom, want) => {
     expect(firstSliceOf(top, bottom)).toBe(want);
   });
