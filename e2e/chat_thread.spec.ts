@@ -131,6 +131,41 @@ test('a client message shows within one 7 s poll', async ({ page }) => {
   await expect(row(page, added!['chat_messages_id'])).toContainText('Has my parcel left Dubai?');
 });
 
+test('new messages while the reader is scrolled up leave them where they were', async ({
+  page,
+}) => {
+  const session = await signInViaApi(page);
+  const latest = await serverMessages(page, session);
+  await openThread(page, session);
+  const mid = latest[20]!['chat_messages_id'];
+  await scrollUpTo(page, mid);
+  await list(page).evaluate((el) => el.scrollBy(0, -100));
+  const before = await settledBox(page, mid);
+
+  const added = await incoming(page, { count: 3, text: 'Any news on the shipment?' });
+  const newest = String(added.at(-1)!['chat_messages_id']);
+  const loaded = await page.evaluate(async (id) => {
+    const store = (
+      globalThis as unknown as {
+        __tavrinThread: {
+          loadMessages(opts: { silent: boolean }): Promise<void>;
+          getSnapshot(): { messages: { id: string }[] };
+        };
+      }
+    ).__tavrinThread;
+    await store.loadMessages({ silent: true });
+    return store.getSnapshot().messages.some((m) => m.id === id);
+  }, newest);
+  expect(loaded).toBe(true);
+
+  const after = await settledBox(page, mid);
+  expect(Math.abs(after.y - before.y)).toBeLessThan(3);
+  await expect(row(page, newest)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Jump to the latest message' }).click();
+  await expect(row(page, newest)).toBeInViewport();
+  await expect(row(page, newest)).toContainText('Any news on the shipment?');
+});
+
 test('tapping a quote far back in history jumps to that message and highlights it', async ({
   page,
 }) => {

@@ -32,7 +32,7 @@ import {
   saveContactNumber,
   type ThreadMenuHost,
 } from './thread_menu';
-import { foldReactions, StableFold } from './reactions';
+import { ThreadFolder } from './reactions';
 import { SwipeToReply } from './swipe_reply';
 import { kThreadIcons } from './thread_icons';
 import { RowBuilder, unreadLabel, type ThreadRow } from './thread_rows';
@@ -66,13 +66,30 @@ type ListItem = { kind: 'older' } | { kind: 'row'; row: ThreadRow };
 interface BuiltItems {
   rows: readonly ThreadRow[];
   showOlder: boolean;
+  /** The items of the previous build are the first ones of these, in place: only rows came in at the end. */
+  appended: boolean;
   items: ListItem[];
   keys: string[];
   indexOfKey: Map<string, number>;
 }
 
-/** A first guess at a row's height until it is measured (close guesses keep the first draw steady). */
+const _estimates = new WeakMap<ThreadRow, number>();
+
+/**
+ * A first guess at a row's height until it is measured (close guesses keep the
+ * first draw steady). The list asks for every row it has not measured each time
+ * it grows, so the guess is kept per row.
+ */
 function estimateRow(row: ThreadRow): number {
+  let h = _estimates.get(row);
+  if (h === undefined) {
+    h = _estimateRow(row);
+    _estimates.set(row, h);
+  }
+  return h;
+}
+
+function _estimateRow(row: ThreadRow): number {
   const m = row.msg;
   let h = row.startsRun ? 12 : 2;
   switch (m.kind) {
@@ -308,18 +325,11 @@ export function MessageList(props: {
 }) {
   const { store, state, chat } = props;
   const [builder] = useState(() => new RowBuilder());
-  const [stable] = useState(() => new StableFold());
-  const fold = useMemo(
-    () => stable.apply(foldReactions(state.messages, props.myReactions)),
-    [stable, state.messages, props.myReactions],
-  );
+  const [folder] = useState(() => new ThreadFolder());
   // Folded reactions are drawn under their messages, not as rows of their own.
-  const visible = useMemo(
-    () =>
-      fold.folded.size === 0
-        ? state.messages
-        : state.messages.filter((m) => !fold.folded.has(m.id)),
-    [fold, state.messages],
+  const { fold, visible } = useMemo(
+    () => folder.apply(state.messages, props.myReactions),
+    [folder, state.messages, props.myReactions],
   );
   const rows = useMemo(
     () =>
@@ -392,7 +402,7 @@ function VirtualRows(props: {
   const showOlder = state.hasMore && state.searchTerm === '';
   // The list's items; when the rows only grew at the end, only the new ones are added.
   const built = useRef<BuiltItems | null>(null);
-  const { items, keys, indexOfKey } = useMemo(() => {
+  const { items, keys, indexOfKey, appended } = useMemo(() => {
     const last = built.current;
     const grown =
       last !== null &&
@@ -403,11 +413,12 @@ function VirtualRows(props: {
       ? {
           rows,
           showOlder,
+          appended: true,
           items: last.items.slice(),
           keys: last.keys.slice(),
           indexOfKey: last.indexOfKey,
         }
-      : { rows, showOlder, items: [], keys: [], indexOfKey: new Map() };
+      : { rows, showOlder, appended: false, items: [], keys: [], indexOfKey: new Map() };
     if (!grown && showOlder) {
       next.items.push({ kind: 'older' });
       next.keys.push('#older');
@@ -493,15 +504,17 @@ function VirtualRows(props: {
   }, []);
 
   // New rows are about to be drawn: note where the reader is while the page still shows the old ones.
+  // Rows that only came in at the end move nothing above them: there is no place to keep.
   if (seenItems.current !== items) {
     seenItems.current = items;
-    if (moving.current === 0) recordAnchor();
+    if (moving.current === 0 && !appended) recordAnchor();
   }
 
   useLayoutEffect(() => {
     indexRef.current = indexOfKey;
     const el = scrollRef.current;
     const a = anchor.current;
+    if (appended) return;
     if (!el || !a || el.clientHeight === 0 || moving.current > 0 || !indexOfKey.has(a.key)) return;
     /** How far the anchor row is from where the reader had it; null when it is not drawn. */
     const drift = (): number | null => {
@@ -534,7 +547,7 @@ function VirtualRows(props: {
       settleFrame.current = requestAnimationFrame(settle);
     };
     settleFrame.current = requestAnimationFrame(settle);
-  }, [items, indexOfKey, virtualizer]);
+  }, [items, indexOfKey, appended, virtualizer]);
   useEffect(() => () => cancelAnimationFrame(settleFrame.current), []);
   useEffect(() => {
     const el = scrollRef.current;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testMsg } from '../../test/chat_msgs';
 import type { ChatMsg } from '../chat_models';
-import { foldReactions, myReactionOf, StableFold } from './reactions';
+import { foldReactions, myReactionOf, StableFold, ThreadFolder } from './reactions';
 
 /** A text message 1 of the client, with WhatsApp id "w1". */
 const target = testMsg({ id: '1', waMessageId: 'w1', text: 'Is it here?' });
@@ -97,5 +97,80 @@ describe("the business's current reaction", () => {
 
   it('is empty for a message without a WhatsApp id', () => {
     expect(myReactionOf([other, reaction('2', '👍', true)], none, other)).toBe('');
+  });
+});
+
+describe('folding one change after another', () => {
+  const plain = (id: string, wa: string | null = null) =>
+    testMsg({ id, waMessageId: wa, text: id });
+  const base = () => [target, reaction('w1', '👍'), other, reaction('w-later', '😂')];
+
+  /** The fold and rows of a fresh fold, to compare the folder's with. */
+  const fresh = (messages: readonly ChatMsg[], mine: ReadonlyMap<string, string>) => {
+    const fold = foldReactions(messages, mine);
+    return {
+      byKey: Object.fromEntries(fold.byKey),
+      visible: messages.filter((m) => !fold.folded.has(m.id)).map((m) => m.id),
+    };
+  };
+
+  it.each<[string, (start: ChatMsg[]) => ChatMsg[], boolean]>([
+    ['plain messages at the end', (s) => [...s, plain('n1'), plain('n2', 'w-n2')], true],
+    ['a reaction at the end', (s) => [...s, reaction('w1', '❤️', true)], false],
+    [
+      'a reaction to a message that is not loaded, at the end',
+      (s) => [...s, reaction('w-x', '🙏')],
+      false,
+    ],
+    [
+      'the message an earlier reaction names, by its WhatsApp id',
+      (s) => [...s, plain('n3', 'w-later')],
+      false,
+    ],
+    ['the message an earlier reaction names, by its id', (s) => [...s, plain('w-later')], false],
+    [
+      'a message changed in place',
+      (s) => [testMsg({ id: '1', waMessageId: 'w1' }), ...s.slice(1)],
+      false,
+    ],
+    ['a message removed', (s) => s.slice(0, 2), false],
+    ['an older message above', (s) => [plain('old'), ...s], false],
+  ])('%s', (_name, next, keepsFold) => {
+    const folder = new ThreadFolder();
+    const start = base();
+    const first = folder.apply(start, none);
+    const messages = next(start);
+    const after = folder.apply(messages, none);
+    expect({
+      byKey: Object.fromEntries(after.fold.byKey),
+      visible: after.visible.map((m) => m.id),
+    }).toEqual(fresh(messages, none));
+    expect(after.fold === first.fold).toBe(keepsFold);
+  });
+
+  it("folds again when the agent's own choices change", () => {
+    const folder = new ThreadFolder();
+    const messages = base();
+    const first = folder.apply(messages, none);
+    expect(folder.apply(messages, none)).toBe(first);
+    const mine = new Map([['w1', '🎉']]);
+    const after = folder.apply([...messages, plain('n1')], mine);
+    expect(Object.fromEntries(after.fold.byKey)).toEqual(
+      fresh([...messages, plain('n1')], mine).byKey,
+    );
+    // A message the choice names, arriving later, folds afresh too.
+    const named = folder.apply(
+      [...messages, plain('n1'), plain('n4', 'w-mine')],
+      new Map([...mine, ['w-mine', '👍']]),
+    );
+    expect(named.fold.byKey.get('w-mine')).toEqual(['👍']);
+  });
+
+  it('keeps rows as they are given when nothing is folded', () => {
+    const folder = new ThreadFolder();
+    const messages = [target, other];
+    expect(folder.apply(messages, none).visible).toBe(messages);
+    const more = [...messages, plain('n1')];
+    expect(folder.apply(more, none).visible).toBe(more);
   });
 });

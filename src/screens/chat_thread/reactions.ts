@@ -36,6 +36,17 @@ export function messageKeyOf(m: ChatMsg): string {
 
 type Reactor = 'you' | 'them';
 
+/** The ids a fold looks for: every reaction's target and the agent's choices. */
+function _wantedBy(messages: readonly ChatMsg[], mine: ReadonlyMap<string, string>): Set<string> {
+  const wanted = new Set<string>(mine.keys());
+  for (const m of messages) {
+    if (m.kind === 'reaction' && m.reactedToId !== null && m.reactedToId !== '') {
+      wanted.add(m.reactedToId);
+    }
+  }
+  return wanted;
+}
+
 /**
  * Folds the reaction messages onto the messages they react to, then lays
  * `mine` (WhatsApp id → the agent's emoji from this screen, empty when removed)
@@ -45,13 +56,15 @@ export function foldReactions(
   messages: readonly ChatMsg[],
   mine: ReadonlyMap<string, string>,
 ): ReactionFold {
+  return _fold(messages, mine, _wantedBy(messages, mine));
+}
+
+function _fold(
+  messages: readonly ChatMsg[],
+  mine: ReadonlyMap<string, string>,
+  wanted: ReadonlySet<string>,
+): ReactionFold {
   // Only the messages some reaction names need an alias: most messages are none of them.
-  const wanted = new Set<string>(mine.keys());
-  for (const m of messages) {
-    if (m.kind === 'reaction' && m.reactedToId !== null && m.reactedToId !== '') {
-      wanted.add(m.reactedToId);
-    }
-  }
   if (wanted.size === 0) return kNoFold;
   const alias = new Map<string, string>();
   for (const m of messages) {
@@ -137,4 +150,65 @@ export class StableFold {
 
 function _sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+/** What the list draws from one fold: the fold and the messages left as rows. */
+export interface FoldedList {
+  readonly fold: ReactionFold;
+  /** The messages without the reactions folded under others. */
+  readonly visible: readonly ChatMsg[];
+}
+
+function _startsWith(list: readonly ChatMsg[], head: readonly ChatMsg[]): boolean {
+  if (head.length > list.length) return false;
+  for (let i = 0; i < head.length; i++) if (list[i] !== head[i]) return false;
+  return true;
+}
+
+/**
+ * Folds a thread's messages for the list, one change after another. Messages
+ * that only came in at the end, none of them a reaction nor a message some
+ * reaction or choice names, leave the fold as it was: only they are added to
+ * the rows, and the fold keeps its identity. Anything else folds afresh, with
+ * unchanged emoji lists kept (`StableFold`).
+ */
+export class ThreadFolder {
+  private readonly stable = new StableFold();
+  private last: {
+    messages: readonly ChatMsg[];
+    mine: ReadonlyMap<string, string>;
+    wanted: ReadonlySet<string>;
+    result: FoldedList;
+  } | null = null;
+
+  apply(messages: readonly ChatMsg[], mine: ReadonlyMap<string, string>): FoldedList {
+    const last = this.last;
+    if (last !== null && last.mine === mine && _startsWith(messages, last.messages)) {
+      if (messages.length === last.messages.length) return last.result;
+      const added = messages.slice(last.messages.length);
+      const neutral = added.every(
+        (m) =>
+          m.kind !== 'reaction' &&
+          !last.wanted.has(m.id) &&
+          (m.waMessageId === null || !last.wanted.has(m.waMessageId)),
+      );
+      if (neutral) {
+        const { fold } = last.result;
+        const result: FoldedList = {
+          fold,
+          visible: fold.folded.size === 0 ? messages : [...last.result.visible, ...added],
+        };
+        this.last = { ...last, messages, result };
+        return result;
+      }
+    }
+    const wanted = _wantedBy(messages, mine);
+    const fold = this.stable.apply(_fold(messages, mine, wanted));
+    const result: FoldedList = {
+      fold,
+      visible: fold.folded.size === 0 ? messages : messages.filter((m) => !fold.folded.has(m.id)),
+    };
+    this.last = { messages, mine, wanted, result };
+    return result;
+  }
 }

@@ -228,6 +228,24 @@ describe('the 7 s silent reload', () => {
     expect(store.getSnapshot().hasMore).toBe(false);
   });
 
+  it('drops a loaded message the reloaded page no longer lists, keeping the ones older than the page', async () => {
+    const { store } = openStore();
+    backend.last().resolve({ data: rows(51, 100), has_more: true });
+    await settle();
+    void store.loadOlder();
+    backend.last().resolve({ data: rows(1, 50), has_more: false });
+    await settle();
+
+    await vi.advanceTimersByTimeAsync(7000);
+    // Message 60 was withdrawn on the server; 101 to 103 are new.
+    backend.last().resolve({ data: rows(54, 103).filter((r) => r['chat_messages_id'] !== '60') });
+    await settle();
+    const expected = Array.from({ length: 103 }, (_, i) => String(i + 1)).filter(
+      (id) => id !== '60',
+    );
+    expect(ids(store)).toEqual(expected);
+  });
+
   it('keeps unsent local rows after the fetched ones and drops the ones the backend now has', async () => {
     const { store } = openStore();
     backend.last().resolve(rows(1, 3));

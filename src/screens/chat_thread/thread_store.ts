@@ -407,18 +407,24 @@ export class ChatThreadStore {
     const before = this.state.messages;
     const fetchedIds = new Set<string>();
     for (const m of fetched) fetchedIds.add(m.id);
-    const survivors = before.filter((m) => _isUnsentLocal(m) && !fetchedIds.has(m.id));
-    let kept: ChatMsg[] = [];
-    if (silent && fetched.length > 0) {
-      const oldest = fetched[0].time.getTime();
-      kept = before.filter(
-        (m) => !isLocalRow(m) && !fetchedIds.has(m.id) && m.time.getTime() <= oldest,
-      );
+    const newest = fetched.length ? fetched[fetched.length - 1] : null;
+    // One pass over what is on screen, however long the conversation: the unsent
+    // local rows that stay, the rows older than the page that stay (silent reloads
+    // only), and whether the newest fetched message is new.
+    const oldest = silent && fetched.length > 0 ? fetched[0].time.getTime() : null;
+    const survivors: ChatMsg[] = [];
+    const kept: ChatMsg[] = [];
+    let grew = newest !== null;
+    for (const m of before) {
+      if (grew && m.id === newest!.id) grew = false;
+      if (fetchedIds.has(m.id)) continue;
+      if (isLocalRow(m)) {
+        if (_isUnsentLocal(m)) survivors.push(m);
+      } else if (oldest !== null && m.time.getTime() <= oldest) {
+        kept.push(m);
+      }
     }
     const messages = [...kept, ...fetched, ...survivors];
-
-    const newest = fetched.length ? fetched[fetched.length - 1] : null;
-    const grew = newest !== null && !before.some((m) => m.id === newest.id);
     const distance = this.scroller?.distanceFromBottom() ?? null;
     const wasAtBottom = distance !== null && distance <= kFollowSlackPx;
 
