@@ -48,8 +48,10 @@ test('the photo slideshow stands still while Home is out of sight, and goes on w
   page,
 }) => {
   const session = await signInViaApi(page, 'agent', 'agent123');
+  await page.clock.install();
   await startSignedIn(page, session);
   const bar = page.getByRole('progressbar', { name: 'Time to the next photo' });
+  const counter = page.getByTestId('photo-controls');
   await expect(bar).toBeVisible({ timeout: 10_000 });
   // The animations of the page that are not stylesheet ones: the bar's fill.
   const barState = () =>
@@ -65,14 +67,19 @@ test('the photo slideshow stands still while Home is out of sight, and goes on w
   await dock.getByRole('button', { name: /^Leads/ }).click();
   await expect(page.getByTestId('leads-screen')).toBeVisible();
   await expect.poll(barState).toEqual(['paused']);
-  const counter = await page.getByTestId('photo-controls').textContent();
-  await page.waitForTimeout(500);
+  // Two intervals pass out of sight: the photo stays.
+  const shown = await counter.textContent();
+  await page.clock.fastForward(60_000);
   await expect.poll(barState).toEqual(['paused']);
+  await expect(counter).toHaveText(shown!);
 
   await dock.getByRole('button', { name: /^Home/ }).click();
   await expect(bar).toBeVisible();
   await expect.poll(barState).toEqual(['running']);
-  expect(await page.getByTestId('photo-controls').textContent()).toBe(counter);
+  await expect(counter).toHaveText(shown!);
+  // On screen again, the interval goes on: the next photo within one interval.
+  await page.clock.fastForward(30_000);
+  await expect(counter).not.toHaveText(shown!);
 
   // A page opened over Home covers it: the same.
   await page.getByRole('main', { name: 'Home' }).getByRole('button', { name: 'Your profile' }).click();
