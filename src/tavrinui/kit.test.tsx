@@ -61,6 +61,25 @@ describe('TvCard', () => {
     expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 
+  it('taps what was pressed when the card shows other content before the finger lifts', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const view = render(<TvCard onTap={first}>Kato</TvCard>);
+    const target = screen.getByRole('button');
+    fireEvent.pointerDown(target, { clientX: 5, clientY: 5 });
+    // A list reuses the card for another row while the finger is down.
+    view.rerender(<TvCard onTap={second}>Ritah</TvCard>);
+    fireEvent.pointerUp(target);
+    fireEvent.click(target, { detail: 1 });
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
+    // The keyboard's click taps what is shown now, even after a press that never became a tap.
+    fireEvent.pointerDown(target, { clientX: 5, clientY: 5 });
+    view.rerender(<TvCard onTap={second}>Ritah</TvCard>);
+    fireEvent.pointerCancel(target);
+    fireEvent.click(target, { detail: 0 });
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('a long press does not also count as a tap', () => {
     vi.useFakeTimers();
     const onTap = vi.fn();

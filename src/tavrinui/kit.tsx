@@ -188,6 +188,8 @@ export function TvCard(props: {
     y: number;
     timer: ReturnType<typeof setTimeout> | null;
     fired: boolean;
+    /** The tap of the content that was pressed: a list may show other content in the card before the finger lifts. */
+    tap?: (() => void) | undefined;
   } | null>(null);
 
   const cancel = () => {
@@ -218,7 +220,7 @@ export function TvCard(props: {
             : { role: 'button', tabIndex: 0, onKeyDown: tapKeys(onTap) })}
           onPointerDown={(e) => {
             cancel();
-            press.current = { x: e.clientX, y: e.clientY, timer: null, fired: false };
+            press.current = { x: e.clientX, y: e.clientY, timer: null, fired: false, tap: onTap };
             if (onLongPress) {
               const p = press.current;
               p.timer = setTimeout(() => {
@@ -246,11 +248,13 @@ export function TvCard(props: {
             press.current = { x: e.clientX, y: e.clientY, timer: null, fired: true };
             onLongPress();
           }}
-          onClick={() => {
-            const fired = press.current?.fired ?? false;
+          onClick={(e) => {
+            const p = press.current;
             cancel();
             press.current = null;
-            if (!fired) onTap?.();
+            if (p?.fired) return;
+            // A click of the keyboard or a screen reader (no press of a pointer) taps what is shown.
+            (p && e.detail > 0 ? p.tap : onTap)?.();
           }}
         >
           {content}
