@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInViaApi, startSignedIn, startWithPrefs } from './helpers';
+import { signInViaApi, startSignedIn, startWithPrefs, openChatRow } from './helpers';
 
 /**
  * Each main screen checked with axe-core, the maintained accessibility engine,
@@ -360,7 +360,7 @@ test('a client’s statement and its pay page', async ({ page }) => {
     .getByRole('button', { name: /^Chats/ })
     .click();
   // Joseph Ssempa, a saved client with orders.
-  await page.locator('[data-testid="chat-row"][data-chat-id="256701889034"]').click();
+  await openChatRow(page, '256701889034');
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Client Statement' }).click();
   await expect(page.getByTestId('statement-order').first()).toBeVisible();
@@ -495,7 +495,7 @@ test('the cart quotation page and a cart item', async ({ page }) => {
   );
   await startSignedIn(page, session);
   await page.getByRole('button', { name: /^Chats/ }).click();
-  await page.locator(`[data-testid="chat-row"][data-chat-id="${phone}"]`).click();
+  await openChatRow(page, phone);
   await page
     .locator(`[data-testid="thread-row"][data-message-id="${id}"]`)
     .getByTestId('message-bubble')

@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { composer, freeConversation, openConversation, ourTexts } from './answering_helpers';
-import { api, signInViaApi, startWithPrefs, storedSession, tokenOf, type Json } from './helpers';
+import {
+  api,
+  signInViaApi,
+  startWithPrefs,
+  storedSession,
+  tokenOf,
+  openChatRow,
+  type Json,
+} from './helpers';
 import { ravixStartOf } from '../server/data/send.ts';
 
 async function signIn(page: Page, username: string, password: string): Promise<Json> {
@@ -51,7 +59,7 @@ async function bringToTop(page: Page, admin: Json, phone: string, viaTakeOver = 
 async function open(page: Page, agent: Json, phone: string): Promise<void> {
   await startWithPrefs(page, { brisel_session: storedSession(agent) });
   await page.getByRole('button', { name: /^Chats/ }).click();
-  await page.locator(`[data-testid="chat-row"][data-chat-id="${phone}"]`).click();
+  await openChatRow(page, phone);
   await expect(page.locator(`main[data-chat-id="${phone}"]`)).toBeVisible();
 }
 

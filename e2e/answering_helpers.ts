@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { api, kApiKey, readPref, tokenOf, type Json } from './helpers';
+import { api, kApiKey, readPref, tokenOf, type Json, openChatRow } from './helpers';
 
 /** The business number of branch 1, the sender of our messages. */
 export const OUR_NUMBER = '256700000001';
@@ -73,7 +73,7 @@ export const retryLines = (page: Page) => page.getByText('Not sent · Tap to ret
 
 export async function openConversation(page: Page, phone: string): Promise<void> {
   await page.getByRole('button', { name: /^Chats/ }).click();
-  await page.locator(`[data-testid="chat-row"][data-chat-id="${phone}"]`).click();
+  await openChatRow(page, phone);
   await expect(page.locator(`main[data-chat-id="${phone}"]`)).toBeVisible();
   await expect(composer(page)).toBeVisible();
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInViaApi, startSignedIn, toast, type Json } from './helpers';
+import { signInViaApi, startSignedIn, toast, type Json, openChatRow } from './helpers';
 
 /** Sarah Nansubuga, a client of branch 1 with a conversation. */
 const kSarah = '256772401122';
@@ -36,7 +36,7 @@ test('a cart read by an office PC is adjusted, quoted, and its saved cart and qu
 
   await startSignedIn(page, session);
   await page.getByRole('button', { name: /^Chats/ }).click();
-  await page.locator(`[data-testid="chat-row"][data-chat-id="${kSarah}"]`).click();
+  await openChatRow(page, kSarah);
   const thread = page.getByRole('main', { name: 'Sarah Nansubuga' });
   await messageAction(page, row(page, asked), 'SHEIN cart (new quotation)');
 

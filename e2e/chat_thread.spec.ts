@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { kApiKey, signInViaApi, startWithPrefs, storedSession, type Json } from './helpers';
+import {
+  kApiKey,
+  signInViaApi,
+  startWithPrefs,
+  storedSession,
+  openChatRow,
+  type Json,
+} from './helpers';
 
 /** Sarah Nansubuga: a 2,000-message conversation of branch 1. */
 const kLong = '256772401122';
@@ -35,7 +42,7 @@ async function incoming(page: Page, body: Json): Promise<Json[]> {
 async function openThread(page: Page, session: Json): Promise<void> {
   await startWithPrefs(page, { brisel_session: storedSession(session) });
   await page.getByRole('button', { name: /^Chats/ }).click();
-  await page.locator(`[data-testid="chat-row"][data-chat-id="${kLong}"]`).click();
+  await openChatRow(page, kLong);
   await expect(page.getByRole('main', { name: 'Sarah Nansubuga' })).toBeVisible();
   await expect(list(page).getByTestId('message-row').first()).toBeVisible();
 }

@@ -1,7 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { composer, faults } from './answering_helpers';
-import { api, signInViaApi, startSignedIn, toast, tokenOf, type Json } from './helpers';
+import {
+  api,
+  signInViaApi,
+  startSignedIn,
+  toast,
+  tokenOf,
+  openChatRow,
+  type Json,
+} from './helpers';
 import { ravixStartOf } from '../server/data/send.ts';
 
 /** Joseph Ssempa and Kato Trading of branch 1, saved clients with orders and quotations. */
@@ -34,7 +42,7 @@ async function showThread(page: Page, admin: Json, phone = kJoseph, start = true
     await startSignedIn(page, admin);
     await page.getByRole('button', { name: /^Chats/ }).click();
   }
-  await page.locator(`[data-testid="chat-row"][data-chat-id="${phone}"]`).click();
+  await openChatRow(page, phone);
   const thread = page.locator(`main[data-chat-id="${phone}"]`);
   await expect(thread.getByTestId('message-row').first()).toBeVisible();
   return thread;

@@ -249,3 +249,22 @@ export async function withAuthenticator(page: Page): Promise<{ cdp: CDPSession; 
 /** The toast with this text (an earlier one may still be leaving). */
 export const toast = (page: Page, text: string): Locator =>
   page.locator('.br-toast', { hasText: text });
+
+/**
+ * Opens the conversation of `chatId` from the chats list. The list keeps its
+ * rows by place, so a reload landing between finding the row and tapping it
+ * can show another conversation in that row: then back, and tap it again.
+ */
+export async function openChatRow(page: Page, chatId: string): Promise<Locator> {
+  const thread = page.locator(`main[data-chat-id="${chatId}"]`);
+  await expect(async () => {
+    await page.locator(`[data-testid="chat-row"][data-chat-id="${chatId}"]`).click();
+    const opened = page.locator('.page:not([hidden]) main[data-chat-id]');
+    await expect(opened).toBeVisible();
+    if ((await opened.getAttribute('data-chat-id')) !== chatId) {
+      await opened.getByRole('button', { name: 'Back' }).first().click();
+      throw new Error(`another conversation opened instead of ${chatId}`);
+    }
+  }).toPass({ timeout: 20_000 });
+  return thread;
+}

@@ -82,7 +82,10 @@ test('the photo slideshow stands still while Home is out of sight, and goes on w
   await expect(counter).not.toHaveText(shown!);
 
   // A page opened over Home covers it: the same.
-  await page.getByRole('main', { name: 'Home' }).getByRole('button', { name: 'Your profile' }).click();
+  await page
+    .getByRole('main', { name: 'Home' })
+    .getByRole('button', { name: 'Your profile' })
+    .click();
   await expect(page.getByRole('main', { name: 'Profile' })).toBeVisible();
   await expect.poll(barState).toEqual(['paused']);
   await page.getByRole('main', { name: 'Profile' }).getByRole('button', { name: 'Back' }).click();

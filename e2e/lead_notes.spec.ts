@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { api, signInViaApi, startSignedIn, toast, tokenOf, type Json } from './helpers';
+import {
+  api,
+  signInViaApi,
+  startSignedIn,
+  toast,
+  tokenOf,
+  openChatRow,
+  type Json,
+} from './helpers';
 
 /** Joseph Ssempa of branch 1: a contacted lead that nobody owns, with a pinned team note. */
 const kJoseph = '256701889034';
@@ -8,7 +16,7 @@ const kJoseph = '256701889034';
 async function openJoseph(page: Page, session: Json): Promise<void> {
   await startSignedIn(page, session);
   await page.getByRole('button', { name: /^Chats/ }).click();
-  await page.locator(`[data-testid="chat-row"][data-chat-id="${kJoseph}"]`).click();
+  await openChatRow(page, kJoseph);
   await expect(page.locator(`main[data-chat-id="${kJoseph}"]`)).toBeVisible();
 }
 

@@ -14,6 +14,7 @@ import {
   storedSession,
   toast,
   tokenOf,
+  openChatRow,
   type Json,
 } from './helpers';
 
@@ -33,7 +34,7 @@ async function incoming(page: Page, chatId: string, text: string): Promise<strin
 async function openThread(page: Page, session: Json, phone: string): Promise<void> {
   await startWithPrefs(page, { brisel_session: storedSession(session) });
   await page.getByRole('button', { name: /^Chats/ }).click();
-  await page.locator(`[data-testid="chat-row"][data-chat-id="${phone}"]`).click();
+  await openChatRow(page, phone);
   await expect(page.locator(`main[data-chat-id="${phone}"]`)).toBeVisible();
 }
 

@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { api, signInViaApi, startSignedIn, toast, tokenOf, type Json } from './helpers';
+import {
+  api,
+  signInViaApi,
+  startSignedIn,
+  toast,
+  tokenOf,
+  openChatRow,
+  type Json,
+} from './helpers';
 
 /** Sarah Nansubuga, a client of branch 1 with a conversation. */
 const kSarah = '256772401122';
@@ -50,7 +58,7 @@ test('a quote made from a client message is approved and paid from the chat, the
 
   await startSignedIn(page, session);
   await page.getByRole('button', { name: /^Chats/ }).click();
-  await page.locator(`[data-testid="chat-row"][data-chat-id="${kSarah}"]`).click();
+  await openChatRow(page, kSarah);
   const thread = page.getByRole('main', { name: 'Sarah Nansubuga' });
   await row(page, asked).getByTestId('message-bubble').click({ button: 'right' });
   await page

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { api, signInViaApi, startSignedIn, toast, tokenOf, type Json } from './helpers';
+import {
+  api,
+  signInViaApi,
+  startSignedIn,
+  toast,
+  tokenOf,
+  openChatRow,
+  type Json,
+} from './helpers';
 
 /** Joseph Ssempa of branch 1, a saved client. */
 const kJoseph = '256701889034';
@@ -27,7 +35,7 @@ test('the thread menu locks and unlocks, assigns, shows the insights and archive
   await page.getByRole('button', { name: /^Chats/ }).click();
   // The menu is built from the hold record, which the thread loads once it has opened.
   const holdLoaded = page.waitForResponse((r) => r.url().includes('action=get_chat_hold'));
-  await page.locator(`[data-testid="chat-row"][data-chat-id="${kJoseph}"]`).click();
+  await openChatRow(page, kJoseph);
   const thread = page.locator(`main[data-chat-id="${kJoseph}"]`);
   await expect(thread.getByTestId('message-row').first()).toBeVisible();
   const more = thread.getByRole('button', { name: 'More' });
