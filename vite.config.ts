@@ -87,11 +87,15 @@ function compileHints(): Plugin {
   return {
     name: 'tavrin-compile-hints',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const c of Object.values(bundle)) {
-        if (c.type !== 'chunk' || !c.isEntry || c.name !== 'main') continue;
-        if (!c.code.startsWith(hint)) c.code = hint + c.code;
-      }
+    generateBundle: {
+      // After Vite's own additions (its preload map goes first in the file), so the hint is the first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk' || !c.isEntry || c.name !== 'main') continue;
+          if (!c.code.startsWith(hint)) c.code = hint + c.code.replace(hint, '');
+        }
+      },
     },
   };
 }

@@ -7,6 +7,16 @@ test.describe('first screen', () => {
     await expect(page.getByRole('main', { name: 'Welcome' })).toBeVisible();
   });
 
+  test('the main bundle opens with the hint that has V8 compile all of it while it downloads', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const src = await page.locator('script[type="module"][src*="/main-"]').getAttribute('src');
+    const text = await (await page.request.get(src!)).text();
+    // V8 reads the hint only before any code: first line or nothing.
+    expect(text.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  });
+
   test('a stored session opens the home shell without signing in', async ({ page }) => {
     await startWithPrefs(page, { brisel_session: storedSession() });
     await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
