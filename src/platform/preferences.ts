@@ -128,6 +128,8 @@ export class IdbPreferences extends BasePreferences {
         if (e.oldVersion !== 0) return;
         calledOff = true;
         req.transaction?.abort();
+        // Nothing is stored: answer now rather than after the abort's own round trip.
+        resolve(null);
       };
       req.onsuccess = () => {
         const db = this.watch(req.result);
