@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { NotificationService } from './services/notification_service';
 import { backendOrigin } from './services/config';
@@ -98,10 +99,13 @@ async function main(): Promise<void> {
         .then((m) => m.CallService.I.startKeepAliveOnLoad(true)),
     );
   }
-  createRoot(container).render(
-    <StrictMode>
-      <TavrinApp restored={restored} seenLanding={seenLanding} />
-    </StrictMode>,
+  const root = createRoot(container);
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <TavrinApp restored={restored} seenLanding={seenLanding} />
+      </StrictMode>,
+    ),
   );
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     (globalThis as Record<string, unknown>).__tavrinNav = () =>
