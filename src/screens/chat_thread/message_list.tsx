@@ -20,7 +20,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Icon, type IconData } from '../../tavrinui/icons';
-import { brVar, brVarA, scVar, scVarA, type BrColorName } from '../../theme/themes';
+import { brVar, scVarA } from '../../theme/themes';
 import type { ApiChat, ChatMsg } from '../chat_models';
 import { MessageBubble } from '../message_bubble';
 import { showQuoteDetail } from '../quote_sheet';
@@ -34,6 +34,7 @@ import {
 } from './thread_menu';
 import { ThreadFolder } from './reactions';
 import { SwipeToReply } from './swipe_reply';
+import { ThreadListCss } from './thread_list_css';
 import { kThreadIcons } from './thread_icons';
 import { RowBuilder, unreadLabel, type ThreadRow } from './thread_rows';
 import {
@@ -131,20 +132,13 @@ function _estimateRow(row: ThreadRow): number {
 
 // ---- separators and dividers --------------------------------------------------------
 
-function Lines(props: { color: string; children: ReactNode; margin?: string }) {
-  const line: CSSProperties = { flex: 1, height: 1, background: props.color };
+/** A label between two lines; `tone` colours the lines and the label's pill. */
+function Lines(props: { tone?: 'tl-gold' | 'tl-pine'; children: ReactNode }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        margin: props.margin ?? '14px 0 6px',
-      }}
-    >
-      <div style={line} />
+    <div className={props.tone ? `tl-lines ${props.tone}` : 'tl-lines'}>
+      <div className="tl-line" />
       {props.children}
-      <div style={line} />
+      <div className="tl-line" />
     </div>
   );
 }
@@ -152,17 +146,8 @@ function Lines(props: { color: string; children: ReactNode; margin?: string }) {
 /** The day separator. */
 function DateSep(props: { label: string }) {
   return (
-    <Lines color={brVar('line')}>
-      <span
-        data-testid="day-separator"
-        style={{
-          color: brVar('inkMute'),
-          fontSize: rem(11),
-          fontWeight: 500,
-          letterSpacing: 1.4,
-          textTransform: 'uppercase',
-        }}
-      >
+    <Lines>
+      <span data-testid="day-separator" className="tl-day">
         {props.label}
       </span>
     </Lines>
@@ -172,27 +157,13 @@ function DateSep(props: { label: string }) {
 /** A centred pill between two lines, in one colour. */
 function InlineDivider(props: {
   text: string;
-  color: BrColorName;
+  color: 'gold' | 'pine';
   icon?: IconData;
   testId: string;
 }) {
   return (
-    <Lines color={brVarA(props.color, 0.45)}>
-      <span
-        data-testid={props.testId}
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 5,
-          padding: '3px 10px',
-          borderRadius: 10,
-          background: brVar('bgPaper'),
-          border: `1px solid ${brVarA(props.color, 0.35)}`,
-          color: brVar(props.color),
-          fontSize: rem(11),
-          fontWeight: 600,
-        }}
-      >
+    <Lines tone={props.color === 'gold' ? 'tl-gold' : 'tl-pine'}>
+      <span data-testid={props.testId} className="tl-pill">
         {props.icon && <Icon icon={props.icon} size={11} />}
         {props.text}
       </span>
@@ -270,19 +241,7 @@ const MessageRow = memo(function MessageRow(props: {
             onMessageNumber={actions.messageNumber}
           />
           {canRetry && (
-            <div
-              role="button"
-              style={{
-                display: 'flex',
-                justifyContent: 'flex-end',
-                alignItems: 'center',
-                gap: 4,
-                marginTop: 3,
-                color: scVar('error'),
-                fontSize: rem(11),
-                fontWeight: 600,
-              }}
-            >
+            <div role="button" className="tl-retry">
               <Icon icon={kThreadIcons.history} size={12} />
               Not sent · Tap to retry
             </div>
@@ -683,6 +642,7 @@ function VirtualRows(props: {
 
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+      <ThreadListCss />
       <div
         ref={scrollRef}
         data-testid="message-list"
@@ -706,14 +666,8 @@ function VirtualRows(props: {
                 key={v.key}
                 data-index={v.index}
                 ref={virtualizer.measureElement}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${v.start}px)`,
-                  padding: '0 14px',
-                }}
+                className="tl-item"
+                style={{ transform: `translateY(${v.start}px)` }}
               >
                 {item.kind === 'older' ? (
                   <OlderButton busy={state.loadingOlder} onTap={() => void store.loadOlder()} />

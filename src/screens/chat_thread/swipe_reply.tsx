@@ -39,8 +39,11 @@ export function SwipeToReply(props: { onReply: () => void; children: ReactNode }
       el.style.transition = animate ? 'transform 180ms cubic-bezier(0.2, 0, 0, 1)' : 'none';
       el.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
     }
-    if (arrow.current)
-      arrow.current.style.opacity = String(Math.min(1, Math.abs(dx) / kSwipeReplyPx));
+    const a = arrow.current;
+    if (a) {
+      a.style.visibility = dx === 0 ? 'hidden' : 'visible';
+      a.style.opacity = dx === 0 ? '' : String(Math.min(1, Math.abs(dx) / kSwipeReplyPx));
+    }
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -102,15 +105,19 @@ export function SwipeToReply(props: { onReply: () => void; children: ReactNode }
         e.preventDefault();
       }}
     >
+      {/* Centred by the flex box and hidden, not moved and faded: at rest the arrow
+          gives the row no paint property node of its own, and a thread draws many rows. */}
       <div
         ref={arrow}
         aria-hidden="true"
         style={{
           position: 'absolute',
           insetInlineStart: 20,
-          top: '50%',
-          transform: 'translateY(-50%)',
-          opacity: 0,
+          top: 0,
+          bottom: 0,
+          display: 'flex',
+          alignItems: 'center',
+          visibility: 'hidden',
           pointerEvents: 'none',
         }}
       >

@@ -15,11 +15,7 @@ import { kMsgIcons } from './message_icons';
 function Tick(props: { status: string }) {
   const s = props.status;
   const checks = (text: string, color: string, label: string) => (
-    <span
-      aria-label={label}
-      role="img"
-      style={{ fontSize: rem(11.5), lineHeight: 1, color, letterSpacing: '-1px' }}
-    >
+    <span aria-label={label} role="img" className="mb-checks" style={{ color }}>
       {text}
     </span>
   );
@@ -40,16 +36,7 @@ export function Meta(props: { message: ChatMsg; forceMuted?: boolean }) {
   const muted = m.mine && !props.forceMuted ? brVarA('bubbleMeInk', 0.65) : brVar('inkMute');
   const ordered = m.mine ? brVarA('bubbleMeInk', 0.8) : brVar('pine');
   return (
-    <div
-      data-testid="message-meta"
-      style={{
-        marginTop: 4,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-end',
-        flexWrap: 'wrap',
-      }}
-    >
+    <div data-testid="message-meta" className="mb-meta">
       {m.starred && (
         <span style={{ marginRight: 4 }}>
           <Icon icon={kMsgIcons.star} size={9} color={brVar('gold')} title="Starred" />
@@ -83,13 +70,11 @@ export function Meta(props: { message: ChatMsg; forceMuted?: boolean }) {
           <span style={{ fontSize: rem(9.5), fontWeight: 600 }}>Ordered</span>
         </span>
       )}
-      <span
-        style={{ fontSize: rem(11), letterSpacing: '0.3px', color: muted, whiteSpace: 'nowrap' }}
-      >
+      <span className="mb-time" style={{ color: muted }}>
         {timeOnly(m.time)}
       </span>
       {m.mine && (
-        <span style={{ marginLeft: 4, display: 'inline-flex', alignItems: 'center' }}>
+        <span className="mb-tick">
           <Tick status={m.status} />
         </span>
       )}

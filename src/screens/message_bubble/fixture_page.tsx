@@ -9,6 +9,7 @@ import { brVar } from '../../theme/themes';
 import { ChatMsg, type ChatMsgFields } from '../chat_models';
 import { pushImageViewer, pushVideoPlayer } from '../media_viewers';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
+import { BubbleCss } from './bubble_css';
 
 const day = (h: number, min: number) => new Date(2025, 4, 6, h, min);
 
@@ -263,6 +264,7 @@ export function MessageBubbleFixturePage() {
       aria-label="Message bubbles"
       style={{ minHeight: '100%', background: brVar('chatBg'), padding: '8px 10px 24px' }}
     >
+      <BubbleCss />
       {rows.map((r) => (
         <div key={r.message.id} data-fixture={r.label}>
           <MessageBubble {...base} {...r.props} message={r.message} />

@@ -6,6 +6,7 @@ export {
   type MessageBubbleProps,
 } from './message_bubble';
 export { MessageText, highlightRanges, highlightSpans } from './message_text';
+export { BubbleCss, kBubbleCss } from './bubble_css';
 export {
   LinkPreviewCard,
   linkPreviewCache,

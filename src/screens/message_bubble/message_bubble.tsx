@@ -134,7 +134,7 @@ function Content(props: MessageBubbleProps & { fullWidth: boolean }) {
     default: {
       const link = firstLinkOf(m.text);
       return (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <div className="mb-col">
           {link !== null && <LinkPreviewCard key={link} url={link} mine={mine} />}
           {text(m.text)}
         </div>
@@ -149,9 +149,10 @@ function Framed(props: MessageBubbleProps) {
   const press = useLongPress(props.onLongPress);
   const media = m.kind === 'image' || m.kind === 'video';
   const fullWidth = media && !!quoted;
+  // Unlit, the class's transparent shadow of the same shape, so the glow fades in and out.
   const glow = highlighted
     ? `0 0 0 2px ${brVar('gold')}, 0 0 12px ${brVarA('gold', 0.45)}`
-    : `0 0 0 0 transparent, 0 0 0 transparent`;
+    : undefined;
   return (
     <div
       {...press}
@@ -159,31 +160,17 @@ function Framed(props: MessageBubbleProps) {
       data-kind={m.kind}
       data-framed="true"
       data-highlighted={highlighted ? 'true' : undefined}
+      className={`mb-bubble${mine ? ' mb-mine' : ''}${media ? ' mb-media' : ''}`}
       style={{
-        boxSizing: 'border-box',
         maxWidth: kBubbleMaxWidth,
         width: fullWidth ? kBubbleMaxWidth : undefined,
-        display: 'flex',
-        flexDirection: 'column',
-        padding: media ? '4px 4px 5px 4px' : '6px 10px 5px 10px',
         borderRadius: bubbleCorners(mine, firstOfRun),
-        background: mine ? brVar('bubbleMeBg') : brVar('bgPaper'),
         boxShadow: glow,
         transition: 'box-shadow 320ms ease, border-radius 320ms ease',
-        minWidth: 0,
       }}
     >
       {mine && firstOfRun && m.agentName && (
-        <div
-          data-testid="agent-name"
-          style={{
-            marginBottom: 3,
-            padding: media ? '2px 6px 0' : 0,
-            fontSize: rem(12),
-            fontWeight: 600,
-            color: brVar('gold'),
-          }}
-        >
+        <div data-testid="agent-name" className="mb-agent">
           {m.agentName}
         </div>
       )}
@@ -200,7 +187,7 @@ function Framed(props: MessageBubbleProps) {
         <QuoteChip ids={m.invoiceIds} mine={mine} onTap={props.onQuoteTap} />
       )}
       {m.status === 'failed' && m.statusError !== '' && <ErrorPill text={m.statusError} />}
-      <div style={{ alignSelf: 'flex-end', padding: media ? '0 4px' : 0 }}>
+      <div className="mb-meta-at">
         <Meta message={m} />
       </div>
     </div>
@@ -251,12 +238,8 @@ export function MessageBubble(props: MessageBubbleProps) {
     <div
       data-testid="message-row"
       data-mine={m.mine ? 'true' : 'false'}
-      style={{
-        marginTop: firstOfRun ? 12 : 2,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: m.mine ? 'flex-end' : 'flex-start',
-      }}
+      className={m.mine ? 'mb-row mb-mine' : 'mb-row'}
+      style={{ marginTop: firstOfRun ? 12 : 2 }}
     >
       {body}
       {countReactions(props.reactions).length > 0 && (

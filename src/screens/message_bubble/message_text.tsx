@@ -4,7 +4,7 @@ import { rootNav } from '../../app/root_nav';
 import { launchEmail, launchPhone } from '../../platform/launcher';
 import { WebViewerScreen } from '../pages';
 import { tapKeys } from '../../widgets/sales_kit';
-import { brVar, brVarA, scVar } from '../../theme/themes';
+import { brVar, scVar } from '../../theme/themes';
 import { messageLinkParts } from '../chat_models';
 
 const rem = (px: number): string => `${px / 16}rem`;
@@ -80,26 +80,7 @@ export function MessageText(props: {
   searchTerm: string;
   onTrackingTap: (number: string) => void;
 }) {
-  const { mine } = props;
-  const linkColor = mine ? brVar('bubbleMeInk') : brVar('pine');
-  const link: CSSProperties = {
-    color: linkColor,
-    textDecoration: 'underline',
-    textDecorationColor: mine ? brVarA('bubbleMeInk', 0.7) : brVar('pine'),
-    cursor: 'pointer',
-  };
-  const k = mine ? 'bubbleMeInk' : 'pine';
-  const chip: CSSProperties = {
-    fontFamily: 'ui-monospace, "Roboto Mono", "Noto Sans Mono", monospace',
-    fontSize: rem(14),
-    fontWeight: 700,
-    color: brVar(k),
-    background: brVarA(k, 0.14),
-    borderRadius: 4,
-    padding: '1px 5px',
-    cursor: 'pointer',
-    whiteSpace: 'nowrap',
-  };
+  const side = props.mine ? ' mb-mine' : '';
 
   const pieces: ReactNode[] = [];
   messageLinkParts(props.text).forEach((part, i) => {
@@ -124,7 +105,7 @@ export function MessageText(props: {
         role={part.kind === 'track' ? 'button' : 'link'}
         tabIndex={0}
         data-part={part.kind}
-        style={part.kind === 'track' ? chip : link}
+        className={part.kind === 'track' ? `mb-chip${side}` : `mb-link${side}`}
         onClick={(e) => {
           e.stopPropagation();
           open();
@@ -137,7 +118,7 @@ export function MessageText(props: {
   });
 
   return (
-    <div data-testid="message-text" style={baseTextStyle(props.color)}>
+    <div data-testid="message-text" className="mb-text" style={{ color: props.color }}>
       {pieces}
     </div>
   );
