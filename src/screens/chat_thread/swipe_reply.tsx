@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { Icon } from '../../tavrinui/icons';
 import { lightHaptic } from '../../tavrinui/haptics';
 import { brVar } from '../../theme/themes';
@@ -32,6 +32,7 @@ export function SwipeToReply(props: { onReply: () => void; children: ReactNode }
   const arrow = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);
+  const [armed, setArmed] = useState(false);
 
   const show = (dx: number, animate: boolean) => {
     const el = content.current;
@@ -49,6 +50,7 @@ export function SwipeToReply(props: { onReply: () => void; children: ReactNode }
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     swallowClick.current = false;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (!armed) setArmed(true);
     const rtl = content.current ? getComputedStyle(content.current).direction === 'rtl' : false;
     drag.current = {
       pointer: e.pointerId,
@@ -105,24 +107,27 @@ export function SwipeToReply(props: { onReply: () => void; children: ReactNode }
         e.preventDefault();
       }}
     >
-      {/* Centred by the flex box and hidden, not moved and faded: at rest the arrow
-          gives the row no paint property node of its own, and a thread draws many rows. */}
-      <div
-        ref={arrow}
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          insetInlineStart: 20,
-          top: 0,
-          bottom: 0,
-          display: 'flex',
-          alignItems: 'center',
-          visibility: 'hidden',
-          pointerEvents: 'none',
-        }}
-      >
-        <Icon icon={kThreadIcons.reply} size={20} color={brVar('inkSoft')} />
-      </div>
+      {/* Drawn from the first touch on, centred by the flex box and hidden, not moved
+          and faded: a thread draws many rows, and at rest the arrow costs none of them
+          elements or a paint property node of its own. */}
+      {armed && (
+        <div
+          ref={arrow}
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            insetInlineStart: 20,
+            top: 0,
+            bottom: 0,
+            display: 'flex',
+            alignItems: 'center',
+            visibility: 'hidden',
+            pointerEvents: 'none',
+          }}
+        >
+          <Icon icon={kThreadIcons.reply} size={20} color={brVar('inkSoft')} />
+        </div>
+      )}
       <div ref={content}>{props.children}</div>
     </div>
   );

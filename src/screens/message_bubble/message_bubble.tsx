@@ -133,9 +133,11 @@ function Content(props: MessageBubbleProps & { fullWidth: boolean }) {
       );
     default: {
       const link = firstLinkOf(m.text);
+      // Without a preview the text stands alone in the bubble's column: one element less a row.
+      if (link === null) return text(m.text);
       return (
         <div className="mb-col">
-          {link !== null && <LinkPreviewCard key={link} url={link} mine={mine} />}
+          <LinkPreviewCard key={link} url={link} mine={mine} />
           {text(m.text)}
         </div>
       );

@@ -1,0 +1,95 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { kSwipeReplyPx, SwipeToReply } from './swipe_reply';
+
+function showRow() {
+  const onReply = vi.fn();
+  const onTap = vi.fn();
+  const view = render(
+    <SwipeToReply onReply={onReply}>
+      <button type="button" onClick={onTap}>
+        Hello
+      </button>
+    </SwipeToReply>,
+  );
+  const arrow = () => view.container.querySelector<HTMLElement>('[aria-hidden="true"]');
+  return { onReply, onTap, arrow, target: screen.getByRole('button', { name: 'Hello' }) };
+}
+
+/** Presses at (100, 100), moves by each step in turn, and lets go at the last place. */
+function drag(target: HTMLElement, steps: [number, number][]) {
+  const at = { pointerId: 1, pointerType: 'touch' };
+  fireEvent.pointerDown(target, { ...at, clientX: 100, clientY: 100 });
+  for (const [dx, dy] of steps) {
+    fireEvent.pointerMove(target, { ...at, clientX: 100 + dx, clientY: 100 + dy });
+  }
+  const [dx, dy] = steps[steps.length - 1] ?? [0, 0];
+  fireEvent.pointerUp(target, { ...at, clientX: 100 + dx, clientY: 100 + dy });
+}
+
+describe('swipe to reply', () => {
+  it('draws no reply arrow until the row is first touched', () => {
+    const { arrow, target } = showRow();
+    expect(arrow()).toBeNull();
+    fireEvent.pointerDown(target, { pointerId: 1, pointerType: 'touch', clientX: 5, clientY: 5 });
+    expect(arrow()).not.toBeNull();
+    expect(arrow()!.style.visibility).toBe('hidden');
+  });
+
+  it('shows the arrow while dragged, hides it again once let go', () => {
+    const { arrow, target } = showRow();
+    const at = { pointerId: 1, pointerType: 'touch' };
+    fireEvent.pointerDown(target, { ...at, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(target, { ...at, clientX: 150, clientY: 100 });
+    expect(arrow()!.style.visibility).toBe('visible');
+    expect(Number(arrow()!.style.opacity)).toBeGreaterThan(0);
+    fireEvent.pointerUp(target, { ...at, clientX: 150, clientY: 100 });
+    expect(arrow()!.style.visibility).toBe('hidden');
+  });
+
+  // The release of a swipe is not a tap on what the row holds; a drag that never became one is.
+  it.each<[string, [number, number][], boolean, boolean]>([
+    [
+      'past the threshold',
+      [
+        [20, 0],
+        [kSwipeReplyPx + 20, 0],
+      ],
+      true,
+      false,
+    ],
+    [
+      'short of the threshold',
+      [
+        [20, 0],
+        [kSwipeReplyPx - 10, 0],
+      ],
+      false,
+      false,
+    ],
+    [
+      'toward the start',
+      [
+        [-20, 0],
+        [-(kSwipeReplyPx + 20), 0],
+      ],
+      false,
+      true,
+    ],
+    [
+      'mostly down (a scroll)',
+      [
+        [4, 20],
+        [kSwipeReplyPx + 20, 60],
+      ],
+      false,
+      true,
+    ],
+  ])('a drag %s: replies %s, the tap goes through %s', (_, steps, replies, taps) => {
+    const { onReply, onTap, target } = showRow();
+    drag(target, steps);
+    expect(onReply).toHaveBeenCalledTimes(replies ? 1 : 0);
+    fireEvent.click(target);
+    expect(onTap).toHaveBeenCalledTimes(taps ? 1 : 0);
+  });
+});
