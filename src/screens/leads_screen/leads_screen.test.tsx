@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Navigator } from '../../app/navigator';
@@ -9,7 +9,7 @@ import { installTestNavigator, pushedPages } from '../../test/root_nav';
 import { scriptBackend } from '../../test/scripted_backend';
 import { OverlayHost, overlays } from '../../tavrinui';
 import { openPageKey } from '../dashboard_screen/dashboard_screen';
-import { firstSliceOf, kLeadSlice, LeadsScreen } from './leads_screen';
+import { firstSliceOf, kLeadSlice, LeadsScreen, nextSlice, type Slice } from './leads_screen';
 
 const kBoard = [
   { status: 'new', n: 2, overdue: 0, unowned: 1 },
@@ -176,6 +176,31 @@ describe('LeadsScreen', () => {
     expect(pushedPages(nav)).toEqual(['follow-ups', 'follow-ups']);
   });
 
+  it('a tap opens the lead that was pressed, though the card shows another before the finger lifts', async () => {
+    backendWith();
+    show();
+    const call = within(await screen.findByRole('article', { name: 'Sarah Nansubuga' })).getByRole(
+      'button',
+      { name: 'Call' },
+    );
+    const sarahCard = card('Sarah Nansubuga');
+    // Cards are kept by place: under "Hot" the first card shows Joseph Ssempa.
+    fireEvent.pointerDown(call);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Hot' }));
+    expect(card('Joseph Ssempa')).toBe(sarahCard);
+    fireEvent.click(call, { detail: 1 });
+    expect(launcher.urls).toEqual(['tel:+256772401122']);
+    // A click with no press of a pointer (a keyboard, a screen reader) taps what is shown.
+    fireEvent.click(call, { detail: 0 });
+    expect(launcher.urls).toEqual(['tel:+256772401122', 'tel:256701889034']);
+    // The card pressed under "Hot" shows Sarah Nansubuga again under "All" before the click.
+    fireEvent.pointerDown(sarahCard);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'All' }));
+    expect(card('Sarah Nansubuga')).toBe(sarahCard);
+    fireEvent.click(sarahCard, { detail: 1 });
+    expect(await screen.findByTestId('lead-sheet')).toHaveTextContent('Joseph Ssempa');
+  });
+
   it('offers "Add a lead" when nothing is triaged yet', async () => {
     backendWith({ lead_board: { success: true, board: [], needs_action: [] } });
     show();
@@ -313,5 +338,36 @@ describe('firstSliceOf', () => {
     ['the end two cards above the look-ahead bottom', 865, 1155, 2],
   ])('%s', (_what, top, bottom, want) => {
     expect(firstSliceOf(top, bottom)).toBe(want);
+  });
+});
+
+describe('nextSlice', () => {
+  const rowsOf = (tag: string, n: number): JsonMap[] =>
+    Array.from({ length: n }, (_, i) => ({ client_id: `${tag}${i}` }));
+  const ids = (slice: Slice) => slice.cards.map((r) => String(r['client_id']));
+  const old = rowsOf('o', 10);
+  const drawn = (n: number): Slice => ({ rows: old, n, cards: old.slice(0, n) });
+  // The cards drawn before, the new list's length and the first slice the screen shows.
+  it.each([
+    [
+      'the screen shows one: the cards below keep the old leads for the frame',
+      3,
+      50,
+      1,
+      3,
+      ['n0', 'o1', 'o2'],
+    ],
+    ['the screen shows them all', 3, 50, 3, 3, ['n0', 'n1', 'n2']],
+    ['the screen shows more than were drawn', 1, 50, 2, 2, ['n0', 'n1']],
+    ['many drawn: a slice is kept', 9, 50, 1, kLeadSlice, ['n0', 'o1', 'o2', 'o3']],
+    ['the new list is shorter than the screen', 3, 1, 2, 3, ['n0']],
+    ['the new list is shorter than the cards kept', 4, 2, 1, 4, ['n0', 'o1', 'o2', 'o3']],
+    ['an empty list before', 0, 50, 1, 1, ['n0']],
+  ])('%s', (_what, before, length, first, n, want) => {
+    const rows = rowsOf('n', length);
+    const next = nextSlice(drawn(before), rows, () => first);
+    expect(next.rows).toBe(rows);
+    expect(next.n).toBe(n);
+    expect(ids(next)).toEqual(want);
   });
 });

@@ -159,17 +159,6 @@ function InfoCard(props: { icon: string; title: string; text?: string; children?
   );
 }
 
-/** A lead's key: its client id; its place when it has none or shares it with an earlier row. */
-function keyOf(row: JsonMap, i: number, seen: Set<string>): string {
-  const id = row['client_id'];
-  const key = id === undefined || id === null || id === '' ? `#${i}` : `c${String(id)}`;
-  if (!seen.has(key)) {
-    seen.add(key);
-    return key;
-  }
-  return `${key}#${i}`;
-}
-
 /** The least height a lead card takes with its gap below (its fixed rows alone). */
 const kLeadCardMinPx = 147;
 
@@ -199,10 +188,46 @@ function firstSliceOn(scroller: HTMLElement | null, title: HTMLElement | null): 
   return firstSliceOf(title.getBoundingClientRect().bottom, viewBottom);
 }
 
+/** The lead cards as drawn: the list they belong to and the rows they show. */
+export interface Slice {
+  readonly rows: readonly JsonMap[];
+  /** How many of the rows the cards show once the frame is painted. */
+  readonly n: number;
+  /**
+   * The row each card shows, by place: the first `n` rows, or for a frame after a
+   * new list the first rows the screen shows, then cards below it still showing
+   * leads of the list before.
+   */
+  readonly cards: readonly JsonMap[];
+}
+
+/**
+ * The cards for a new list. The cards on screen show its first rows at once;
+ * cards drawn below the screen (up to a slice) are kept as they are for the
+ * frame and show the new rows once it is painted, so a change neither takes
+ * cards down nor builds new ones before the screen shows it.
+ */
+export function nextSlice(prev: Slice, rows: readonly JsonMap[], firstSlice: () => number): Slice {
+  const kept = Math.min(prev.cards.length, kLeadSlice);
+  const first = firstSlice();
+  const n = Math.max(first, kept);
+  const onScreen = rows.slice(0, first);
+  const held = onScreen.length === first ? prev.cards.slice(first, kept) : [];
+  return { rows, n, cards: held.length > 0 ? [...onScreen, ...held] : rows.slice(0, n) };
+}
+
+/** Whether some cards still show leads of the list before. */
+function holdsOthers(slice: Slice): boolean {
+  const { rows, cards } = slice;
+  if (cards.length !== Math.min(slice.n, rows.length)) return true;
+  return cards.some((row, i) => row !== rows[i]);
+}
+
 /**
  * The leads that need action, drawn a slice at a time: a new list draws
  * first the cards the screen shows, then the rest once the frame is painted
- * and as the list nears its end.
+ * and as the list nears its end. Cards are kept by place, so a change shows
+ * the new leads in the cards already drawn.
  */
 function LeadCards(props: {
   rows: readonly JsonMap[];
@@ -212,16 +237,42 @@ function LeadCards(props: {
   title: RefObject<HTMLDivElement | null>;
 }) {
   const { rows } = props;
-  const [slice, setSlice] = useState({ rows, n: kLeadSlice });
+  const [slice, setSlice] = useState<Slice>(() => ({
+    rows,
+    n: kLeadSlice,
+    cards: rows.slice(0, kLeadSlice),
+  }));
   // Only the list as first drawn fades in; a filter change swaps cards without an entrance.
   const [firstRows] = useState(rows);
   // A new list (a filter, a search, a reload) starts again from what the screen shows.
   if (slice.rows !== rows) {
-    setSlice({ rows, n: firstSliceOn(props.scroller.current, props.title.current) });
+    setSlice(
+      nextSlice(slice, rows, () => firstSliceOn(props.scroller.current, props.title.current)),
+    );
   }
-  const n = typeof IntersectionObserver === 'undefined' ? rows.length : slice.n;
+  const io = typeof IntersectionObserver !== 'undefined';
+  const n = io ? slice.n : rows.length;
+  const cards = io ? slice.cards : rows;
   const end = useRef<HTMLDivElement>(null);
   const more = n < rows.length;
+
+  // Cards below the screen still showing the list before: the new rows once the frame is painted.
+  const stale = io && slice.rows === rows && holdsOthers(slice);
+  useEffect(() => {
+    if (!stale) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() =>
+        startTransition(() =>
+          setSlice((s) => (s === slice ? { ...s, cards: s.rows.slice(0, s.n) } : s)),
+        ),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [stale, slice]);
 
   // One observer for the list's life, told the rows it grows.
   const shown = useRef(rows);
@@ -236,7 +287,11 @@ function LeadCards(props: {
           // As many as fill the look-ahead: more would only be taken down at the next change.
           const add = firstSliceOf(hit.boundingClientRect.top, hit.rootBounds?.bottom ?? NaN);
           // Drawn when the phone is free: a tap or a keystroke meanwhile goes first.
-          startTransition(() => setSlice((s) => (s.rows === at ? { rows: at, n: s.n + add } : s)));
+          startTransition(() =>
+            setSlice((s) =>
+              s.rows === at ? { rows: at, n: s.n + add, cards: at.slice(0, s.n + add) } : s,
+            ),
+          );
         }
       },
       // A short look-ahead: fewer cards stand drawn below the fold to be rebuilt at a filter change.
@@ -254,13 +309,13 @@ function LeadCards(props: {
     return () => observer.unobserve(el);
   }, [observer, more, rows, n]);
 
-  const seen = new Set<string>();
   return (
     <>
-      {rows.slice(0, n).map((row, i) => (
+      {cards.map((row, i) => (
         <LeadCard
-          // By the client, so a card that stays through a filter change is not drawn again.
-          key={keyOf(row, i, seen)}
+          // By place: a change shows other leads in the cards already drawn (new texts and a
+          // few attributes) instead of taking cards down and building others.
+          key={i}
           row={row}
           index={Math.min(i, 6)}
           fade={rows === firstRows}

@@ -1,10 +1,10 @@
 /**
  * The leads screen's parts: section titles, the stage board, the chase cards,
  * the lead cards and the follow-up strip. Each draws what `leads_board`
- * worked out; the lead card is memoised so a filter change draws only the
- * cards that come into view.
+ * worked out; the lead card is memoised so a filter change draws again only
+ * the cards that show another lead.
  */
-import { memo, type Ref } from 'react';
+import { memo, useRef, type MouseEvent, type Ref } from 'react';
 import type { JsonMap } from '../../services/json';
 import { fadeSlideInMs, TintAvatar, type IconData } from '../../tavrinui';
 import { kTintPairs, tintIndexOf } from '../../tavrinui/dialogs';
@@ -300,7 +300,12 @@ function CardAvatar(props: { name: string; colorKey: string }) {
   );
 }
 
-function Circle(props: { icon: IconData; label: string; disabled?: boolean; onTap: () => void }) {
+function Circle(props: {
+  icon: IconData;
+  label: string;
+  disabled?: boolean;
+  onTap: (e: MouseEvent) => void;
+}) {
   return (
     <button
       type="button"
@@ -310,7 +315,7 @@ function Circle(props: { icon: IconData; label: string; disabled?: boolean; onTa
       disabled={props.disabled}
       onClick={(e) => {
         e.stopPropagation();
-        props.onTap();
+        props.onTap(e);
       }}
     >
       <CardIcon icon={props.icon} size={18} />
@@ -337,6 +342,15 @@ export const LeadCard = memo(function LeadCard(props: {
   const temp = str(row['lead_temp']);
   const next = str(row['next_action']);
   const due = leadDueOf(row);
+  // The lead under the finger when it went down: the list keeps its cards by place, so a
+  // reload landing before the finger lifts may show another lead in this card.
+  const pressed = useRef<JsonMap | null>(null);
+  const leadOf = (e: MouseEvent): JsonMap => {
+    const at = pressed.current;
+    pressed.current = null;
+    // A click of the keyboard or a screen reader (no press of a pointer) taps what is shown.
+    return at !== null && e.detail > 0 ? at : row;
+  };
   return (
     // The card itself fades in (no wrapper of its own): fewer nodes to draw and remove at each filter change.
     <article
@@ -345,7 +359,10 @@ export const LeadCard = memo(function LeadCard(props: {
       style={props.fade ? { animationDuration: `${fadeSlideInMs(props.index)}ms` } : undefined}
       data-testid="lead-card"
       data-client-id={str(row['client_id'])}
-      onClick={() => actions.edit(row)}
+      onPointerDown={() => {
+        pressed.current = row;
+      }}
+      onClick={(e) => actions.edit(leadOf(e))}
     >
       <div className="lc-top">
         <CardAvatar name={name} colorKey={phone !== '' ? phone : name} />
@@ -370,15 +387,22 @@ export const LeadCard = memo(function LeadCard(props: {
           icon={kLeadsIcons.phone}
           label="Call"
           disabled={phone === ''}
-          onTap={() => actions.call(phone)}
+          onTap={(e) => actions.call(str(leadOf(e)['phone']))}
         />
         <Circle
           icon={kGlyphs.chat}
           label="Chat"
           disabled={phone === ''}
-          onTap={() => actions.chat(phone, name)}
+          onTap={(e) => {
+            const lead = leadOf(e);
+            actions.chat(str(lead['phone']), leadNameOf(lead));
+          }}
         />
-        <Circle icon={kLeadsIcons.edit} label="Update lead" onTap={() => actions.edit(row)} />
+        <Circle
+          icon={kLeadsIcons.edit}
+          label="Update lead"
+          onTap={(e) => actions.edit(leadOf(e))}
+        />
         <span className="lc-due br-ellipsis" data-tone={due.tone}>
           {due.text}
         </span>
