@@ -359,6 +359,21 @@ export function SegmentBar(props: {
 
 // ---- PillChips ----------------------------------------------------------------------
 
+/**
+ * The chips' look as classes, the chosen chip by its checked state: choosing
+ * another changes two attributes and the check mark instead of writing the
+ * inline styles of the chips.
+ */
+const kPillChipsCss = String.raw`
+.br-button.br-pill-chip { height: 44px; padding: 0; background: transparent; flex: none; }
+.br-pill-chip > span { display: inline-flex; align-items: center; gap: 8px; height: 32px;
+  padding: 0 16px; border-radius: 8px; border: 1px solid ${scVar('outlineVariant')};
+  background: transparent; color: ${scVar('onSurfaceVariant')}; font-size: ${rem(14)};
+  font-weight: 500; white-space: nowrap; }
+.br-pill-chip[aria-checked="true"] > span { padding: 0 16px 0 8px; border-color: transparent;
+  background: ${scVar('secondaryContainer')}; color: ${scVar('onSecondaryContainer')}; }
+`;
+
 /** A horizontally scrolling row of filter chips; the owner keeps the selection. */
 export function PillChips(props: {
   items: readonly ChipItem[];
@@ -370,6 +385,9 @@ export function PillChips(props: {
       className="br-hscroll"
       style={{ height: 48, display: 'flex', alignItems: 'center', padding: '0 16px', gap: 8 }}
     >
+      <style href="tavrin-pill-chips" precedence="default">
+        {kPillChipsCss}
+      </style>
       {props.items.map(([key, label]) => {
         const on = key === props.selected;
         return (
@@ -378,27 +396,10 @@ export function PillChips(props: {
             type="button"
             role="checkbox"
             aria-checked={on}
-            className="br-button"
+            className="br-button br-pill-chip"
             onClick={() => props.onSelect(key)}
-            style={{ height: 44, padding: 0, background: 'transparent', flex: 'none' }}
           >
-            <span
-              className="br-ink"
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 8,
-                height: 32,
-                padding: on ? '0 16px 0 8px' : '0 16px',
-                borderRadius: 8,
-                border: on ? '1px solid transparent' : `1px solid ${scVar('outlineVariant')}`,
-                background: on ? scVar('secondaryContainer') : 'transparent',
-                color: on ? scVar('onSecondaryContainer') : scVar('onSurfaceVariant'),
-                fontSize: rem(14),
-                fontWeight: 500,
-                whiteSpace: 'nowrap',
-              }}
-            >
+            <span className="br-ink">
               {on && <Icon icon={kIcons.check} size={18} />}
               {label}
             </span>

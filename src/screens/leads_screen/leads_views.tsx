@@ -106,6 +106,26 @@ export function SectionTitle(props: {
 
 // ---- the stage board ------------------------------------------------------------------
 
+/**
+ * The stage board's look as classes, the selected tile by its pressed state: a
+ * tap changes two attributes instead of writing the inline styles of the tiles.
+ */
+const kStageBoardCss = String.raw`
+.br-button.lc-tile { flex: none; min-width: 92px; min-height: 84px; padding: 10px 12px;
+  border-radius: 16px; display: flex; flex-direction: column; align-items: flex-start;
+  text-align: start; background: ${brVar('bgPaper')}; color: ${brVar('ink')};
+  border: 1px solid ${brVar('lineSoft')};
+  transition: background-color 160ms ease, color 160ms ease; }
+.br-button.lc-tile[aria-pressed="true"] { background: ${brVar('ink')}; color: ${brVar('bgPaper')};
+  border-color: transparent; }
+.lc-tile-n { font-size: 1.375rem; font-weight: 800; line-height: 1.1; }
+.lc-tile-status { font-size: 0.75rem; opacity: 0.85; }
+.lc-tile-note { margin-top: 2px; font-size: 0.6875rem; font-weight: 600; color: ${brVar('inkMute')}; }
+.lc-tile-note[data-overdue] { color: ${brVar('burgundy')}; }
+.lc-tile[aria-pressed="true"] .lc-tile-note { color: ${brVar('bgPaper')}; }
+.lc-tile[aria-pressed="true"] .lc-tile-note[data-overdue] { color: ${brVar('gold')}; }
+`;
+
 export const StageBoard = memo(function StageBoard(props: {
   tiles: readonly StageTile[];
   selected: string | null;
@@ -118,56 +138,25 @@ export const StageBoard = memo(function StageBoard(props: {
       className="br-hscroll"
       style={{ display: 'flex', gap: 8, padding: '4px 16px 2px' }}
     >
-      {props.tiles.map((t, i) => {
-        const on = t.status === props.selected;
-        return (
-          <button
-            key={`${i}:${t.status}`}
-            type="button"
-            className="br-button br-ink"
-            aria-pressed={on}
-            data-testid="stage-tile"
-            data-status={t.status}
-            onClick={() => props.onTap(t.status)}
-            style={{
-              flex: 'none',
-              minWidth: 92,
-              minHeight: 84,
-              padding: '10px 12px',
-              borderRadius: 16,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'flex-start',
-              textAlign: 'start',
-              background: on ? brVar('ink') : brVar('bgPaper'),
-              color: on ? brVar('bgPaper') : brVar('ink'),
-              border: `1px solid ${on ? 'transparent' : brVar('lineSoft')}`,
-              transition: 'background-color 160ms ease, color 160ms ease',
-            }}
-          >
-            <span style={{ fontSize: rem(22), fontWeight: 800, lineHeight: 1.1 }}>{t.n}</span>
-            <span style={{ fontSize: rem(12), opacity: 0.85 }}>{t.status}</span>
-            {t.note !== null && (
-              <span
-                style={{
-                  marginTop: 2,
-                  fontSize: rem(11),
-                  fontWeight: 600,
-                  color: t.overdue
-                    ? on
-                      ? brVar('gold')
-                      : brVar('burgundy')
-                    : on
-                      ? brVar('bgPaper')
-                      : brVar('inkMute'),
-                }}
-              >
-                {t.note}
-              </span>
-            )}
-          </button>
-        );
-      })}
+      {props.tiles.map((t, i) => (
+        <button
+          key={`${i}:${t.status}`}
+          type="button"
+          className="br-button br-ink lc-tile"
+          aria-pressed={t.status === props.selected}
+          data-testid="stage-tile"
+          data-status={t.status}
+          onClick={() => props.onTap(t.status)}
+        >
+          <span className="lc-tile-n">{t.n}</span>
+          <span className="lc-tile-status">{t.status}</span>
+          {t.note !== null && (
+            <span className="lc-tile-note" data-overdue={t.overdue ? '' : undefined}>
+              {t.note}
+            </span>
+          )}
+        </button>
+      ))}
     </div>
   );
 });
@@ -239,7 +228,7 @@ export function ChaseCard(props: { row: JsonMap; onOpen: (phone: string, name: s
  * containment, which makes inserting and removing a card several times
  * dearer for nothing a card uses (counters, quotes).
  */
-export const kLeadCardCss = String.raw`
+export const kLeadCardCss = String.raw`${kStageBoardCss}
 .lc-card { margin: 0 16px 10px; padding: 14px; border-radius: 20px; cursor: pointer;
   background: ${brVar('bgPaper')}; border: 1px solid ${brVar('lineSoft')};
   contain: layout; }
