@@ -13,6 +13,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -231,6 +232,8 @@ function holdsOthers(slice: Slice): boolean {
  */
 function LeadCards(props: {
   rows: readonly JsonMap[];
+  /** The leads loaded, which the filters pick the rows from: another after each load. */
+  source: readonly JsonMap[];
   actions: LeadCardActions;
   scroller: RefObject<HTMLDivElement | null>;
   /** The section title the cards follow. */
@@ -244,12 +247,38 @@ function LeadCards(props: {
   }));
   // Only the list as first drawn fades in; a filter change swaps cards without an entrance.
   const [firstRows] = useState(rows);
+  // How many cards the screen shows, measured once the cards are laid out and kept until the
+  // list scrolls, the screen changes size or a reload may change what stands above the cards:
+  // a change then reads no layout before its own is done (a keystroke would lay the screen
+  // out twice).
+  const onScreen = useRef<{ n: number; source: readonly JsonMap[] } | null>(null);
+  const measure = () => firstSliceOn(props.scroller.current, props.title.current);
   // A new list (a filter, a search, a reload) starts again from what the screen shows.
   if (slice.rows !== rows) {
     setSlice(
-      nextSlice(slice, rows, () => firstSliceOn(props.scroller.current, props.title.current)),
+      nextSlice(slice, rows, () => {
+        const known = onScreen.current;
+        return known !== null && known.source === props.source ? known.n : measure();
+      }),
     );
   }
+  useLayoutEffect(() => {
+    if (onScreen.current?.source !== props.source) {
+      onScreen.current = { n: measure(), source: props.source };
+    }
+  });
+  useEffect(() => {
+    const el = props.scroller.current;
+    const drop = () => {
+      onScreen.current = null;
+    };
+    el?.addEventListener('scroll', drop, { passive: true });
+    window.addEventListener('resize', drop);
+    return () => {
+      el?.removeEventListener('scroll', drop);
+      window.removeEventListener('resize', drop);
+    };
+  }, [props.scroller]);
   const io = typeof IntersectionObserver !== 'undefined';
   const n = io ? slice.n : rows.length;
   const cards = io ? slice.cards : rows;
@@ -404,7 +433,8 @@ const NeedsAttention = memo(function NeedsAttention(props: {
   const { store } = props;
   const stage = useLeads(store, (s) => s.stageFilter);
   const visible = useLeads(store, (s) => s.visible);
-  const all = useLeads(store, (s) => s.needsAction.length);
+  const loaded = useLeads(store, (s) => s.needsAction);
+  const all = loaded.length;
   const title = useRef<HTMLDivElement>(null);
   return (
     <section aria-label="Needs attention">
@@ -430,7 +460,13 @@ const NeedsAttention = memo(function NeedsAttention(props: {
           />
         )
       ) : (
-        <LeadCards rows={visible} actions={props.actions} scroller={props.scroller} title={title} />
+        <LeadCards
+          rows={visible}
+          source={loaded}
+          actions={props.actions}
+          scroller={props.scroller}
+          title={title}
+        />
       )}
     </section>
   );
