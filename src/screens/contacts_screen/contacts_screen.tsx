@@ -173,8 +173,9 @@ const kClientCardCss = `
   padding: 12px 8px 12px 12px;
   border-radius: 16px; background: var(--br-bg-paper); color: var(--br-ink); overflow: hidden;
   user-select: none; -webkit-touch-callout: none; contain: strict; }
-.cc-avatar { width: 48px; height: 48px; border-radius: 50%; flex: none; display: grid;
-  place-items: center; font-weight: 700; font-size: 16.32px; letter-spacing: 0.3px; line-height: 1; }
+/* The initials sit in the middle of their one line: a block lays that out in one pass. */
+.cc-avatar { width: 48px; height: 48px; border-radius: 50%; flex: none; text-align: center;
+  font-weight: 700; font-size: 16.32px; letter-spacing: 0.3px; line-height: 48px; }
 .cc-main { flex: 1; min-width: 0; }
 .cc-line { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
 .cc-name { display: block; max-width: 100%; padding: 0; border: 0; background: transparent;
@@ -193,6 +194,16 @@ const kClientCardCss = `
 .cc-act.cc-primary { background: var(--br-sc-primary) content-box; color: var(--br-sc-on-primary); }
 .cc-more { width: 36px; height: 44px; border-radius: 18px; background: transparent;
   color: var(--br-ink-mute); }
+/* The press tint of a card and of its buttons is there only while pressed and while it fades:
+   kept on every card it is four positioned boxes more per card to lay out and paint. */
+.cc-card.br-ink::after, .cc-act.br-ink::after, .cc-more.br-ink::after { display: none;
+  transition: background-color 220ms ease-out, display 220ms allow-discrete; }
+.cc-card.br-ink:active::after, .cc-act.br-ink:active::after, .cc-more.br-ink:active::after {
+  display: block; transition-duration: 40ms; }
+@starting-style {
+  .cc-card.br-ink:active::after, .cc-act.br-ink:active::after, .cc-more.br-ink:active::after {
+    background-color: transparent; }
+}
 `;
 
 /**
