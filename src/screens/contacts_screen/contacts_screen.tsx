@@ -185,7 +185,9 @@ const kClientCardCss = `
 .cc-addr { font-size: 0.71875rem; line-height: 1.35; min-height: 1.35em; color: var(--br-ink-soft); }
 .cc-actions { display: flex; align-items: center; flex: none; }
 .cc-act, .cc-more { padding: 0; flex: none; display: grid; place-items: center; }
-.cc-act > svg, .cc-more > svg { display: block; fill: currentColor; }
+/* The icons' paths lie inside their boxes: an icon clipped to its box (as an svg is unless told)
+   is one clip more per button to lay out, paint and layerize. */
+.cc-act > svg, .cc-more > svg { display: block; fill: currentColor; overflow: visible; }
 /* 44 across to the finger, a 38 circle to the eye. */
 .cc-act { box-sizing: border-box; width: 44px; height: 44px; padding: 3px; border-radius: 50%;
   background: var(--br-sc-secondary-container) content-box;
