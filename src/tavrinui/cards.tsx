@@ -37,6 +37,20 @@ export function tapKeys(onTap: (() => void) | undefined) {
   };
 }
 
+/**
+ * What a tap on a list's card acts on. A list that keeps its cards by place may
+ * show other content in the pressed card before the finger lifts: a click of a
+ * pointer acts on what was pressed; a click of the keyboard or a screen reader
+ * (no press of a pointer, `detail` 0) on what is shown.
+ */
+export function pressedOrShown<T>(
+  pressed: T | null | undefined,
+  shown: T,
+  click: { detail: number },
+): T {
+  return pressed != null && click.detail > 0 ? pressed : shown;
+}
+
 // ---- SalesCard ------------------------------------------------------------------
 
 /**

@@ -11,7 +11,15 @@ import { rootNavigatorKey } from '../app/root_nav';
 import { cssColor } from '../theme/color';
 import { brVar, brVarA, scVar } from '../theme/themes';
 import type { StatusMeta } from './status_map';
-import { ActionCircle, DarkPill, SalesCard, insetsCss, tapKeys, type Insets } from './cards';
+import {
+  ActionCircle,
+  DarkPill,
+  SalesCard,
+  insetsCss,
+  pressedOrShown,
+  tapKeys,
+  type Insets,
+} from './cards';
 import { lightHaptic } from './haptics';
 import { Icon, kIcons, type IconData } from './icons';
 import type { TextController } from './text_controller';
@@ -253,8 +261,7 @@ export function TvCard(props: {
             cancel();
             press.current = null;
             if (p?.fired) return;
-            // A click of the keyboard or a screen reader (no press of a pointer) taps what is shown.
-            (p && e.detail > 0 ? p.tap : onTap)?.();
+            pressedOrShown(p?.tap, onTap, e)?.();
           }}
         >
           {content}

@@ -7,6 +7,7 @@
 import { memo, useRef, type MouseEvent, type Ref } from 'react';
 import type { JsonMap } from '../../services/json';
 import { fadeSlideInMs, TintAvatar, type IconData } from '../../tavrinui';
+import { pressedOrShown } from '../../tavrinui/cards';
 import { kTintPairs, tintIndexOf } from '../../tavrinui/dialogs';
 import { cssColor } from '../../theme/color';
 import { Br, brVar, scVar } from '../../theme/themes';
@@ -337,8 +338,7 @@ export const LeadCard = memo(function LeadCard(props: {
   const leadOf = (e: MouseEvent): JsonMap => {
     const at = pressed.current;
     pressed.current = null;
-    // A click of the keyboard or a screen reader (no press of a pointer) taps what is shown.
-    return at !== null && e.detail > 0 ? at : row;
+    return pressedOrShown(at, row, e);
   };
   return (
     // The card itself fades in (no wrapper of its own): fewer nodes to draw and remove at each filter change.
