@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Navigator } from '../../app/navigator';
@@ -199,6 +199,46 @@ describe('LeadsScreen', () => {
     expect(card('Sarah Nansubuga')).toBe(sarahCard);
     fireEvent.click(sarahCard, { detail: 1 });
     expect(await screen.findByTestId('lead-sheet')).toHaveTextContent('Joseph Ssempa');
+  });
+
+  it('cards below the screen still showing the list before are neither seen nor read out, and go once the frame is painted', async () => {
+    // With an intersection observer the list draws in slices and holds the cards below the screen.
+    class NoObserver {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    }
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'IntersectionObserver');
+    Object.defineProperty(globalThis, 'IntersectionObserver', {
+      value: NoObserver,
+      configurable: true,
+      writable: true,
+    });
+    try {
+      backendWith();
+      show();
+      await screen.findByRole('article', { name: 'Sarah Nansubuga' });
+      expect(screen.getAllByTestId('lead-card')).toHaveLength(3);
+      // "Hot" finds Joseph Ssempa alone; the screen (no layout here) shows one card.
+      fireEvent.click(screen.getByRole('checkbox', { name: 'Hot' }));
+      const held = screen.getAllByTestId('lead-card').slice(1);
+      expect(held.map((c) => c.getAttribute('aria-label'))).toEqual([
+        'Joseph Ssempa',
+        'No Phone Shop',
+      ]);
+      for (const c of held) {
+        expect(c).toHaveAttribute('aria-hidden', 'true');
+        expect(c).toHaveAttribute('data-held');
+      }
+      expect(screen.getAllByRole('article').map((c) => c.getAttribute('aria-label'))).toEqual([
+        'Joseph Ssempa',
+      ]);
+      await waitFor(() => expect(screen.getAllByTestId('lead-card')).toHaveLength(1));
+      expect(card('Joseph Ssempa')).not.toHaveAttribute('aria-hidden');
+    } finally {
+      if (had) Object.defineProperty(globalThis, 'IntersectionObserver', had);
+      else delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+    }
   });
 
   it('offers "Add a lead" when nothing is triaged yet', async () => {

@@ -348,6 +348,7 @@ function LeadCards(props: {
           row={row}
           index={Math.min(i, 6)}
           fade={rows === firstRows}
+          held={row !== rows[i]}
           actions={props.actions}
         />
       ))}

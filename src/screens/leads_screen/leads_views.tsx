@@ -233,6 +233,7 @@ export const kLeadCardCss = String.raw`${kStageBoardCss}
 .lc-card { margin: 0 16px 10px; padding: 14px; border-radius: 20px; cursor: pointer;
   background: ${brVar('bgPaper')}; border: 1px solid ${brVar('lineSoft')};
   contain: layout; }
+.lc-card[data-held] { visibility: hidden; }
 .lc-avatar { width: 44px; height: 44px; border-radius: 50%; overflow: hidden; flex: none;
   display: grid; place-items: center; font-weight: 700; font-size: 14.96px;
   letter-spacing: 0.3px; line-height: 1; }
@@ -324,6 +325,11 @@ export const LeadCard = memo(function LeadCard(props: {
   index: number;
   /** Whether the card fades in: only for the list as first drawn, not at each filter change. */
   fade: boolean;
+  /**
+   * The card stands below the screen still showing a lead of the list before, for the
+   * frame that shows the new one: it keeps its place but is neither seen, read out nor tapped.
+   */
+  held?: boolean;
   actions: LeadCardActions;
 }) {
   const { row, actions } = props;
@@ -348,6 +354,9 @@ export const LeadCard = memo(function LeadCard(props: {
       style={props.fade ? { animationDuration: `${fadeSlideInMs(props.index)}ms` } : undefined}
       data-testid="lead-card"
       data-client-id={str(row['client_id'])}
+      data-held={props.held ? '' : undefined}
+      aria-hidden={props.held ? true : undefined}
+      inert={props.held ? true : undefined}
       onPointerDown={() => {
         pressed.current = row;
       }}
