@@ -11,6 +11,7 @@ import { ForegroundService, WorkerForegroundService } from './platform/foregroun
 import { kLaunchQuery, readLaunchResponse } from './platform/notices';
 import { FirebasePushMessaging } from './platform/push_messaging';
 import { applyTextScaleCap } from './app/text_scale';
+import { addPageIcon } from './app/page_icon';
 import './app/app.css';
 import { Preferences } from './platform/preferences';
 import { Sealed } from './platform/sealed_store';
@@ -36,6 +37,7 @@ async function fetchFirstScreen(): Promise<void> {
 }
 
 function showStartError(message: string): void {
+  addPageIcon();
   const el = document.getElementById('root')!;
   el.replaceChildren();
   const box = document.createElement('main');
@@ -50,6 +52,7 @@ function showStartError(message: string): void {
 
 /** The page a notice's reply opens where the browser takes no text inside the notice. */
 async function showReplyPage(container: HTMLElement): Promise<void> {
+  addPageIcon();
   const [{ NoticeReplyPage }] = await Promise.all([
     import('./screens/notice_reply_page'),
     ThemeController.load(),
@@ -79,6 +82,7 @@ async function main(): Promise<void> {
     return;
   }
   quietly(fetchFirstScreen());
+  quietly(whenFirstScreenShown().then(() => addPageIcon()));
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     // Browser tests supply the push token; the test build's Firebase settings reach no server.
     FirebasePushMessaging.testToken = () =>
