@@ -18,7 +18,7 @@ import { Sealed } from './platform/sealed_store';
 import { whenFirstScreenShown } from './platform/ready_mark';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
-import { BiometricLockScreen } from './screens/pages';
+import { BiometricLockScreen } from './screens/root_pages';
 
 const quietly = (work: Promise<unknown>): void => void work.catch(() => {});
 

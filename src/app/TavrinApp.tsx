@@ -6,7 +6,7 @@ import { ThemeController } from '../theme/theme_controller';
 import { HomeShell } from '../screens/home_shell';
 import { LandingScreen } from '../screens/landing_screen';
 import { LoginScreen } from '../screens/login_screen';
-import { BiometricLockScreen, CallScreen } from '../screens/pages';
+import { BiometricLockScreen, CallScreen } from '../screens/root_pages';
 import { Navigator } from './navigator';
 import { StackView } from './StackView';
 import { OverlayHost } from '../tavrinui/overlay';

@@ -6,12 +6,7 @@
  */
 import { lazyPage } from './lazy_page';
 
-export const BiometricLockScreen = lazyPage(() =>
-  import('./biometric_lock_screen').then((m) => m.BiometricLockScreen),
-);
-
-/** The "/call" route's page; its code, the call service's with it, comes with the first call. */
-export const CallScreen = lazyPage(() => import('./call_screen').then((m) => m.CallScreen));
+export { BiometricLockScreen, CallScreen } from './root_pages';
 
 export const ChatsScreen = lazyPage(() => import('./chats_screen').then((m) => m.ChatsScreen));
 
