@@ -4,7 +4,7 @@
  */
 import type { CSSProperties } from 'react';
 import { shownFileName } from '../../services/file_names';
-import type { BrColorName } from '../../theme/themes';
+import { Br, type BrColorName } from '../../theme/themes';
 import { tapKeys } from '../../widgets/sales_kit';
 import type { ChatMsg } from '../chat_models';
 
@@ -14,6 +14,16 @@ export const rem = (px: number): string => `${px / 16}rem`;
 export const kBubbleMaxWidth = '74vw';
 /** Media width when a bubble is not full width. */
 export const kMediaWidth = 230;
+
+/** The corners of a bubble: the tail corner and, inside a run, the corner next to the previous message are small. */
+export function bubbleCorners(mine: boolean, firstOfRun: boolean): string {
+  const R = Br.radiusBubble;
+  const r = 4;
+  // top-left top-right bottom-right bottom-left
+  return mine
+    ? `${R}px ${firstOfRun ? R : r}px ${r}px ${R}px`
+    : `${firstOfRun ? R : r}px ${R}px ${R}px ${r}px`;
+}
 
 /** The text colour T of a bubble. */
 export const inkOf = (mine: boolean): BrColorName => (mine ? 'bubbleMeInk' : 'ink');

@@ -70,7 +70,7 @@ export function Meta(props: { message: ChatMsg; forceMuted?: boolean }) {
           <span style={{ fontSize: rem(9.5), fontWeight: 600 }}>Ordered</span>
         </span>
       )}
-      <span className="mb-time" style={{ color: muted }}>
+      <span className={m.mine && !props.forceMuted ? 'mb-time mb-mine' : 'mb-time'}>
         {timeOnly(m.time)}
       </span>
       {m.mine && (

@@ -6,6 +6,7 @@ import { installTestNavigator, pushedPages } from '../../test/root_nav';
 import { Api } from '../../services/backend_api';
 import { overlays } from '../../tavrinui/overlay';
 import { ChatMsg, kChatMsgKinds, type ChatMsgFields } from '../chat_models';
+import { BubbleCss } from './bubble_css';
 import { linkPreviewCache } from './link_preview_card';
 import {
   bubbleCorners,
@@ -37,20 +38,23 @@ function show(message: ChatMsg, props: Partial<MessageBubbleProps> = {}) {
     (...args: unknown[]) =>
       (calls[name] ??= []).push(args);
   return render(
-    <MessageBubble
-      message={message}
-      firstOfRun
-      clientLabel="Amina Okello"
-      searchTerm=""
-      highlighted={false}
-      reactions={[]}
-      onLongPress={cb('longPress')}
-      onTrackingTap={cb('tracking')}
-      onOpenGallery={cb('gallery')}
-      onSaveContact={cb('saveContact')}
-      onMessageNumber={cb('messageNumber')}
-      {...props}
-    />,
+    <>
+      <BubbleCss />
+      <MessageBubble
+        message={message}
+        firstOfRun
+        clientLabel="Amina Okello"
+        searchTerm=""
+        highlighted={false}
+        reactions={[]}
+        onLongPress={cb('longPress')}
+        onTrackingTap={cb('tracking')}
+        onOpenGallery={cb('gallery')}
+        onSaveContact={cb('saveContact')}
+        onMessageNumber={cb('messageNumber')}
+        {...props}
+      />
+    </>,
   );
 }
 
@@ -231,8 +235,17 @@ describe('frame and layout', () => {
   ])('mine=%s firstOfRun=%s has corners %s', (mine, first, corners) => {
     expect(bubbleCorners(mine, first)).toBe(corners);
     show(msg({ mine, text: 'x' }), { firstOfRun: first });
-    expect(bubbleEl().style.borderRadius).toBe(corners);
-    expect(screen.getByTestId('message-row').style.marginTop).toBe(first ? '12px' : '2px');
+    expect(getComputedStyle(bubbleEl()).borderRadius).toBe(corners);
+    expect(getComputedStyle(screen.getByTestId('message-row')).marginTop).toBe(
+      first ? '12px' : '2px',
+    );
+    // The side's ink for the text and its muted form for the time.
+    expect(getComputedStyle(screen.getByTestId('message-text')).color).toBe(
+      mine ? 'var(--br-bubble-me-ink)' : 'var(--br-ink)',
+    );
+    expect(getComputedStyle(screen.getByText('9:41am')).color).toBe(
+      mine ? 'rgb(var(--br-bubble-me-ink-rgb) / 0.65)' : 'var(--br-ink-mute)',
+    );
   });
 
   it('names our agent only on the first message of a run', () => {
@@ -250,14 +263,14 @@ describe('frame and layout', () => {
     unmount();
     show(m);
     expect(bubbleEl().style.width).toBe('');
-    expect(bubbleEl().style.maxWidth).toBe('74vw');
+    expect(getComputedStyle(bubbleEl()).maxWidth).toBe('74vw');
     expect(screen.getByTestId('image-content').style.width).toBe('230px');
   });
 
   it('glows while highlighted', () => {
     show(msg({ text: 'x' }), { highlighted: true });
     expect(bubbleEl().dataset.highlighted).toBe('true');
-    expect(bubbleEl().style.transition).toContain('320ms');
+    expect(getComputedStyle(bubbleEl()).transition).toContain('320ms');
   });
 });
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { shownFileName } from '../../services/file_names';
 import { Icon } from '../../tavrinui/icons';
-import { Br, brVar, brVarA } from '../../theme/themes';
+import { brVar, brVarA } from '../../theme/themes';
 import { firstLinkOf, type ChatMsg } from '../chat_models';
 import { VoiceBubble } from '../media_viewers';
 import { countReactions, inkOf, kBubbleMaxWidth, kMediaWidth, rem } from './bubble_common';
@@ -15,7 +15,13 @@ import { kMsgIcons } from './message_icons';
 import { baseTextStyle, MessageText } from './message_text';
 import { useLongPress } from './press';
 
-export { countReactions, kBubbleMaxWidth, kMediaWidth, quoteBodyOf } from './bubble_common';
+export {
+  bubbleCorners,
+  countReactions,
+  kBubbleMaxWidth,
+  kMediaWidth,
+  quoteBodyOf,
+} from './bubble_common';
 
 export interface MessageBubbleProps {
   message: ChatMsg;
@@ -38,24 +44,13 @@ export interface MessageBubbleProps {
   onMessageNumber: (number: string) => void;
 }
 
-/** The corners of a bubble: the tail corner and, inside a run, the corner next to the previous message are small. */
-export function bubbleCorners(mine: boolean, firstOfRun: boolean): string {
-  const R = Br.radiusBubble;
-  const r = 4;
-  // top-left top-right bottom-right bottom-left
-  return mine
-    ? `${R}px ${firstOfRun ? R : r}px ${r}px ${R}px`
-    : `${firstOfRun ? R : r}px ${R}px ${R}px ${r}px`;
-}
-
 function Content(props: MessageBubbleProps & { fullWidth: boolean }) {
   const { message: m } = props;
   const mine = m.mine;
   const width = props.fullWidth ? `calc(${kBubbleMaxWidth} - 8px)` : `${kMediaWidth}px`;
-  const text = (t: string, color = brVar(inkOf(mine))) => (
+  const text = (t: string) => (
     <MessageText
       text={t}
-      color={color}
       mine={mine}
       searchTerm={props.searchTerm}
       onTrackingTap={props.onTrackingTap}
@@ -162,14 +157,12 @@ function Framed(props: MessageBubbleProps) {
       data-kind={m.kind}
       data-framed="true"
       data-highlighted={highlighted ? 'true' : undefined}
-      className={`mb-bubble${mine ? ' mb-mine' : ''}${media ? ' mb-media' : ''}`}
-      style={{
-        maxWidth: kBubbleMaxWidth,
-        width: fullWidth ? kBubbleMaxWidth : undefined,
-        borderRadius: bubbleCorners(mine, firstOfRun),
-        boxShadow: glow,
-        transition: 'box-shadow 320ms ease, border-radius 320ms ease',
-      }}
+      className={`mb-bubble${mine ? ' mb-mine' : ''}${firstOfRun ? ' mb-first' : ''}${media ? ' mb-media' : ''}`}
+      style={
+        fullWidth || glow !== undefined
+          ? { width: fullWidth ? kBubbleMaxWidth : undefined, boxShadow: glow }
+          : undefined
+      }
     >
       {mine && firstOfRun && m.agentName && (
         <div data-testid="agent-name" className="mb-agent">
@@ -240,8 +233,7 @@ export function MessageBubble(props: MessageBubbleProps) {
     <div
       data-testid="message-row"
       data-mine={m.mine ? 'true' : 'false'}
-      className={m.mine ? 'mb-row mb-mine' : 'mb-row'}
-      style={{ marginTop: firstOfRun ? 12 : 2 }}
+      className={`mb-row${m.mine ? ' mb-mine' : ''}${firstOfRun ? ' mb-first' : ''}`}
     >
       {body}
       {countReactions(props.reactions).length > 0 && (

@@ -75,7 +75,8 @@ export function highlightSpans(text: string, searchTerm: string, keyPrefix = 'h'
  */
 export function MessageText(props: {
   text: string;
-  color: string;
+  /** The text colour; without one, the side's ink of the bubbles' style sheet. */
+  color?: string;
   mine: boolean;
   searchTerm: string;
   onTrackingTap: (number: string) => void;
@@ -118,7 +119,11 @@ export function MessageText(props: {
   });
 
   return (
-    <div data-testid="message-text" className="mb-text" style={{ color: props.color }}>
+    <div
+      data-testid="message-text"
+      className={`mb-text${side}`}
+      style={props.color !== undefined ? { color: props.color } : undefined}
+    >
       {pieces}
     </div>
   );
