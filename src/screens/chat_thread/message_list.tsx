@@ -221,32 +221,34 @@ const MessageRow = memo(function MessageRow(props: {
         />
       )}
       {row.unread && <InlineDivider testId="unread-divider" text={props.unreadText} color="pine" />}
-      <SwipeToReply key={`msg_swipe_${m.id}`} onReply={() => actions.reply(m)}>
-        <div onClick={canRetry ? () => retry(m.id) : undefined}>
-          <MessageBubble
-            message={m}
-            firstOfRun={row.startsRun}
-            quoted={row.quoted}
-            clientLabel={props.clientLabel}
-            searchTerm={props.searchTerm}
-            highlighted={props.highlighted}
-            reactions={props.reactions}
-            onLongPress={() => actions.menu(m)}
-            onQuoteTap={invoiceId !== null ? () => void showQuoteDetail(invoiceId) : undefined}
-            onReplyTap={replyTo !== null ? () => actions.jumpTo(replyTo) : undefined}
-            onReactionsTap={m.waMessageId !== null ? () => actions.reactionsTap(m) : undefined}
-            onTrackingTap={actions.tracking}
-            onOpenGallery={actions.gallery}
-            onSaveContact={actions.saveContact}
-            onMessageNumber={actions.messageNumber}
-          />
-          {canRetry && (
-            <div role="button" className="tl-retry">
-              <Icon icon={kThreadIcons.history} size={12} />
-              Not sent · Tap to retry
-            </div>
-          )}
-        </div>
+      <SwipeToReply
+        key={`msg_swipe_${m.id}`}
+        onReply={() => actions.reply(m)}
+        onClick={canRetry ? () => retry(m.id) : undefined}
+      >
+        <MessageBubble
+          message={m}
+          firstOfRun={row.startsRun}
+          quoted={row.quoted}
+          clientLabel={props.clientLabel}
+          searchTerm={props.searchTerm}
+          highlighted={props.highlighted}
+          reactions={props.reactions}
+          onLongPress={() => actions.menu(m)}
+          onQuoteTap={invoiceId !== null ? () => void showQuoteDetail(invoiceId) : undefined}
+          onReplyTap={replyTo !== null ? () => actions.jumpTo(replyTo) : undefined}
+          onReactionsTap={m.waMessageId !== null ? () => actions.reactionsTap(m) : undefined}
+          onTrackingTap={actions.tracking}
+          onOpenGallery={actions.gallery}
+          onSaveContact={actions.saveContact}
+          onMessageNumber={actions.messageNumber}
+        />
+        {canRetry && (
+          <div role="button" className="tl-retry">
+            <Icon icon={kThreadIcons.history} size={12} />
+            Not sent · Tap to retry
+          </div>
+        )}
       </SwipeToReply>
     </div>
   );

@@ -27,7 +27,12 @@ interface Drag {
  * go the row springs back; dragging toward the start does nothing. Vertical
  * movement is left to the list's scrolling.
  */
-export function SwipeToReply(props: { onReply: () => void; children: ReactNode }) {
+export function SwipeToReply(props: {
+  onReply: () => void;
+  /** A tap on the row (after a swipe's release, none). */
+  onClick?: () => void;
+  children: ReactNode;
+}) {
   const content = useRef<HTMLDivElement>(null);
   const arrow = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
@@ -128,7 +133,9 @@ export function SwipeToReply(props: { onReply: () => void; children: ReactNode }
           <Icon icon={kThreadIcons.reply} size={20} color={brVar('inkSoft')} />
         </div>
       )}
-      <div ref={content}>{props.children}</div>
+      <div ref={content} onClick={props.onClick}>
+        {props.children}
+      </div>
     </div>
   );
 }

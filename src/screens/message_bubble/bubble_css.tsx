@@ -36,9 +36,9 @@ export const kBubbleCss = String.raw`
   font-weight: 700; color: ${brVar('pine')}; background: ${brVarA('pine', 0.14)}; border-radius: 4px;
   padding: 1px 5px; cursor: pointer; white-space: nowrap; }
 .mb-chip.mb-mine { color: ${brVar('bubbleMeInk')}; background: ${brVarA('bubbleMeInk', 0.14)}; }
+.mb-meta { margin-top: 4px; display: flex; align-items: center; justify-content: flex-end; flex-wrap: wrap; }
 .mb-meta-at { align-self: flex-end; padding: 0; }
 .mb-media > .mb-meta-at { padding: 0 4px; }
-.mb-meta { margin-top: 4px; display: flex; align-items: center; justify-content: flex-end; flex-wrap: wrap; }
 .mb-time { font-size: 0.6875rem; letter-spacing: 0.3px; white-space: nowrap; color: ${brVar('inkMute')}; }
 .mb-time.mb-mine { color: ${brVarA('bubbleMeInk', 0.65)}; }
 .mb-tick { margin-left: 4px; display: inline-flex; align-items: center; }

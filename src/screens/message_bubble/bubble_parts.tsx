@@ -31,12 +31,16 @@ function Tick(props: { status: string }) {
   return checks('✓', brVarA('bubbleMeInk', 0.65), 'Sent');
 }
 
-export function Meta(props: { message: ChatMsg; forceMuted?: boolean }) {
+/**
+ * The marks, time and tick under a message; `atEnd` stands it at the end of a
+ * bubble's column (the bubble's own last line).
+ */
+export function Meta(props: { message: ChatMsg; forceMuted?: boolean; atEnd?: boolean }) {
   const m = props.message;
   const muted = m.mine && !props.forceMuted ? brVarA('bubbleMeInk', 0.65) : brVar('inkMute');
   const ordered = m.mine ? brVarA('bubbleMeInk', 0.8) : brVar('pine');
   return (
-    <div data-testid="message-meta" className="mb-meta">
+    <div data-testid="message-meta" className={props.atEnd ? 'mb-meta mb-meta-at' : 'mb-meta'}>
       {m.starred && (
         <span style={{ marginRight: 4 }}>
           <Icon icon={kMsgIcons.star} size={9} color={brVar('gold')} title="Starred" />

@@ -182,9 +182,7 @@ function Framed(props: MessageBubbleProps) {
         <QuoteChip ids={m.invoiceIds} mine={mine} onTap={props.onQuoteTap} />
       )}
       {m.status === 'failed' && m.statusError !== '' && <ErrorPill text={m.statusError} />}
-      <div className="mb-meta-at">
-        <Meta message={m} />
-      </div>
+      <Meta message={m} atEnd />
     </div>
   );
 }
