@@ -71,15 +71,20 @@ interface BuiltItems {
   appended: boolean;
   items: ListItem[];
   keys: string[];
+  /** Each item's first guess at its height (`estimateRow`), by index. */
+  guesses: number[];
   indexOfKey: Map<string, number>;
 }
+
+/** The older-messages button's height. */
+const kOlderHeight = 52;
 
 const _estimates = new WeakMap<ThreadRow, number>();
 
 /**
  * A first guess at a row's height until it is measured (close guesses keep the
  * first draw steady). The list asks for every row it has not measured each time
- * it grows, so the guess is kept per row.
+ * it grows, so the guess is kept per row, and by index beside the list's items.
  */
 function estimateRow(row: ThreadRow): number {
   let h = _estimates.get(row);
@@ -363,7 +368,7 @@ function VirtualRows(props: {
   const showOlder = state.hasMore && state.searchTerm === '';
   // The list's items; when the rows only grew at the end, only the new ones are added.
   const built = useRef<BuiltItems | null>(null);
-  const { items, keys, indexOfKey, appended } = useMemo(() => {
+  const { items, keys, guesses, indexOfKey, appended } = useMemo(() => {
     const last = built.current;
     const grown =
       last !== null &&
@@ -377,18 +382,29 @@ function VirtualRows(props: {
           appended: true,
           items: last.items.slice(),
           keys: last.keys.slice(),
+          guesses: last.guesses.slice(),
           indexOfKey: last.indexOfKey,
         }
-      : { rows, showOlder, appended: false, items: [], keys: [], indexOfKey: new Map() };
+      : {
+          rows,
+          showOlder,
+          appended: false,
+          items: [],
+          keys: [],
+          guesses: [],
+          indexOfKey: new Map(),
+        };
     if (!grown && showOlder) {
       next.items.push({ kind: 'older' });
       next.keys.push('#older');
+      next.guesses.push(kOlderHeight);
     }
     for (let i = grown ? last.rows.length : 0; i < rows.length; i++) {
       const row = rows[i];
       next.indexOfKey.set(row.key, next.items.length);
       next.items.push({ kind: 'row', row });
       next.keys.push(row.key);
+      next.guesses.push(estimateRow(row));
     }
     built.current = next;
     return next;
@@ -398,13 +414,8 @@ function VirtualRows(props: {
   const seenItems = useRef<ListItem[] | null>(null);
 
   const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
-  const estimateSize = useCallback(
-    (i: number) => {
-      const item = items[i];
-      return item === undefined || item.kind === 'older' ? 52 : estimateRow(item.row);
-    },
-    [items],
-  );
+  // Read for every row not yet measured each time the list grows: a plain look-up.
+  const estimateSize = useCallback((i: number) => guesses[i] ?? kOlderHeight, [guesses]);
 
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
