@@ -222,6 +222,52 @@ describe('the window of cards', () => {
   });
 });
 
+describe('the height of the list', () => {
+  /** Resize observers that report only when told to. */
+  function fakeResizeObservers() {
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: ResizeObserverCallback) {
+          observers.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    return (height: number) =>
+      act(() => {
+        for (const cb of observers) {
+          cb([{ contentRect: { height } } as ResizeObserverEntry], {} as ResizeObserver);
+        }
+      });
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws the cards that fit the room measured while loading, and follows it after', async () => {
+    const report = fakeResizeObservers();
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      client_id: i + 1,
+      name: `Client ${i + 1}`,
+      phone: `2567000000${String(i + 1).padStart(2, '0')}`,
+    }));
+    scriptBackend({ get_clients: { success: true, data: many } });
+    render(<ContactsScreen />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    // Two rows of 90 fit, and one more is drawn below the screen.
+    report(180);
+    await settle();
+    expect(cards()).toHaveLength(3);
+    report(360);
+    expect(cards()).toHaveLength(5);
+    // A hidden page measures nothing: the rows stay.
+    report(0);
+    expect(cards()).toHaveLength(5);
+  });
+});
+
 describe('pressing a card', () => {
   it('opens the contact menu on a held press, and the click that ends it opens nothing', async () => {
     const nav = installTestNavigator();

@@ -9,6 +9,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -548,24 +549,33 @@ export function windowOf(
 
 /**
  * A box's height, from a resize observer (no layout read); until it reports,
- * the window's, so a first render already draws a screenful.
+ * the window's, so a first render already draws a screenful. While `sizing`
+ * is false (nothing drawn depends on the height yet, as while the clients
+ * load) a report is kept for the next drawing instead of drawing again.
  */
-function useViewportHeight(ref: RefObject<HTMLDivElement | null>): number {
+function useViewportHeight(ref: RefObject<HTMLDivElement | null>, sizing: boolean): number {
   const [height, setHeight] = useState(() =>
     typeof window === 'undefined' ? 0 : window.innerHeight,
   );
+  const reported = useRef<number | null>(null);
+  const drawsHeight = useRef(sizing);
+  useLayoutEffect(() => {
+    drawsHeight.current = sizing;
+  }, [sizing]);
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver((entries) => {
       const h = entries[entries.length - 1]?.contentRect.height ?? 0;
       // A hidden page measures 0: its rows stay as they were.
-      if (h > 0) setHeight(h);
+      if (h <= 0) return;
+      reported.current = h;
+      if (drawsHeight.current) setHeight(h);
     });
     ro.observe(el);
     return () => ro.disconnect();
   }, [ref]);
-  return height;
+  return reported.current ?? height;
 }
 
 /** The cards, drawn as they scroll into view, with pull-to-refresh at the top. */
@@ -714,10 +724,11 @@ const kSearchRowOuter = { flex: 'none', padding: '4px 16px 12px' } as const;
 
 function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
   const { store, snap } = props;
-  // The list's room is measured while the clients load, so the first cards
-  // drawn are exactly the ones that fit.
+  // The list's room is measured while the clients load (without drawing the
+  // screen again for it), so the first cards drawn are exactly the ones that fit.
   const region = useRef<HTMLDivElement>(null);
-  const viewport = useViewportHeight(region);
+  const firstLoad = snap.loading && snap.clients.length === 0;
+  const viewport = useViewportHeight(region, !firstLoad && !snap.loadError);
   return (
     <div data-testid="contacts-screen" style={kBodyStyle}>
       <div style={kSearchRowOuter}>
@@ -725,7 +736,7 @@ function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
       </div>
       <div ref={region} style={kRegionStyle}>
         {/* A reload keeps the cards on screen, with a spinner above them. */}
-        {snap.loading && snap.clients.length === 0 ? (
+        {firstLoad ? (
           <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <Spinner size={36} />
           </div>
