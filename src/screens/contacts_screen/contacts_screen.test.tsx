@@ -7,7 +7,7 @@ import { installTestNavigator, pushedPages } from '../../test/root_nav';
 import { scriptBackend } from '../../test/scripted_backend';
 import { OverlayHost, overlays } from '../../tavrinui/overlay';
 import type { ApiChat } from '../chat_models';
-import { ContactsScreen, windowOf } from './contacts_screen';
+import { ContactsScreen, scaledPath, windowOf } from './contacts_screen';
 
 const kClients = [
   {
@@ -265,6 +265,33 @@ describe('the height of the list', () => {
     // A hidden page measures nothing: the rows stay.
     report(0);
     expect(cards()).toHaveLength(5);
+  });
+});
+
+describe('the icons of the card buttons', () => {
+  it.each([
+    [
+      'every coordinate, absolute and relative',
+      'M12 8c1.1 0 2-.9 2-2z',
+      'M 6 4 c 0.55 0 1 -0.45 1 -1 z',
+    ],
+    [
+      'numbers written without a blank between them',
+      'M6.62 10.79l2.2-2.2.5.5',
+      'M 3.31 5.395 l 1.1 -1.1 0.25 0.25',
+    ],
+    [
+      'an arc: its radii and end, not its rotation or flags',
+      'M3 5a2 2 30 0 1-2-2',
+      'M 1.5 2.5 a 1 1 30 0 1 -1 -1',
+    ],
+    [
+      'arcs one after another under one letter',
+      'a2 2 0 0 1 2 2 4 4 90 1 0 6 6',
+      'a 1 1 0 0 1 1 1 2 2 90 1 0 3 3',
+    ],
+  ])('are scaled from the 24 grid: %s', (_label, path, want) => {
+    expect(scaledPath(path, 12)).toBe(want);
   });
 });
 

@@ -152,12 +152,39 @@ export async function contactMenu(client: JsonMap, store: ContactsStore): Promis
 // ---- the views ---------------------------------------------------------------------------
 
 /**
- * A button's icon: one path in the button's own colour. The elements are made
- * once and shared by every card, so drawing a card never builds them again.
+ * Path data on the 24 grid of the icons, scaled to `size` pixels: every
+ * coordinate multiplied, an arc's rotation and flags kept (flags written
+ * apart, as the icon tables write them).
+ */
+export function scaledPath(path: string, size: number): string {
+  const k = size / 24;
+  const tokens = path.match(/[a-zA-Z]|[-+]?(?:\d*\.\d+|\d+\.?)(?:[eE][-+]?\d+)?/g) ?? [];
+  const out: string[] = [];
+  let arcArg = -1;
+  for (const t of tokens) {
+    if (/^[a-zA-Z]$/.test(t)) {
+      arcArg = t === 'a' || t === 'A' ? 0 : -1;
+      out.push(t);
+      continue;
+    }
+    // An arc's third to fifth numbers are its rotation and two flags, which do not scale.
+    const keep = arcArg >= 2 && arcArg <= 4;
+    if (arcArg >= 0) arcArg = (arcArg + 1) % 7;
+    out.push(keep ? t : String(Number(t) * k));
+  }
+  return out.join(' ');
+}
+
+/**
+ * A button's icon: one path in the button's own colour, drawn on a grid of
+ * the icon's own pixels. An svg that scales its content (a view box other
+ * than its size) paints it under a transform of its own, one paint chunk more
+ * per icon for every card to paint and layerize. The elements are made once
+ * and shared by every card, so drawing a card never builds them again.
  */
 const glyph = (path: string, size: number) => (
-  <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
-    <path d={path} />
+  <svg width={size} height={size} aria-hidden="true" focusable="false">
+    <path d={scaledPath(path, size)} />
   </svg>
 );
 const kCallGlyph = glyph(kClientIcons.phone, 17);
@@ -169,6 +196,8 @@ const kMoreGlyph = glyph(kClientIcons.moreVert, 22);
  */
 const kClientCardCss = `
 .cc-list { --cc-row: calc(3.5rem + 34px); position: relative; width: 100%; }
+/* A row is placed by its offset (written on it), not moved by a transform: a transform is one paint
+   property node, and one paint chunk, more per row to paint and layerize. */
 .cc-row { position: absolute; top: 0; left: 0; width: 100%; padding: 0 16px 10px; box-sizing: border-box; }
 .cc-card { display: flex; align-items: center; gap: 12px; box-sizing: content-box; height: 3.5rem;
   padding: 12px 8px 12px 12px;
@@ -264,7 +293,7 @@ const ClientRow = memo(function ClientRow(props: { index: number; client: JsonMa
       role="listitem"
       className="cc-row"
       data-index={index}
-      style={{ transform: `translateY(calc(var(--cc-row) * ${index}))` }}
+      style={{ top: `calc(var(--cc-row) * ${index})` }}
     >
       <div data-testid="client-card" className="br-ink cc-card">
         <div
