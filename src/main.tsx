@@ -104,6 +104,8 @@ async function main(): Promise<void> {
     );
   }
   const root = createRoot(container);
+  // The page takes the theme in the task that renders into it: one frame draws both.
+  ThemeController.writeToPage();
   flushSync(() =>
     root.render(
       <StrictMode>

@@ -137,6 +137,26 @@ describe('load', () => {
     expect(ThemeController.useSystemFont).toBe(true);
   });
 
+  it('left off the page, makes the theme live for the code and puts it on the page when asked', async () => {
+    const root = document.documentElement;
+    root.removeAttribute('style');
+    delete root.dataset.brTheme;
+    Preferences.install(
+      new MemoryPreferences({ brisel_theme: 'dark', brisel_theme_follow_system: false }),
+    );
+    await ThemeController.load({ toPage: false });
+    expect(Br.t.id).toBe('dark');
+    expect(root.dataset.brTheme).toBeUndefined();
+    expect(root.style.colorScheme).toBe('');
+    ThemeController.writeToPage();
+    expect(root.dataset.brTheme).toBe('dark');
+    expect(root.style.colorScheme).toBe('dark');
+    // Written once: a second call leaves a page changed since alone.
+    root.dataset.brTheme = 'changed';
+    ThemeController.writeToPage();
+    expect(root.dataset.brTheme).toBe('changed');
+  });
+
   it('installs the phone-colour entries and the brightness watcher only once', async () => {
     await start();
     await ThemeController.load();

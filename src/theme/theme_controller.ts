@@ -151,11 +151,15 @@ export class ThemeController {
     );
   }
 
-  private static _apply(theme: BrTheme): void {
+  private static _apply(theme: BrTheme, toPage = true): void {
     Br.scheme = ThemeController.schemeFor(theme);
     Br.t = brThemePixel(Br.scheme, theme.dark, theme.id, theme.label);
-    applyBriselTheme(ThemeController.useSystemFont);
+    ThemeController._pageBehind = !toPage;
+    if (toPage) applyBriselTheme(ThemeController.useSystemFont);
   }
+
+  /** Whether the live theme is not on the page yet (`load` was told to leave the page). */
+  private static _pageBehind = false;
 
   private static async _installSystemThemes(): Promise<void> {
     if (kThemes.some((t) => t.id === 'system_light')) return;
@@ -203,8 +207,14 @@ export class ThemeController {
 
   // ---- operations -----------------------------------------------------------------
 
-  /** Applies the stored (or first-start) choice. Called once at start. */
-  static async load(): Promise<void> {
+  /**
+   * Applies the stored (or first-start) choice. Called once at start. With
+   * `toPage: false` the theme is live for the code only and the page takes it
+   * with `writeToPage`: start-up writes it in the task that renders the first
+   * screen, so the browser draws no frame of the empty page in the theme's
+   * colours first.
+   */
+  static async load({ toPage = true }: { toPage?: boolean } = {}): Promise<void> {
     await ThemeController._installSystemThemes();
     const prefs = Preferences.I;
     const storedId = await prefs.getString(kKeyTheme);
@@ -220,8 +230,15 @@ export class ThemeController {
     ThemeController.darkThemeId =
       (await prefs.getString(kKeyDark)) ?? (theme.dark ? theme.id : fresh ? 'system_dark' : 'dark');
     if (ThemeController.followSystem) theme = ThemeController._followed();
-    ThemeController._apply(theme);
+    ThemeController._apply(theme, toPage);
     ThemeController._watcher ??= new _BrightnessWatcher();
+  }
+
+  /** Writes the live theme to the page if `load` left it off. */
+  static writeToPage(): void {
+    if (!ThemeController._pageBehind) return;
+    ThemeController._pageBehind = false;
+    applyBriselTheme(ThemeController.useSystemFont);
   }
 
   /** Makes the theme with this id live (the list's first entry for an unknown id). */
@@ -256,6 +273,7 @@ export class ThemeController {
   static async setUseSystemFont(on: boolean): Promise<void> {
     ThemeController.useSystemFont = on;
     await Preferences.I.set(kKeySystemFont, on);
+    ThemeController._pageBehind = false;
     applyBriselTheme(ThemeController.useSystemFont);
     ThemeController.bump();
   }
@@ -284,6 +302,7 @@ export class ThemeController {
     ThemeController._systemLight = null;
     ThemeController._systemDark = null;
     ThemeController.phoneColoursReady = false;
+    ThemeController._pageBehind = false;
     ThemeController.followSystem = false;
     ThemeController.useSystemFont = false;
     ThemeController.lightThemeId = 'system_light';
