@@ -38,7 +38,8 @@ export function Icon(props: {
       aria-hidden={props.title ? undefined : true}
       role={props.title ? 'img' : undefined}
       focusable="false"
-      style={{ flex: 'none', display: 'block', ...props.style }}
+      className="br-icon"
+      style={props.style}
     >
       {props.title && <title>{props.title}</title>}
       <path d={props.icon} fill={props.color ?? 'currentColor'} />

@@ -178,6 +178,68 @@ input[type='search']::-webkit-search-decoration {
   user-select: none;
 }
 
+.br-icon {
+  flex: none;
+  display: block;
+}
+
+/* The home dock (FloatingDock); 80px is its clearance, kDockClearance. */
+.br-dock {
+  height: calc(80px + env(safe-area-inset-bottom, 0px));
+  padding-bottom: env(safe-area-inset-bottom, 0px);
+  display: flex;
+  background: var(--br-sc-surface-container);
+}
+.br-button.br-dock-tab {
+  flex: 1;
+  min-width: 0;
+  flex-direction: column;
+  gap: 4px;
+  padding: 12px 0 16px;
+  background: transparent;
+  color: var(--br-sc-on-surface-variant);
+}
+.br-dock-tab[aria-current='page'] {
+  color: var(--br-sc-on-surface);
+}
+.br-dock-pill {
+  position: relative;
+  width: 64px;
+  height: 32px;
+  border-radius: 16px;
+  display: grid;
+  place-items: center;
+  background: transparent;
+  color: var(--br-sc-on-surface-variant);
+  transition: background-color 200ms ease;
+}
+.br-dock-tab[aria-current='page'] > .br-dock-pill {
+  background: var(--br-sc-secondary-container);
+  color: var(--br-sc-on-secondary-container);
+}
+.br-dock-badge {
+  position: absolute;
+  top: 4px;
+  left: 38px;
+  width: 6px;
+  height: 6px;
+  border-radius: 3px;
+  background: var(--br-sc-error);
+}
+.br-dock-label {
+  overflow: hidden;
+  white-space: nowrap;
+  text-overflow: ellipsis;
+  min-width: 0;
+  max-width: 100%;
+  font-size: 0.75rem;
+  font-weight: 500;
+  letter-spacing: 0.5px;
+}
+.br-dock-tab[aria-current='page'] > .br-dock-label {
+  font-weight: 700;
+}
+
 .br-ellipsis {
   overflow: hidden;
   white-space: nowrap;

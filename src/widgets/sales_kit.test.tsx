@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { kBriselCss } from '../theme/brisel_css';
 import { kIcons } from '../tavrinui/icons';
 import {
   ActionCircle,
@@ -182,6 +183,39 @@ describe('controls', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Home' }));
     expect(onSelect).toHaveBeenCalledWith(0);
     expect(kDockClearance).toBe(80);
+  });
+
+  it("FloatingDock draws only the current tab in the selected look, from the kit's stylesheet", () => {
+    const sheet = document.createElement('style');
+    sheet.textContent = kBriselCss;
+    document.head.append(sheet);
+    try {
+      const items = ['Home', 'Chats', 'Leads'].map((label) => ({
+        icon: kIcons.search,
+        selectedIcon: kIcons.check,
+        label,
+      }));
+      render(<FloatingDock items={items} index={1} onSelect={() => {}} />);
+      const look = (name: string) => {
+        const tab = screen.getByRole('button', { name });
+        const [pill, label] = [...tab.children].map((e) => getComputedStyle(e));
+        return [getComputedStyle(tab).color, pill.color, label.fontWeight];
+      };
+      expect(look('Chats')).toEqual([
+        'var(--br-sc-on-surface)',
+        'var(--br-sc-on-secondary-container)',
+        '700',
+      ]);
+      for (const name of ['Home', 'Leads']) {
+        expect(look(name)).toEqual([
+          'var(--br-sc-on-surface-variant)',
+          'var(--br-sc-on-surface-variant)',
+          '500',
+        ]);
+      }
+    } finally {
+      sheet.remove();
+    }
   });
 });
 

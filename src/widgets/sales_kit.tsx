@@ -420,81 +420,35 @@ export interface DockItem {
   readonly badge?: boolean;
 }
 
-/** The bottom navigation dock: one destination per item, in order. */
+/**
+ * The bottom navigation dock: one destination per item, in order. Its look is
+ * the kit stylesheet's `br-dock` rules (the selected tab is the one marked as
+ * the current page) rather than a style object per element, which the browser
+ * would parse anew for every tab of every render.
+ */
 export function FloatingDock(props: {
   items: readonly DockItem[];
   index: number;
   onSelect: (index: number) => void;
 }) {
   return (
-    <nav
-      style={{
-        height: `calc(${kDockClearance}px + env(safe-area-inset-bottom, 0px))`,
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        display: 'flex',
-        background: scVar('surfaceContainer'),
-      }}
-    >
+    <nav className="br-dock">
       {props.items.map((item, i) => {
         const on = i === props.index;
         return (
           <button
             key={`${i}-${item.label}`}
             type="button"
-            className="br-button"
+            className="br-button br-dock-tab"
             aria-current={on ? 'page' : undefined}
             aria-label={item.badge ? `${item.label}, new` : item.label}
             onClick={() => props.onSelect(i)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              flexDirection: 'column',
-              gap: 4,
-              padding: '12px 0 16px',
-              background: 'transparent',
-              color: on ? scVar('onSurface') : scVar('onSurfaceVariant'),
-            }}
           >
-            <span
-              style={{
-                position: 'relative',
-                width: 64,
-                height: 32,
-                borderRadius: 16,
-                display: 'grid',
-                placeItems: 'center',
-                background: on ? scVar('secondaryContainer') : 'transparent',
-                color: on ? scVar('onSecondaryContainer') : scVar('onSurfaceVariant'),
-                transition: 'background-color 200ms ease',
-              }}
-            >
+            <span className="br-dock-pill">
               <Icon icon={on ? item.selectedIcon : item.icon} size={24} />
-              {item.badge && (
-                <span
-                  data-testid="dock-badge"
-                  style={{
-                    position: 'absolute',
-                    top: 4,
-                    left: 38,
-                    width: 6,
-                    height: 6,
-                    borderRadius: 3,
-                    background: scVar('error'),
-                  }}
-                />
-              )}
+              {item.badge && <span data-testid="dock-badge" className="br-dock-badge" />}
             </span>
-            <span
-              style={{
-                ...ellipsis,
-                maxWidth: '100%',
-                fontSize: rem(12),
-                fontWeight: on ? 700 : 500,
-                letterSpacing: '0.5px',
-              }}
-            >
-              {item.label}
-            </span>
+            <span className="br-dock-label">{item.label}</span>
           </button>
         );
       })}
