@@ -8,6 +8,9 @@
  * element a paint property node of its own, so a screen of buttons paints and
  * layerizes as few chunks.
  */
+/** The height the home dock covers at the bottom of the screen. */
+export const kDockClearance = 80;
+
 export const kBriselCss = String.raw`
 
 :root {
@@ -183,9 +186,9 @@ input[type='search']::-webkit-search-decoration {
   display: block;
 }
 
-/* The home dock (FloatingDock); 80px is its clearance, kDockClearance. */
+/* The home dock (FloatingDock). */
 .br-dock {
-  height: calc(80px + env(safe-area-inset-bottom, 0px));
+  height: calc(${kDockClearance}px + env(safe-area-inset-bottom, 0px));
   padding-bottom: env(safe-area-inset-bottom, 0px);
   display: flex;
   background: var(--br-sc-surface-container);

@@ -40,8 +40,7 @@ export {
 
 const rem = (px: number): string => `${px / 16}rem`;
 
-/** The height the dock covers at the bottom of the screen. */
-export const kDockClearance = 80.0;
+export { kDockClearance } from '../theme/brisel_css';
 
 const ellipsis: CSSProperties = {
   overflow: 'hidden',
