@@ -206,8 +206,9 @@ const MessageRow = memo(function MessageRow(props: {
   const canRetry = retry !== undefined && m.status === 'failed' && isLocalRow(m);
   const invoiceId = m.invoiceIds.length ? m.invoiceIds[m.invoiceIds.length - 1] : null;
   const replyTo = m.replyToId;
+  // The list's item element around it carries the row's test id and message id.
   return (
-    <div data-testid="thread-row" data-message-id={m.id}>
+    <>
       {row.daySep !== null && <DateSep label={row.daySep} />}
       {row.windowDivider === 'closed' && (
         <InlineDivider
@@ -255,7 +256,7 @@ const MessageRow = memo(function MessageRow(props: {
           </div>
         )}
       </SwipeToReply>
-    </div>
+    </>
   );
 });
 
@@ -455,9 +456,7 @@ function VirtualRows(props: {
 
   /** The drawn row of a message, as the list places it. */
   const rowElement = (key: string): Element | null =>
-    scrollRef.current
-      ?.querySelector(`[data-message-id="${CSS.escape(key)}"]`)
-      ?.closest('[data-index]') ?? null;
+    scrollRef.current?.querySelector(`[data-index][data-message-id="${CSS.escape(key)}"]`) ?? null;
 
   const recordAnchor = useCallback(() => {
     const el = scrollRef.current;
@@ -466,8 +465,8 @@ function VirtualRows(props: {
     // The drawn rows are not kept in list order: take the topmost one still in view.
     let best: { key: string; delta: number } | null = null;
     for (const child of el.querySelectorAll('[data-index]')) {
-      const id = child.querySelector('[data-message-id]')?.getAttribute('data-message-id');
-      if (id == null) continue;
+      const id = child.getAttribute('data-message-id');
+      if (id === null) continue;
       const box = child.getBoundingClientRect();
       if (box.bottom <= top || (best !== null && box.top - top >= best.delta)) continue;
       best = { key: id, delta: box.top - top };
@@ -674,10 +673,13 @@ function VirtualRows(props: {
           {virtualizer.getVirtualItems().map((v) => {
             const item = items[v.index];
             if (item === undefined) return null;
+            const row = item.kind === 'row' ? item.row : null;
             return (
               <div
                 key={v.key}
                 data-index={v.index}
+                data-testid={row !== null ? 'thread-row' : undefined}
+                data-message-id={row?.msg.id}
                 ref={virtualizer.measureElement}
                 className="tl-item"
                 style={{ transform: `translateY(${v.start}px)` }}

@@ -43,6 +43,12 @@ describe('swipe to reply', () => {
     fireEvent.pointerMove(target, { ...at, clientX: 150, clientY: 100 });
     expect(arrow()!.style.visibility).toBe('visible');
     expect(Number(arrow()!.style.opacity)).toBeGreaterThan(0);
+    // The arrow is drawn inside the moving row: it is moved back by as much, so it stays put.
+    const moved = (el: HTMLElement) =>
+      Number(/translateX\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]);
+    const row = arrow()!.parentElement!;
+    expect(moved(row)).toBeGreaterThan(0);
+    expect(moved(arrow()!)).toBe(-moved(row));
     fireEvent.pointerUp(target, { ...at, clientX: 150, clientY: 100 });
     expect(arrow()!.style.visibility).toBe('hidden');
   });

@@ -45,10 +45,12 @@ export function SwipeToReply(props: {
       el.style.transition = animate ? 'transform 180ms cubic-bezier(0.2, 0, 0, 1)' : 'none';
       el.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
     }
+    // The arrow rides in the row: moved back by as much, it stays where it is drawn.
     const a = arrow.current;
     if (a) {
       a.style.visibility = dx === 0 ? 'hidden' : 'visible';
       a.style.opacity = dx === 0 ? '' : String(Math.min(1, Math.abs(dx) / kSwipeReplyPx));
+      a.style.transform = dx === 0 ? '' : `translateX(${-dx}px)`;
     }
   };
 
@@ -100,6 +102,7 @@ export function SwipeToReply(props: {
 
   return (
     <div
+      ref={content}
       style={{ position: 'relative', touchAction: 'pan-y' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -111,10 +114,11 @@ export function SwipeToReply(props: {
         e.stopPropagation();
         e.preventDefault();
       }}
+      onClick={props.onClick}
     >
-      {/* Drawn from the first touch on, centred by the flex box and hidden, not moved
-          and faded: a thread draws many rows, and at rest the arrow costs none of them
-          elements or a paint property node of its own. */}
+      {/* Drawn from the first touch on, centred by the flex box and hidden, under what
+          the row holds: a thread draws many rows, and at rest the arrow costs none of
+          them elements or a paint property node of its own. */}
       {armed && (
         <div
           ref={arrow}
@@ -126,6 +130,7 @@ export function SwipeToReply(props: {
             bottom: 0,
             display: 'flex',
             alignItems: 'center',
+            zIndex: -1,
             visibility: 'hidden',
             pointerEvents: 'none',
           }}
@@ -133,9 +138,7 @@ export function SwipeToReply(props: {
           <Icon icon={kThreadIcons.reply} size={20} color={brVar('inkSoft')} />
         </div>
       )}
-      <div ref={content} onClick={props.onClick}>
-        {props.children}
-      </div>
+      {props.children}
     </div>
   );
 }
