@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -31,6 +32,26 @@ function Page() {
     </main>
   );
 }
+
+describe('the overlay host at start-up', () => {
+  it('mounts in one drawing while its layers are fetched, then shows a dialog opened meanwhile', async () => {
+    // A fresh copy of the module: its layers are not fetched yet, as at start-up.
+    vi.resetModules();
+    const fresh = await import('./overlay');
+    const commits: string[] = [];
+    render(
+      <Profiler id="host" onRender={(_id, phase) => commits.push(phase)}>
+        <fresh.OverlayHost />
+      </Profiler>,
+    );
+    await act(async () => {});
+    // Nothing is drawn anew after the mount (the first frame's work ends with it).
+    expect(commits).toEqual(['mount']);
+
+    act(() => void fresh.brShowDialog(() => <p>Hello</p>, { label: 'Greeting' }));
+    expect(await screen.findByRole('dialog', { name: 'Greeting' })).toHaveTextContent('Hello');
+  });
+});
 
 describe('dialogs drawn with the dialog primitive', () => {
   it('is named by its title, described by its message, and hides the page meanwhile', async () => {

@@ -314,20 +314,28 @@ export function OverlayHost({ store = overlays }: { store?: OverlayStore }) {
   const snap = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   // Open sheets redraw with the pages when the theme changes.
   useSyncExternalStore(ThemeController.subscribe, ThemeController.getVersion);
-  // The host element is known once it is mounted; it is taken up after the
-  // frame, not while the frame commits, where a state set would draw the page
-  // a second time before it is painted.
+  // The host element is known once it is mounted; the layers take it up when
+  // they arrive (or, already there, after the first frame), never while a frame
+  // commits, where a state set would draw the page a second time before it is
+  // painted. Until then nothing needs it: at start-up no second drawing of the
+  // pages waits in front of what comes after the first frame.
   const host = useRef<HTMLDivElement>(null);
   const [hostMounted, setHostMounted] = useState(false);
-  useEffect(() => setHostMounted(true), []);
   const [Layers, setLayers] = useState<ComponentType<OverlayLayersProps> | null>(() => layers);
+  useEffect(() => {
+    if (Layers) setHostMounted(true);
+  }, [Layers]);
   const wanted = snap.routes.length > 0 || snap.toast !== null;
   useEffect(() => {
     if (Layers) return;
     let alive = true;
     const fetchLayers = () =>
       loadOverlayLayers().then(
-        (view) => alive && setLayers(() => view),
+        (view) => {
+          if (!alive) return;
+          setLayers(() => view);
+          setHostMounted(true);
+        },
         () => {},
       );
     if (wanted) {
