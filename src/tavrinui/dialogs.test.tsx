@@ -243,6 +243,26 @@ describe('TintAvatar', () => {
     expect(avatar.style.background).toBe('rgb(45, 74, 62)');
   });
 
+  it('fetches the photo of an avatar drawn before the first screen is painted right after it', async () => {
+    // Fresh copies of the modules: the first screen is not painted yet, as at start-up.
+    vi.resetModules();
+    const ready = await import('../platform/ready_mark');
+    const fresh = await import('./dialogs');
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const { container } = render(
+      <fresh.TintAvatar name="amina" colorKey="1" size={40} imageUrl="https://x/y.jpg" />,
+    );
+    // The empty circle of a photo on its way, but no download before the frame.
+    expect(screen.getByTestId('tint-avatar')).toBeEmptyDOMElement();
+    ready.markFirstScreenShown('home');
+    frames.splice(0).forEach((cb) => cb(0));
+    await act(() => ready.whenFirstScreenShown());
+    expect(container.querySelector('img')).toHaveAttribute('src', 'https://x/y.jpg');
+    expect(screen.queryByText('AM')).toBeNull();
+    vi.restoreAllMocks();
+  });
+
   it('shows the initials when the photo fails to load', () => {
     const { container } = render(
       <TintAvatar name="amina" colorKey="256700000000" size={52} imageUrl="https://x/y.jpg" />,

@@ -1,4 +1,5 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { afterFirstScreenShown, firstScreenIsShown } from '../platform/ready_mark';
 import { cssColor, type Argb } from '../theme/color';
 import { Br, brVar, brVarA, scVar, scVarA } from '../theme/themes';
 import { Icon, kIcons, type IconData } from './icons';
@@ -320,6 +321,14 @@ export function TintAvatar(props: {
   const [bg, fg] = kTintPairs[tintIndexOf(props.colorKey ?? '')];
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const url = props.imageUrl && props.imageUrl !== failedUrl ? props.imageUrl : '';
+  // On the first screen the photo is fetched once that screen is painted: its
+  // download and decoding do not hold the first frame back, which shows the
+  // empty circle of a photo on its way either way.
+  const [fetchNow, setFetchNow] = useState(firstScreenIsShown);
+  useEffect(
+    () => (fetchNow ? undefined : afterFirstScreenShown(() => setFetchNow(true))),
+    [fetchNow],
+  );
   return (
     <div
       data-testid="tint-avatar"
@@ -335,16 +344,18 @@ export function TintAvatar(props: {
       }}
     >
       {url ? (
-        <img
-          src={url}
-          alt=""
-          width={size}
-          height={size}
-          loading="lazy"
-          decoding="async"
-          onError={() => setFailedUrl(url)}
-          style={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
-        />
+        fetchNow && (
+          <img
+            src={url}
+            alt=""
+            width={size}
+            height={size}
+            loading="lazy"
+            decoding="async"
+            onError={() => setFailedUrl(url)}
+            style={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
+          />
+        )
       ) : (
         <span
           style={{
