@@ -16,7 +16,7 @@ import { PhotoBlendHero } from '../../widgets/photo_blend_hero';
 import { kDockClearance } from '../../widgets/sales_kit';
 import { ProfileScreen } from '../pages';
 import { ActivitySection, PerformanceSection } from './activity_cards';
-import { cardRouteOf, kCardRoutes, type CardRoute, type PageBuild } from './card_routes';
+import type { CardRoute, PageBuild } from './card_routes';
 import {
   AttentionCard,
   DailyNoteCard,
@@ -27,7 +27,6 @@ import {
 import { allCards, type DashboardCard } from './dashboard_models';
 import { DashboardOverviewScreen } from './dashboard_overview_screen';
 import { DashboardStore } from './dashboard_store';
-import { kNotOnMobile } from './not_on_mobile';
 
 const kPullDistance = 72;
 
@@ -36,18 +35,43 @@ function pushPage(build: PageBuild, name: string): void {
   void rootNav().push(build, { name });
 }
 
+type CardRouting = [typeof import('./card_routes'), typeof import('./not_on_mobile')];
+let routingLoading: Promise<CardRouting> | null = null;
+
 /**
- * Opens the screen a page key names through the card routing; a key without a
- * screen (or none) shows the plain toast instead.
+ * The card routing, which names every screen a card may open: Home's first
+ * frame needs none of it, so it is fetched once Home is painted (or by a tap
+ * before that). A failed fetch may be tried again.
+ */
+function loadCardRouting(): Promise<CardRouting> {
+  routingLoading ??= Promise.all([import('./card_routes'), import('./not_on_mobile')]);
+  routingLoading.catch(() => (routingLoading = null));
+  return routingLoading;
+}
+
+/**
+ * Opens the screen a page key names through the card routing (`table`, the
+ * routes of `card_routes.tsx` unless given); a key without a screen (or none)
+ * shows the plain toast instead.
  */
 export async function openPageKey(
   page: string | null,
   push: (build: PageBuild, name: string) => void = pushPage,
-  table: readonly CardRoute[] = kCardRoutes,
+  table?: readonly CardRoute[],
 ): Promise<void> {
-  const route = cardRouteOf(page, table);
+  let route: CardRoute | undefined;
+  let notOnMobile: string;
+  try {
+    const [routes, texts] = await loadCardRouting();
+    route = routes.cardRouteOf(page, table ?? routes.kCardRoutes);
+    notOnMobile = texts.kNotOnMobile;
+  } catch (e) {
+    log('DASH', `the card routes could not be loaded: ${String(e)}`);
+    toast('Could not open that page', { error: true });
+    return;
+  }
   if (!route?.open) {
-    toast(kNotOnMobile);
+    toast(notOnMobile);
     return;
   }
   try {
@@ -83,6 +107,7 @@ export function DashboardScreen(props: { onScan?: () => void; store?: DashboardS
     const cancel = afterFirstScreenShown(() => {
       setFull(true);
       store.start();
+      loadCardRouting().catch(() => {});
     });
     return () => {
       cancel();

@@ -2,4 +2,4 @@ export { DashboardScreen, openCard, openPageKey } from './dashboard_screen';
 export { DashboardOverviewScreen } from './dashboard_overview_screen';
 export { DashboardStore, kDashboardRefreshMs } from './dashboard_store';
 export { DashboardCard, DashboardSection } from './dashboard_models';
-export { kCardRoutes, cardRouteOf, type CardRoute, type PageOpener } from './card_routes';
+export type { CardRoute, PageOpener } from './card_routes';
