@@ -10,6 +10,7 @@ import { confirmLogout } from '../login_screen/logout';
 import { rootNav } from '../../app/root_nav';
 import { afterFirstScreenShown } from '../../platform/ready_mark';
 import { NotificationService } from '../../services/notification_service';
+import { log } from '../../services/log';
 import { Session } from '../../services/session';
 import { brVar } from '../../theme/themes';
 import { lightHaptic, TintAvatar } from '../../tavrinui';
@@ -18,7 +19,6 @@ import { useChatsUnread } from './chats_badge';
 import { workspaceLine } from './home_page';
 import { HomeShellController } from './shell_controller';
 import { visibleTabs, type ShellContext, type ShellTab } from './shell_tabs';
-import { ThemeHelper } from '../../widgets/theme_helper';
 import { SettingsScreen } from '../pages';
 import { openWarehouseScanner } from './warehouse_scanner';
 import { openChatFromNotice } from './notice_taps';
@@ -41,10 +41,18 @@ export function HomeShell() {
   const [controller] = useState(
     (): HomeShellController =>
       new HomeShellController(
+        // The theme helper's code comes once the shell has settled, not with Home's first download.
         () =>
-          void ThemeHelper.maybeShow(() => controller.isRunning, {
-            openSettings: () => void rootNav().push(() => <SettingsScreen />, { name: 'settings' }),
-          }),
+          void import('../../widgets/theme_helper')
+            .then(({ ThemeHelper }) =>
+              ThemeHelper.maybeShow(() => controller.isRunning, {
+                openSettings: () =>
+                  void rootNav().push(() => <SettingsScreen />, { name: 'settings' }),
+              }),
+            )
+            .catch((e: unknown) =>
+              log('HOME', `the theme helper could not be loaded: ${String(e)}`),
+            ),
       ),
   );
   const [index, setIndex] = useState(0);
