@@ -529,3 +529,46 @@ test('purchase orders, the named lists and the links board', async ({ page }) =>
   await expect(page.getByText('No lists yet.')).toBeVisible();
   await expectNoFindings(page, 'lists');
 });
+
+test('a page covered by another can be neither focused nor heard, and is whole again on Back', async ({
+  page,
+}) => {
+  const session = await signInViaApi(page);
+  await startSignedIn(page, session);
+  await page.getByRole('navigation').getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByRole('main', { name: 'Menu' });
+  const tile = menu.getByRole('button', { name: 'Clients' });
+  await tile.focus();
+  await tile.click();
+  await expect(page.getByTestId('client-card').first()).toBeVisible();
+
+  const covered = page.locator('.page').first();
+  // The tapped tile gave its focus up, and neither a script nor Tab reaches the covered page.
+  await expect
+    .poll(() => covered.evaluate((el) => el.contains(document.activeElement)))
+    .toBe(false);
+  expect(
+    await covered.evaluate((el) => {
+      (el.querySelector('[role="button"]') as HTMLElement).focus();
+      return el.contains(document.activeElement);
+    }),
+  ).toBe(false);
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    expect(await covered.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+  }
+  // The browser's own accessibility tree holds nothing of it.
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored?: boolean; role?: { value?: string }; name?: { value?: string } }[];
+  };
+  const exposed = nodes.filter((n) => !n.ignored).map((n) => `${n.role?.value}:${n.name?.value}`);
+  expect(exposed).toContain('button:Add client');
+  expect(exposed).not.toContain('main:Menu');
+  expect(exposed).not.toContain('button:Menu');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(tile).toBeVisible();
+  await tile.focus();
+  await expect(tile).toBeFocused();
+});
