@@ -321,14 +321,6 @@ export function TintAvatar(props: {
   const [bg, fg] = kTintPairs[tintIndexOf(props.colorKey ?? '')];
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const url = props.imageUrl && props.imageUrl !== failedUrl ? props.imageUrl : '';
-  // On the first screen the photo is fetched once that screen is painted: its
-  // download and decoding do not hold the first frame back, which shows the
-  // empty circle of a photo on its way either way.
-  const [fetchNow, setFetchNow] = useState(firstScreenIsShown);
-  useEffect(
-    () => (fetchNow ? undefined : afterFirstScreenShown(() => setFetchNow(true))),
-    [fetchNow],
-  );
   return (
     <div
       data-testid="tint-avatar"
@@ -344,18 +336,7 @@ export function TintAvatar(props: {
       }}
     >
       {url ? (
-        fetchNow && (
-          <img
-            src={url}
-            alt=""
-            width={size}
-            height={size}
-            loading="lazy"
-            decoding="async"
-            onError={() => setFailedUrl(url)}
-            style={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
-          />
-        )
+        <AvatarPhoto url={url} size={size} onError={() => setFailedUrl(url)} />
       ) : (
         <span
           style={{
@@ -371,6 +352,34 @@ export function TintAvatar(props: {
         </span>
       )}
     </div>
+  );
+}
+
+/**
+ * The photo of a `TintAvatar`. On the first screen it is fetched once that
+ * screen is painted: its download and decoding do not hold the first frame
+ * back, which shows the empty circle of a photo on its way either way. Only
+ * avatars with a photo carry this, so a list of initials has no effect to run.
+ */
+function AvatarPhoto(props: { url: string; size: number; onError: () => void }) {
+  const [fetchNow, setFetchNow] = useState(firstScreenIsShown);
+  useEffect(
+    () => (fetchNow ? undefined : afterFirstScreenShown(() => setFetchNow(true))),
+    [fetchNow],
+  );
+  if (!fetchNow) return null;
+  const { size } = props;
+  return (
+    <img
+      src={props.url}
+      alt=""
+      width={size}
+      height={size}
+      loading="lazy"
+      decoding="async"
+      onError={props.onError}
+      style={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
+    />
   );
 }
 
