@@ -268,6 +268,52 @@ describe('the height of the list', () => {
   });
 });
 
+describe('the search bar', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is held at the height its row reports and laid out on its own, keeping it while hidden', async () => {
+    const watched: [Element, ResizeObserverCallback][] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: ResizeObserverCallback) {}
+        observe(el: Element) {
+          watched.push([el, this.cb]);
+        }
+        disconnect() {}
+      },
+    );
+    await open();
+    const bar = screen.getByRole('searchbox', { name: 'Search clients' }).closest('.br-focus-ring');
+    const row = watched.find(([el]) => el.contains(screen.getByTestId('client-count')));
+    expect(bar).toBeInstanceOf(HTMLElement);
+    expect(row).toBeDefined();
+    const report = (blockSize: number) =>
+      act(() =>
+        row![1](
+          [{ borderBoxSize: [{ blockSize, inlineSize: 380 }] } as unknown as ResizeObserverEntry],
+          {} as ResizeObserver,
+        ),
+      );
+    // Until the row reports, the bar lays out as any other box.
+    expect((bar as HTMLElement).style.contain).toBe('');
+    for (const [reported, height] of [
+      [45.5, '45.5px'],
+      [52, '52px'],
+      [0, '52px'],
+    ] as const) {
+      report(reported);
+      expect((bar as HTMLElement).style.height).toBe(height);
+      expect((bar as HTMLElement).style.contain).toBe('size layout');
+    }
+    // The row measured is the one holding the field, the clear button and the count.
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search clients' }), {
+      target: { value: 'Sarah' },
+    });
+    expect(row![0].contains(screen.getByRole('button', { name: 'Clear' }))).toBe(true);
+  });
+});
+
 describe('the icons of the card buttons', () => {
   it.each([
     [

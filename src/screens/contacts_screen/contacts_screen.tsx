@@ -422,6 +422,7 @@ function useCardPresses(store: ContactsStore, visible: readonly JsonMap[]) {
 const kSearchIcon = <Icon icon={kIcons.search} size={21} color={brVar('inkMute')} />;
 const kClearIcon = <Icon icon={kIcons.close} size={19} color={brVar('inkMute')} />;
 const kSearchInset = { left: 16, right: 8 };
+const kSearchBarStyle = { borderRadius: 16 } as const;
 const kSearchRowStyle = { display: 'flex', alignItems: 'center', gap: 10 } as const;
 const kSearchInputStyle = {
   flex: 1,
@@ -444,8 +445,36 @@ const kClearStyle = {
 const kCountStyle = { flex: 'none' } as const;
 
 /**
+ * Lays `box` out on its own: it is kept at its content's height (as a resize
+ * observer reports it) and contained in size and layout, so what changes inside
+ * it lays out the box alone, not the whole page. Until the first report, and
+ * where there is no resize observer, the box lays out as any other.
+ */
+function useOwnLayout(
+  box: RefObject<HTMLElement | null>,
+  content: RefObject<HTMLElement | null>,
+): void {
+  useEffect(() => {
+    const outer = box.current;
+    const inner = content.current;
+    if (!outer || !inner || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const h = entries[entries.length - 1]?.borderBoxSize?.[0]?.blockSize ?? 0;
+      // A hidden page measures 0: the box keeps the height it had.
+      if (h <= 0) return;
+      outer.style.height = `${h}px`;
+      outer.style.contain = 'size layout';
+    });
+    ro.observe(inner);
+    return () => ro.disconnect();
+  }, [box, content]);
+}
+
+/**
  * The search field and the count. The field keeps what is typed itself, so a
- * keystroke that finds what the last one found redraws nothing here.
+ * keystroke that finds what the last one found redraws nothing here. The bar
+ * is laid out on its own (see `useOwnLayout`), so a keystroke's new text, count
+ * and clear button do not lay the page out again.
  */
 const SearchCard = memo(function SearchCard(props: {
   store: ContactsStore;
@@ -454,10 +483,13 @@ const SearchCard = memo(function SearchCard(props: {
 }) {
   const { store } = props;
   const field = useRef<HTMLInputElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const row = useRef<HTMLDivElement>(null);
+  useOwnLayout(bar, row);
   return (
-    <div className="br-focus-ring" style={{ borderRadius: 16 }}>
+    <div ref={bar} className="br-focus-ring" style={kSearchBarStyle}>
       <SalesCard inset={kSearchInset} radius={999}>
-        <div style={kSearchRowStyle}>
+        <div ref={row} style={kSearchRowStyle}>
           {kSearchIcon}
           <input
             ref={field}
@@ -607,6 +639,19 @@ function useViewportHeight(ref: RefObject<HTMLDivElement | null>, sizing: boolea
   return reported.current ?? height;
 }
 
+/**
+ * The list's scroller fills the room it is given and is laid out on its own
+ * (placed, not a flex item, and size-contained), so a search that changes how
+ * tall the list is lays out the scroller alone instead of the whole page.
+ */
+const kScrollerStyle = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'scroll',
+  overscrollBehavior: 'contain',
+  contain: 'size layout',
+} as const;
+
 /** The cards, drawn as they scroll into view, with pull-to-refresh at the top. */
 function ClientList(props: {
   store: ContactsStore;
@@ -676,7 +721,7 @@ function ClientList(props: {
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
-      style={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain' }}
+      style={kScrollerStyle}
     >
       {(pull > 0 || props.reloading) && (
         <div
@@ -748,7 +793,13 @@ const kBodyStyle = {
   minHeight: 0,
 } as const;
 
-const kRegionStyle = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+const kRegionStyle = {
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
 const kSearchRowOuter = { flex: 'none', padding: '4px 16px 12px' } as const;
 
 function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
