@@ -3,27 +3,26 @@
  * older-messages button, the rows with their day separators and dividers, each
  * message in its bubble with swipe to reply, and the jump-to-bottom button.
  *
- * The list is virtualised. It keeps the reader's place when rows come in above
- * (an older page, a jump's merge, a reload) and stays at the end while rows at
- * the end change size; following new messages is the store's call.
+ * The list draws only the rows in and near its viewport, in the flow between
+ * two spacers standing for the rest (`RowWindow` keeps their heights): new
+ * messages at the end add their own rows and nothing else moves. It keeps the
+ * reader's place when rows come in above (an older page, a jump's merge, a
+ * reload) or change height above the viewport, and stays at the end while rows
+ * at the end change size; following new messages is the store's call.
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { Icon, type IconData } from '../../tavrinui/icons';
-import { brVar, scVarA } from '../../theme/themes';
-import type { ApiChat, ChatMsg } from '../chat_models';
-import { MessageBubble } from '../message_bubble';
-import { showQuoteDetail } from '../quote_sheet';
+import { brVar } from '../../theme/themes';
+import type { ApiChat } from '../chat_models';
 import {
   openMediaGallery,
   openMsgMenu,
@@ -33,12 +32,20 @@ import {
   type ThreadMenuHost,
 } from './thread_menu';
 import { ThreadFolder } from './reactions';
-import { SwipeToReply } from './swipe_reply';
 import { ThreadListCss } from './thread_list_css';
-import { kThreadIcons } from './thread_icons';
+import { RowWindow } from './row_window';
 import { RowBuilder, unreadLabel, type ThreadRow } from './thread_rows';
 import {
-  isLocalRow,
+  estimateRow,
+  JumpDownButton,
+  kOlderHeight,
+  MessageRow,
+  OlderButton,
+  reactionsOf,
+  type RowActions,
+} from './thread_row_views';
+import {
+  kFollowSlackPx,
   type ChatThreadStore,
   type ThreadScroller,
   type ThreadState,
@@ -50,17 +57,14 @@ const rem = (px: number): string => `${px / 16}rem`;
 const kRevealAlignment = 0.35;
 /** Time for the rows around a far jump target to be drawn before the final scroll. */
 const kRevealSettleMs = 60;
-
-const kNoReactions: readonly string[] = [];
-
-/** The folded reactions under a row: by its WhatsApp id, else by its id. */
-function reactionsOf(byKey: ReadonlyMap<string, readonly string[]>, m: ChatMsg): readonly string[] {
-  return (
-    (m.waMessageId !== null ? byKey.get(m.waMessageId) : undefined) ??
-    byKey.get(m.id) ??
-    kNoReactions
-  );
-}
+/** The space above the first row and below the last. */
+const kListPad = 16;
+/** Rows are drawn this far beyond each edge of the viewport. */
+const kOverscanPx = 240;
+/** At most this many rows coming in at the end are drawn at once while the reader is there. */
+const kDrawAtEnd = 10;
+/** A smooth scroll of ours that has not reported its end by then is taken as ended. */
+const kGlideMaxMs = 1000;
 
 type ListItem = { kind: 'older' } | { kind: 'row'; row: ThreadRow };
 
@@ -75,190 +79,6 @@ interface BuiltItems {
   guesses: number[];
   indexOfKey: Map<string, number>;
 }
-
-/** The older-messages button's height. */
-const kOlderHeight = 52;
-
-const _estimates = new WeakMap<ThreadRow, number>();
-
-/**
- * A first guess at a row's height until it is measured (close guesses keep the
- * first draw steady). The list asks for every row it has not measured each time
- * it grows, so the guess is kept per row, and by index beside the list's items.
- */
-function estimateRow(row: ThreadRow): number {
-  let h = _estimates.get(row);
-  if (h === undefined) {
-    h = _estimateRow(row);
-    _estimates.set(row, h);
-  }
-  return h;
-}
-
-function _estimateRow(row: ThreadRow): number {
-  const m = row.msg;
-  let h = row.startsRun ? 12 : 2;
-  switch (m.kind) {
-    case 'image':
-      h += 230;
-      break;
-    case 'video':
-      h += 165;
-      break;
-    case 'sticker':
-      h += 150;
-      break;
-    case 'contact':
-      h += 200;
-      break;
-    case 'location':
-    case 'self_order':
-      h += 120;
-      break;
-    case 'file':
-      h += 85;
-      break;
-    case 'audio':
-      h += 65;
-      break;
-    case 'reaction':
-      h += 62;
-      break;
-    default:
-      // About 40 characters to a line of a bubble at most three quarters of the screen wide.
-      h += 27 + 20 * Math.max(1, Math.ceil((m.text.length + 8) / 40));
-  }
-  if (row.quoted) h += 52;
-  if (row.daySep !== null) h += 38;
-  if (row.windowDivider !== null) h += 38;
-  if (row.unread) h += 38;
-  return h;
-}
-
-// ---- separators and dividers --------------------------------------------------------
-
-/** A label between two lines; `tone` colours the lines and the label's pill. */
-function Lines(props: { tone?: 'tl-gold' | 'tl-pine'; children: ReactNode }) {
-  return (
-    <div className={props.tone ? `tl-lines ${props.tone}` : 'tl-lines'}>
-      <div className="tl-line" />
-      {props.children}
-      <div className="tl-line" />
-    </div>
-  );
-}
-
-/** The day separator. */
-function DateSep(props: { label: string }) {
-  return (
-    <Lines>
-      <span data-testid="day-separator" className="tl-day">
-        {props.label}
-      </span>
-    </Lines>
-  );
-}
-
-/** A centred pill between two lines, in one colour. */
-function InlineDivider(props: {
-  text: string;
-  color: 'gold' | 'pine';
-  icon?: IconData;
-  testId: string;
-}) {
-  return (
-    <Lines tone={props.color === 'gold' ? 'tl-gold' : 'tl-pine'}>
-      <span data-testid={props.testId} className="tl-pill">
-        {props.icon && <Icon icon={props.icon} size={11} />}
-        {props.text}
-      </span>
-    </Lines>
-  );
-}
-
-// ---- one row ------------------------------------------------------------------------
-
-interface RowActions {
-  jumpTo: (id: string) => void;
-  reply: (m: ChatMsg) => void;
-  messageNumber: (number: string) => void;
-  /** Resends a failed outbox row; the retry line shows only when this is given. */
-  retryLocal?: (id: string) => void;
-  menu: (m: ChatMsg) => void;
-  reactionsTap: (m: ChatMsg) => void;
-  gallery: (m: ChatMsg) => void;
-  saveContact: (phone: string, name: string) => void;
-  tracking: (number: string) => void;
-}
-
-const MessageRow = memo(function MessageRow(props: {
-  row: ThreadRow;
-  highlighted: boolean;
-  searchTerm: string;
-  unreadText: string;
-  clientLabel: string;
-  reactions: readonly string[];
-  actions: RowActions;
-}) {
-  const { row, actions } = props;
-  const m = row.msg;
-  const retry = actions.retryLocal;
-  const canRetry = retry !== undefined && m.status === 'failed' && isLocalRow(m);
-  const invoiceId = m.invoiceIds.length ? m.invoiceIds[m.invoiceIds.length - 1] : null;
-  const replyTo = m.replyToId;
-  // The list's item element around it carries the row's test id and message id.
-  return (
-    <>
-      {row.daySep !== null && <DateSep label={row.daySep} />}
-      {row.windowDivider === 'closed' && (
-        <InlineDivider
-          testId="window-divider"
-          text="24-hour window closed · sent as templates"
-          color="gold"
-          icon={kThreadIcons.schedule}
-        />
-      )}
-      {row.windowDivider === 'reopened' && (
-        <InlineDivider
-          testId="window-divider"
-          text="Client replied · window reopened"
-          color="pine"
-          icon={kThreadIcons.chat}
-        />
-      )}
-      {row.unread && <InlineDivider testId="unread-divider" text={props.unreadText} color="pine" />}
-      <SwipeToReply
-        key={`msg_swipe_${m.id}`}
-        onReply={() => actions.reply(m)}
-        onClick={canRetry ? () => retry(m.id) : undefined}
-      >
-        <MessageBubble
-          message={m}
-          firstOfRun={row.startsRun}
-          quoted={row.quoted}
-          clientLabel={props.clientLabel}
-          searchTerm={props.searchTerm}
-          highlighted={props.highlighted}
-          reactions={props.reactions}
-          onLongPress={() => actions.menu(m)}
-          onQuoteTap={invoiceId !== null ? () => void showQuoteDetail(invoiceId) : undefined}
-          onReplyTap={replyTo !== null ? () => actions.jumpTo(replyTo) : undefined}
-          onReactionsTap={m.waMessageId !== null ? () => actions.reactionsTap(m) : undefined}
-          onTrackingTap={actions.tracking}
-          onOpenGallery={actions.gallery}
-          onSaveContact={actions.saveContact}
-          onMessageNumber={actions.messageNumber}
-        />
-        {canRetry && (
-          <div role="button" className="tl-retry">
-            <Icon icon={kThreadIcons.history} size={12} />
-            Not sent · Tap to retry
-          </div>
-        )}
-      </SwipeToReply>
-    </>
-  );
-});
 
 // ---- the list -----------------------------------------------------------------------
 
@@ -352,6 +172,20 @@ export function MessageList(props: {
   );
 }
 
+interface Drawn {
+  from: number;
+  to: number;
+  count: number;
+  items: ListItem[] | null;
+}
+
+/** The drawn rows still cover the viewport at `top`, and reach not far beyond it. */
+function covers(win: RowWindow, d: Drawn, top: number, height: number): boolean {
+  const [need0, need1] = win.range(top, height, 0);
+  const [spare0, spare1] = win.range(top, height, 3 * kOverscanPx);
+  return need0 >= d.from && need1 <= d.to && d.from >= spare0 && d.to <= spare1;
+}
+
 function VirtualRows(props: {
   store: ChatThreadStore;
   state: ThreadState;
@@ -364,12 +198,13 @@ function VirtualRows(props: {
 }) {
   const { store, state, rows, menu } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [hidden, setHidden] = useState(false);
+  const [win] = useState(() => new RowWindow(kListPad, kListPad));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const showOlder = state.hasMore && state.searchTerm === '';
   // The list's items; when the rows only grew at the end, only the new ones are added.
   const built = useRef<BuiltItems | null>(null);
-  const { items, keys, guesses, indexOfKey, appended } = useMemo(() => {
+  const { items, keys, indexOfKey, appended } = useMemo(() => {
     const last = built.current;
     const grown =
       last !== null &&
@@ -407,34 +242,27 @@ function VirtualRows(props: {
       next.keys.push(row.key);
       next.guesses.push(estimateRow(row));
     }
+    win.setItems(next.keys, next.guesses, grown ? last.items.length : 0);
     built.current = next;
     return next;
-  }, [rows, showOlder]);
+  }, [rows, showOlder, win]);
   const indexRef = useRef(indexOfKey);
   /** The rows last drawn. */
   const seenItems = useRef<ListItem[] | null>(null);
 
-  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
-  // Read for every row not yet measured each time the list grows: a plain look-up.
-  const estimateSize = useCallback((i: number) => guesses[i] ?? kOlderHeight, [guesses]);
-
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
-    getItemKey,
-    overscan: 2,
-    paddingStart: 16,
-    paddingEnd: 16,
-    anchorTo: 'end',
-    // A thread opens at its newest message: the first rows drawn are the last ones.
-    initialOffset: (v) =>
-      Math.max(0, v.getTotalSize() - (v.scrollRect?.height ?? window.innerHeight)),
-    // Rows measured as they mount are laid out in one pass, not one render per row.
-    useFlushSync: false,
-    // While the page is covered by another one its rows measure 0: keep their sizes.
-    useCachedMeasurements: hidden,
-  });
+  /**
+   * The viewport as last seen: its scroll offset (NaN until the list first
+   * comes to rest: it opens at its newest row) and height (0 until measured).
+   */
+  const view = useRef({ top: Number.NaN, height: 0 });
+  /** A scroll offset the next drawing is made for, written once it is committed. */
+  const pendingTop = useRef<number | null>(null);
+  /** The rows drawn, `[from, to)`, of the items they were drawn from. */
+  const drawn = useRef<Drawn>({ from: 0, to: 0, count: 0, items: null });
+  /** Where the list's own last write of its offset left it. */
+  const placed = useRef(Number.NaN);
+  /** A smooth scroll of ours is under way: rows changing size leave the offset to it. */
+  const smoothing = useRef(false);
 
   // The page under another one is not displayed: remember where it was and go back there.
   const savedOffset = useRef(0);
@@ -442,10 +270,9 @@ function VirtualRows(props: {
 
   /**
    * The first message row in view and how far its top stands from the top of
-   * the viewport. The list's own anchoring keeps the row at the scroll offset in
-   * place; when that row is the older-messages button (the reader is at the very
-   * top), rows coming in above would push the messages down, so the message row
-   * is put back where it was.
+   * the viewport. Rows coming in above it (an older page, a jump's merge, a
+   * reload) leave it where it was; when the reader is at the very top, that is
+   * the first message row under the older-messages button.
    */
   const anchor = useRef<{ key: string; delta: number } | null>(null);
   /** When the reader last touched, wheeled or pressed a key on the list; a correction never fights them. */
@@ -454,15 +281,16 @@ function VirtualRows(props: {
   /** Scrolls of ours under way (to the bottom, to a message): the reader's place is theirs to set. */
   const moving = useRef(0);
 
-  /** The drawn row of a message, as the list places it. */
-  const rowElement = (key: string): Element | null =>
-    scrollRef.current?.querySelector(`[data-index][data-message-id="${CSS.escape(key)}"]`) ?? null;
+  /** The drawn row of a message. */
+  const rowElement = (key: string): HTMLElement | null =>
+    scrollRef.current?.querySelector<HTMLElement>(
+      `[data-index][data-message-id="${CSS.escape(key)}"]`,
+    ) ?? null;
 
-  const recordAnchor = useCallback(() => {
+  const recordAnchor = useCallback((): boolean => {
     const el = scrollRef.current;
-    if (!el || el.clientHeight === 0) return;
+    if (!el || el.clientHeight === 0) return false;
     const top = el.getBoundingClientRect().top;
-    // The drawn rows are not kept in list order: take the topmost one still in view.
     let best: { key: string; delta: number } | null = null;
     for (const child of el.querySelectorAll('[data-index]')) {
       const id = child.getAttribute('data-message-id');
@@ -472,14 +300,135 @@ function VirtualRows(props: {
       best = { key: id, delta: box.top - top };
     }
     if (best !== null) anchor.current = best;
+    return best !== null;
   }, []);
 
-  // New rows are about to be drawn: note where the reader is while the page still shows the old ones.
-  // Rows that only came in at the end move nothing above them: there is no place to keep.
+  // New rows are about to be drawn: note where the reader is while the page still shows the old ones,
+  // and draw the new rows for the place that keeps it. Rows that only came in at the end move nothing
+  // above them: there is no place to keep.
   if (seenItems.current !== items) {
     seenItems.current = items;
-    if (moving.current === 0 && !appended) recordAnchor();
+    if (moving.current === 0 && !appended && recordAnchor()) {
+      const a = anchor.current!;
+      const i = indexOfKey.get(a.key);
+      if (i !== undefined) pendingTop.current = Math.max(0, win.start(i) - a.delta);
+    }
   }
+
+  // ---- which rows are drawn ----
+  const count = items.length;
+  const height = view.current.height;
+  if (pendingTop.current === null && Number.isNaN(view.current.top) && height > 0) {
+    pendingTop.current = Math.max(0, win.total() - height);
+  }
+  const top = pendingTop.current ?? view.current.top;
+  let from = 0;
+  let to = 0;
+  if (height > 0 && !Number.isNaN(top)) {
+    const was = drawn.current;
+    // The rows drawn stay while they still cover the viewport (the same items, or more
+    // at the end): a redraw for other reasons creates and drops none.
+    if (
+      pendingTop.current === null &&
+      was.count > 0 &&
+      was.count <= count &&
+      (appended || items === was.items) &&
+      covers(win, was, top, height)
+    ) {
+      from = was.from;
+      to = was.to;
+    } else [from, to] = win.range(top, height, kOverscanPx);
+    // Rows that came in at the end while the reader is there are drawn at once: the
+    // list's end is then where they really end, for the follow to the bottom.
+    if (appended && was.to === was.count && count - to <= kDrawAtEnd) {
+      const bottom = win.start(was.count) + kListPad - top - height;
+      if (bottom <= kFollowSlackPx) to = count;
+    }
+  }
+
+  /** Draws again when the viewport has moved out of the drawn rows or far beyond them. */
+  const checkRange = useCallback(() => {
+    const { top: t, height: h } = view.current;
+    if (h <= 0 || Number.isNaN(t)) return;
+    if (!covers(win, drawn.current, t, h)) redraw();
+  }, [win]);
+
+  // Measuring: every drawn row is watched for its height (on first drawing, then as
+  // pictures load or reactions come). A row above the viewport that changes height
+  // moves the offset by as much, so what the reader sees stays put; at the end the
+  // list stays at the end.
+  const onRowsResized = useRef<(entries: ResizeObserverEntry[]) => void>(() => {});
+  onRowsResized.current = (entries) => {
+    const el = scrollRef.current;
+    if (!el || hiddenRef.current || el.clientHeight === 0) return;
+    const t = el.scrollTop;
+    const atEnd = !smoothing.current && win.total() - (t + el.clientHeight) <= 1;
+    let shift = 0;
+    let changed = false;
+    let grewKnown = false;
+    for (const e of entries) {
+      const node = e.target as HTMLElement;
+      if (!node.isConnected) continue;
+      const i = Number(node.getAttribute('data-index'));
+      const px = e.borderBoxSize?.[0]?.blockSize ?? node.offsetHeight;
+      // A row is never empty: a size of 0 is a page not displayed.
+      if (!(px > 0) || !(i >= 0)) continue;
+      const first = !win.isMeasured(i);
+      const old = win.size(i);
+      if (!win.setSize(i, px)) continue;
+      changed = true;
+      if (!first) grewKnown = true;
+      const rowTop = node.offsetTop;
+      const above = first ? rowTop < t : rowTop + px <= t;
+      if (above && !smoothing.current) shift += px - old;
+    }
+    if (!changed) return;
+    if (shift !== 0) el.scrollTop = t + shift;
+    else if (atEnd && grewKnown) el.scrollTop = el.scrollHeight;
+    view.current.top = placed.current = el.scrollTop;
+    checkRange();
+  };
+  const rowObserver = useRef<ResizeObserver | null>(null);
+  if (rowObserver.current === null && typeof ResizeObserver !== 'undefined') {
+    rowObserver.current = new ResizeObserver((entries) => onRowsResized.current(entries));
+  }
+  const observeRow = useCallback((node: HTMLDivElement | null) => {
+    const ro = rowObserver.current;
+    if (!node || !ro) return;
+    ro.observe(node);
+    return () => ro.unobserve(node);
+  }, []);
+
+  /** Puts the list at `offset`, now. */
+  const scrollToOffset = useCallback(
+    (offset: number) => {
+      const el = scrollRef.current;
+      if (!el) return;
+      el.scrollTop = Math.max(0, offset);
+      view.current.top = placed.current = el.scrollTop;
+      checkRange();
+    },
+    [checkRange],
+  );
+
+  // After each drawing: the offset it was drawn for, and the viewport's size on the first.
+  useLayoutEffect(() => {
+    drawn.current = { from, to, count, items };
+    const el = scrollRef.current;
+    if (!el) return;
+    if (view.current.height === 0 && el.clientHeight > 0) {
+      view.current.height = el.clientHeight;
+      redraw();
+      return;
+    }
+    const p = pendingTop.current;
+    if (p !== null) {
+      pendingTop.current = null;
+      el.scrollTop = p;
+      view.current.top = placed.current = el.scrollTop;
+      if (Math.abs(el.scrollTop - p) > 1) checkRange();
+    }
+  });
 
   useLayoutEffect(() => {
     indexRef.current = indexOfKey;
@@ -497,10 +446,9 @@ function VirtualRows(props: {
     const startedAt = performance.now();
     const d = drift();
     if (d === null) {
-      const item = virtualizer.measurementsCache[indexOfKey.get(a.key)!];
-      if (item) virtualizer.scrollToOffset(Math.max(0, item.start - a.delta));
+      scrollToOffset(win.start(indexOfKey.get(a.key)!) - a.delta);
     } else if (Math.abs(d) > 1) {
-      virtualizer.scrollToOffset(el.scrollTop + d);
+      scrollToOffset(el.scrollTop + d);
     }
     // Rows that came in around the anchor are measured over the next frames:
     // follow them until the anchor row stays put.
@@ -513,31 +461,48 @@ function VirtualRows(props: {
       const off = drift();
       if (off !== null && Math.abs(off) > 1) {
         still = 0;
-        virtualizer.scrollToOffset(el.scrollTop + off);
+        scrollToOffset(el.scrollTop + off);
       } else if (off !== null) still++;
       settleFrame.current = requestAnimationFrame(settle);
     };
     settleFrame.current = requestAnimationFrame(settle);
-  }, [items, indexOfKey, appended, virtualizer]);
+  }, [items, indexOfKey, appended, win, scrollToOffset]);
   useEffect(() => () => cancelAnimationFrame(settleFrame.current), []);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    let ro = rowObserver.current;
+    if (el && ro === null && typeof ResizeObserver !== 'undefined') {
+      // Drawn again after a cleanup (a development double mount): watch the drawn rows again.
+      ro = new ResizeObserver((entries) => onRowsResized.current(entries));
+      rowObserver.current = ro;
+      for (const node of el.querySelectorAll('[data-index]')) ro.observe(node);
+    }
+    return () => {
+      ro?.disconnect();
+      rowObserver.current = null;
+    };
+  }, []);
+
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => {
       const nowHidden = el.clientHeight === 0;
-      if (nowHidden === hiddenRef.current) return;
+      if (!nowHidden) view.current.height = el.clientHeight;
+      if (nowHidden === hiddenRef.current) {
+        if (!nowHidden) checkRange();
+        return;
+      }
       hiddenRef.current = nowHidden;
-      // While the rows were held the list ignored its own size reports, so it still
-      // holds the empty size it saw when the page was covered: give it the shown one.
-      if (!nowHidden) virtualizer.scrollRect = { width: el.clientWidth, height: el.clientHeight };
-      setHidden(nowHidden);
-      if (!nowHidden && Math.abs(el.scrollTop - savedOffset.current) > 1) {
-        virtualizer.scrollToOffset(savedOffset.current);
+      if (!nowHidden) {
+        if (Math.abs(el.scrollTop - savedOffset.current) > 1) scrollToOffset(savedOffset.current);
+        else checkRange();
       }
     });
     ro.observe(el);
     return () => ro.disconnect();
-  }, [virtualizer]);
+  }, [checkRange, scrollToOffset]);
 
   useLayoutEffect(() => {
     let alive = true;
@@ -551,20 +516,72 @@ function VirtualRows(props: {
       });
       frames.add(id);
     };
-    const reveal = (id: string, done: () => void) => {
+    const later = (fn: () => void, ms: number, otherwise: () => void) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        if (alive) fn();
+        else otherwise();
+      }, ms);
+      timers.add(t);
+    };
+    /** Scrolls smoothly to `offset`; `done` once the scroll has come to rest. */
+    const glide = (offset: number, done: () => void) => {
       const el = scrollRef.current;
-      const index = indexRef.current.get(id);
-      const item = index === undefined ? undefined : virtualizer.measurementsCache[index];
-      if (!el || !item) {
+      if (!el) {
         done();
         return;
       }
-      const max = Math.max(0, el.scrollHeight - el.clientHeight);
-      const target = item.start - kRevealAlignment * (el.clientHeight - item.size);
-      virtualizer.scrollToOffset(Math.min(max, Math.max(0, target)), {
-        behavior: 'smooth',
-        onSettled: done,
-      });
+      const target = Math.max(0, Math.min(offset, el.scrollHeight - el.clientHeight));
+      if (Math.abs(el.scrollTop - target) <= 1) {
+        done();
+        return;
+      }
+      smoothing.current = true;
+      let over = false;
+      const end = () => {
+        if (over) return;
+        over = true;
+        el.removeEventListener('scrollend', end);
+        smoothing.current = false;
+        if (alive) view.current.top = placed.current = el.scrollTop;
+        done();
+      };
+      el.addEventListener('scrollend', end);
+      // A browser without the event, or a scroll cut short, still ends it.
+      later(end, kGlideMaxMs, end);
+      el.scrollTo({ top: target, behavior: 'smooth' });
+    };
+    /**
+     * Keeps the list at its end over the next frames, while rows drawn there are
+     * measured; a scroll not of the list's own (the reader's, a script's) ends it.
+     */
+    const holdEnd = (done: () => void) => {
+      const startedAt = performance.now();
+      let frames = 0;
+      let still = 0;
+      const step = () => {
+        const el = scrollRef.current;
+        const moved = el !== null && Math.abs(el.scrollTop - placed.current) > 1;
+        if (!el || moved || lastInput.current > startedAt || ++frames > 12 || still >= 2) {
+          done();
+          return;
+        }
+        if (el.scrollHeight - el.clientHeight - el.scrollTop > 1) {
+          still = 0;
+          scrollToOffset(el.scrollHeight);
+        } else still++;
+        afterFrame(step, done);
+      };
+      afterFrame(step, done);
+    };
+    const reveal = (id: string, done: () => void) => {
+      const el = scrollRef.current;
+      const row = rowElement(id);
+      if (!el || !row) {
+        done();
+        return;
+      }
+      glide(row.offsetTop - kRevealAlignment * (el.clientHeight - row.offsetHeight), done);
     };
     /** Marks a scroll of ours as under way; the returned function ends it, once. */
     const startMove = (): (() => void) => {
@@ -584,8 +601,18 @@ function VirtualRows(props: {
       },
       toBottom: (animate, now) => {
         const done = startMove();
-        const go = () =>
-          virtualizer.scrollToEnd({ behavior: animate ? 'smooth' : 'auto', onSettled: done });
+        const go = () => {
+          const el = scrollRef.current;
+          if (!el) {
+            done();
+            return;
+          }
+          if (animate) glide(el.scrollHeight, () => (alive ? holdEnd(done) : done()));
+          else {
+            scrollToOffset(el.scrollHeight);
+            holdEnd(done);
+          }
+        };
         if (now) go();
         else afterFrame(go, done);
       },
@@ -593,25 +620,21 @@ function VirtualRows(props: {
         const done = startMove();
         afterFrame(() => {
           const index = indexRef.current.get(id);
-          if (index === undefined) {
+          const el = scrollRef.current;
+          if (index === undefined || !el) {
             done(); // filtered out by the search
             return;
           }
-          if (virtualizer.getVirtualItems().some((v) => v.index === index)) {
+          const d = drawn.current;
+          if (index >= d.from && index < d.to && rowElement(id) !== null) {
             reveal(id, done);
             return;
           }
-          virtualizer.scrollToIndex(index, {
-            align: 'center',
-            onSettled: () => {
-              const t = setTimeout(() => {
-                timers.delete(t);
-                if (alive) reveal(id, done);
-                else done();
-              }, kRevealSettleMs);
-              timers.add(t);
-            },
-          });
+          // Far away: draw the rows around it first, centred, then bring it to rest.
+          const h = el.clientHeight;
+          pendingTop.current = Math.max(0, win.start(index) - (h - win.size(index)) / 2);
+          redraw();
+          afterFrame(() => later(() => reveal(id, done), kRevealSettleMs, done), done);
         }, done);
       },
     };
@@ -622,8 +645,9 @@ function VirtualRows(props: {
       frames.forEach((f) => cancelAnimationFrame(f));
       timers.forEach((t) => clearTimeout(t));
       moving.current = 0;
+      smoothing.current = false;
     };
-  }, [store, virtualizer]);
+  }, [store, win, scrollToOffset]);
 
   const noteInput = () => {
     lastInput.current = performance.now();
@@ -632,6 +656,9 @@ function VirtualRows(props: {
     const el = scrollRef.current;
     if (el && !hiddenRef.current && el.clientHeight > 0) {
       savedOffset.current = el.scrollTop;
+      view.current.top = el.scrollTop;
+      view.current.height = el.clientHeight;
+      checkRange();
     }
     store.onScroll();
   };
@@ -652,6 +679,36 @@ function VirtualRows(props: {
   );
   const unreadText = unreadLabel(state.unreadAtOpen);
 
+  const drawnRows: ReactNode[] = [];
+  for (let i = from; i < to; i++) {
+    const item = items[i];
+    const row = item.kind === 'row' ? item.row : null;
+    drawnRows.push(
+      <div
+        key={keys[i]}
+        data-index={i}
+        data-testid={row !== null ? 'thread-row' : undefined}
+        data-message-id={row?.msg.id}
+        ref={observeRow}
+        className="tl-item"
+      >
+        {row === null ? (
+          <OlderButton busy={state.loadingOlder} onTap={() => void store.loadOlder()} />
+        ) : (
+          <MessageRow
+            row={row}
+            highlighted={row.key === state.highlightId}
+            searchTerm={state.searchTerm}
+            unreadText={unreadText}
+            clientLabel={props.clientLabel}
+            reactions={reactionsOf(props.reactions, row.msg)}
+            actions={actions}
+          />
+        )}
+      </div>,
+    );
+  }
+
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
       <ThreadListCss />
@@ -663,106 +720,21 @@ function VirtualRows(props: {
         onWheel={noteInput}
         onKeyDown={noteInput}
         style={{
+          position: 'relative',
           flex: 1,
           overflowY: 'auto',
           overflowAnchor: 'none',
           overscrollBehavior: 'contain',
         }}
       >
-        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((v) => {
-            const item = items[v.index];
-            if (item === undefined) return null;
-            const row = item.kind === 'row' ? item.row : null;
-            return (
-              <div
-                key={v.key}
-                data-index={v.index}
-                data-testid={row !== null ? 'thread-row' : undefined}
-                data-message-id={row?.msg.id}
-                ref={virtualizer.measureElement}
-                className="tl-item"
-                style={{ transform: `translateY(${v.start}px)` }}
-              >
-                {item.kind === 'older' ? (
-                  <OlderButton busy={state.loadingOlder} onTap={() => void store.loadOlder()} />
-                ) : (
-                  <MessageRow
-                    row={item.row}
-                    highlighted={item.row.key === state.highlightId}
-                    searchTerm={state.searchTerm}
-                    unreadText={unreadText}
-                    clientLabel={props.clientLabel}
-                    reactions={reactionsOf(props.reactions, item.row.msg)}
-                    actions={actions}
-                  />
-                )}
-              </div>
-            );
-          })}
-        </div>
+        <div style={{ height: win.start(from) }} />
+        {drawnRows}
+        <div style={{ height: win.total() - win.start(to) }} />
       </div>
       <JumpDownButton
         shown={state.showJumpDown}
         onTap={() => store.jumpToBottom({ animate: true })}
       />
     </div>
-  );
-}
-
-function OlderButton(props: { busy: boolean; onTap: () => void }) {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '4px 0 10px' }}>
-      <button
-        type="button"
-        className="br-button br-ink"
-        onClick={props.busy ? undefined : props.onTap}
-        aria-busy={props.busy}
-        style={{
-          height: 32,
-          padding: '0 14px',
-          borderRadius: 16,
-          background: 'transparent',
-          border: `1px solid ${brVar('line')}`,
-          color: brVar('pine'),
-          fontSize: rem(12.5),
-          gap: 6,
-        }}
-      >
-        <Icon icon={kThreadIcons.history} size={15} />
-        {props.busy ? 'Loading…' : 'Tap to load older messages'}
-      </button>
-    </div>
-  );
-}
-
-function JumpDownButton(props: { shown: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="br-button br-ink"
-      aria-label="Jump to the latest message"
-      aria-hidden={!props.shown}
-      tabIndex={props.shown ? 0 : -1}
-      onClick={props.onTap}
-      style={{
-        position: 'absolute',
-        right: 12,
-        bottom: 12,
-        width: 40,
-        height: 40,
-        padding: 0,
-        borderRadius: 20,
-        background: brVar('bgPaper'),
-        border: `1px solid ${brVar('line')}`,
-        boxShadow: `0 3px 6px ${scVarA('shadow', 0.22)}`,
-        color: brVar('pine'),
-        transform: `scale(${props.shown ? 1 : 0})`,
-        transition: 'transform 180ms ease-out',
-        pointerEvents: props.shown ? 'auto' : 'none',
-      }}
-    >
-      <Icon icon={kThreadIcons.arrowDown} size={24} />
-    </button>
   );
 }

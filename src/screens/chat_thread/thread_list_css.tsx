@@ -8,7 +8,10 @@ import { BubbleCss } from '../message_bubble';
  * style than inline properties. Colours come from the theme's custom properties.
  */
 export const kThreadListCss = String.raw`
-.tl-item { position: absolute; top: 0; left: 0; width: 100%; padding: 0 14px; }
+/* Each row is laid out and painted on its own: a row coming in or growing re-lays and repaints
+   only itself, and rows beyond the viewport are not painted. What a bubble draws around itself
+   (the highlight's glow) is let out by the clip margin. */
+.tl-item { position: relative; contain: layout paint; overflow-clip-margin: 16px; padding: 0 14px; }
 .tl-lines { display: flex; align-items: center; gap: 10px; margin: 14px 0 6px; }
 .tl-line { flex: 1; height: 1px; background: ${brVar('line')}; }
 .tl-gold > .tl-line { background: ${brVarA('gold', 0.45)}; }
