@@ -128,6 +128,37 @@ test('older messages page in above and the reader keeps their place', async ({ p
   await scrollUpTo(page, previous[0]!['chat_messages_id']);
 });
 
+test('a conversation opens at its very end and follows a message that comes in there', async ({
+  page,
+}) => {
+  // Joseph Ssempa's rows measure shorter than the list first guesses them.
+  const chat = '256701889034';
+  const session = await signInViaApi(page);
+  await startWithPrefs(page, { brisel_session: storedSession(session) });
+  await page.getByRole('button', { name: /^Chats/ }).click();
+  await openChatRow(page, chat);
+  await expect(list(page).getByTestId('message-row').first()).toBeVisible();
+  const fromEnd = () =>
+    list(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+  await page.waitForTimeout(300);
+  expect(await fromEnd()).toBeLessThanOrEqual(1);
+
+  const res = await page.request.post('/__test/messages/incoming', {
+    data: { chat_id: chat, text: 'Is the parcel at the office yet?' },
+  });
+  const [added] = ((await res.json()) as Json)['data'] as Json[];
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as {
+        __tavrinThread: { loadMessages(o: { silent: boolean }): Promise<void> };
+      }
+    ).__tavrinThread.loadMessages({ silent: true }),
+  );
+  await expect(row(page, added!['chat_messages_id'])).toBeInViewport();
+  await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+});
+
 test('a client message shows within one 7 s poll', async ({ page }) => {
   await page.clock.install();
   const session = await signInViaApi(page);

@@ -263,6 +263,8 @@ function VirtualRows(props: {
   const placed = useRef(Number.NaN);
   /** A smooth scroll of ours is under way: rows changing size leave the offset to it. */
   const smoothing = useRef(false);
+  /** The list is being kept at its end (after a scroll there): rows measured meanwhile keep it there. */
+  const holding = useRef(false);
 
   // The page under another one is not displayed: remember where it was and go back there.
   const savedOffset = useRef(0);
@@ -383,7 +385,8 @@ function VirtualRows(props: {
       if (above && !smoothing.current) shift += px - old;
     }
     if (!changed) return;
-    if (shift !== 0) el.scrollTop = t + shift;
+    if (holding.current) el.scrollTop = el.scrollHeight;
+    else if (shift !== 0) el.scrollTop = t + shift;
     else if (atEnd && grewKnown) el.scrollTop = el.scrollHeight;
     view.current.top = placed.current = el.scrollTop;
     checkRange();
@@ -559,20 +562,31 @@ function VirtualRows(props: {
       const startedAt = performance.now();
       let frames = 0;
       let still = 0;
+      holding.current = true;
+      const stop = () => {
+        holding.current = false;
+        done();
+      };
       const step = () => {
         const el = scrollRef.current;
-        const moved = el !== null && Math.abs(el.scrollTop - placed.current) > 1;
+        // The list growing shorter under its offset (rows measured shorter than
+        // guessed) leaves it at its end, where it was meant to be: not a scroll of
+        // someone else.
+        const moved =
+          el !== null &&
+          Math.abs(el.scrollTop - placed.current) > 1 &&
+          el.scrollHeight - el.clientHeight - el.scrollTop > 1;
         if (!el || moved || lastInput.current > startedAt || ++frames > 12 || still >= 2) {
-          done();
+          stop();
           return;
         }
         if (el.scrollHeight - el.clientHeight - el.scrollTop > 1) {
           still = 0;
           scrollToOffset(el.scrollHeight);
         } else still++;
-        afterFrame(step, done);
+        afterFrame(step, stop);
       };
-      afterFrame(step, done);
+      afterFrame(step, stop);
     };
     const reveal = (id: string, done: () => void) => {
       const el = scrollRef.current;
@@ -646,6 +660,7 @@ function VirtualRows(props: {
       timers.forEach((t) => clearTimeout(t));
       moving.current = 0;
       smoothing.current = false;
+      holding.current = false;
     };
   }, [store, win, scrollToOffset]);
 
