@@ -13,6 +13,8 @@ import { FirebasePushMessaging } from './platform/push_messaging';
 import { applyTextScaleCap } from './app/text_scale';
 import { addPageIcon } from './app/page_icon';
 import './app/app.css';
+// After app.css: where both set the same property, this sheet holds.
+import './theme/brisel.css';
 import { Preferences } from './platform/preferences';
 import { Sealed } from './platform/sealed_store';
 import { whenFirstScreenShown } from './platform/ready_mark';

@@ -27,6 +27,7 @@ import {
 import { dateLabel, fmtAmt, fmtNum, timeOnly, timeShort } from '../theme/formatting';
 import { Br, brVar, kThemes } from '../theme/themes';
 import { ThemeController } from '../theme/theme_controller';
+import '../theme/brisel.css';
 import { MonthlyActivityCard } from '../widgets/activity_chart';
 import {
   ChartCallout,

@@ -22,6 +22,8 @@ import {
   kThemes,
 } from './themes';
 import { ThemeController } from './theme_controller';
+import { kDockClearance } from './brisel_css';
+import { briselCssText } from '../test/stylesheet';
 
 /** A scheme whose every role has its own recognisable value. */
 function fakeScheme(dark: boolean): ColorScheme {
@@ -245,7 +247,20 @@ describe('CSS variables', () => {
     await ThemeController.set('rose');
     expect(root.style.getPropertyValue('--br-bg')).not.toBe(nordBg);
     expect(root.style.colorScheme).toBe('light');
-    expect(document.getElementById('brisel-look')?.textContent).toContain('var(--br-sc-surface)');
+  });
+
+  it('the app-wide stylesheet reads only variables that it sets itself or the theme writes', async () => {
+    const kBriselCss = await briselCssText();
+    await ThemeController.set('nord');
+    const root = document.documentElement;
+    const ownVars = new Set([...kBriselCss.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]));
+    const used = new Set([...kBriselCss.matchAll(/var\((--[\w-]+)/g)].map((m) => m[1]));
+    expect(used).toContain('--br-dock-clearance');
+    for (const name of used) {
+      const written = root.style.getPropertyValue(name) !== '';
+      expect({ name, defined: ownVars.has(name) || written }).toEqual({ name, defined: true });
+    }
+    expect(root.style.getPropertyValue('--br-dock-clearance')).toBe(`${kDockClearance}px`);
   });
 
   it("a theme switch leaves the root's other inline styles alone", async () => {

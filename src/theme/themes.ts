@@ -7,7 +7,7 @@ import {
   type ColorScheme,
   type SchemeRole,
 } from './scheme';
-import { kBriselCss as baseCss } from './brisel_css';
+import { kDockClearance } from './brisel_css';
 
 /** The 22 named colours of a palette, in their fixed order. */
 export const kBrColorNames = [
@@ -286,35 +286,38 @@ export function brCssVariables(t: BrTheme, scheme: ColorScheme): Record<string, 
   return vars;
 }
 
-/** The app-wide look: scheme, font and the base stylesheet with its variables. */
+/**
+ * The app-wide look: scheme, font and the variables the app-wide stylesheet
+ * (brisel.css: page, app bars, cards, inputs, switches, dividers, kit helpers) reads.
+ */
 export interface BriselLook {
   readonly scheme: ColorScheme;
   readonly dark: boolean;
   readonly fontFamily: string;
   readonly vars: Readonly<Record<string, string>>;
-  /** Base rules (page, app bars, cards, inputs, switches, dividers, kit helpers). */
-  readonly css: string;
 }
 
 /** The look for the live scheme; `useSystemFont` is the theme controller's system-font flag. */
 export function briselTheme(useSystemFont = false): BriselLook {
   const fontFamily = useSystemFont ? kSystemFontFamily : kDefaultFontFamily;
-  const vars = { ...brCssVariables(Br.t, Br.scheme), '--br-font': fontFamily };
+  const vars = {
+    ...brCssVariables(Br.t, Br.scheme),
+    '--br-font': fontFamily,
+    '--br-dock-clearance': `${kDockClearance}px`,
+  };
   return {
     scheme: Br.scheme,
     dark: Br.scheme.brightness === 'dark',
     fontFamily,
     vars,
-    css: baseCss,
   };
 }
 
-const kStyleId = 'brisel-look';
-
 /**
  * Puts the app-wide look on the document: the live colours as custom properties
- * of the root element and the base stylesheet once. A theme switch restyles
- * every view that reads the variables, mounted or not.
+ * of the root element, which the app-wide stylesheet (brisel.css, loaded by the
+ * page) reads. A theme switch restyles every view that reads the variables,
+ * mounted or not.
  */
 export function applyBriselTheme(
   useSystemFont = false,
@@ -329,12 +332,6 @@ export function applyBriselTheme(
   root.style.cssText = text;
   root.style.colorScheme = look.dark ? 'dark' : 'light';
   root.dataset.brTheme = Br.t.id;
-  if (!doc.getElementById(kStyleId)) {
-    const style = doc.createElement('style');
-    style.id = kStyleId;
-    style.textContent = look.css;
-    doc.head.appendChild(style);
-  }
   const meta = doc.querySelector('meta[name="theme-color"]');
   if (meta) meta.setAttribute('content', cssColor(Br.scheme.surface));
 }

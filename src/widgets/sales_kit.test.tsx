@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { kBriselCss } from '../theme/brisel_css';
+import { briselCssText } from '../test/stylesheet';
 import { kIcons } from '../tavrinui/icons';
 import {
   ActionCircle,
@@ -185,9 +185,9 @@ describe('controls', () => {
     expect(kDockClearance).toBe(80);
   });
 
-  it("FloatingDock draws only the current tab in the selected look, from the kit's stylesheet", () => {
+  it("FloatingDock draws only the current tab in the selected look, from the kit's stylesheet", async () => {
     const sheet = document.createElement('style');
-    sheet.textContent = kBriselCss;
+    sheet.textContent = await briselCssText();
     document.head.append(sheet);
     try {
       const items = ['Home', 'Chats', 'Leads'].map((label) => ({

@@ -8,6 +8,7 @@ import { OverlayHost } from '../../tavrinui/overlay';
 import { ThemeController } from '../../theme/theme_controller';
 import { MessageBubbleFixturePage } from './fixture_page';
 import '../../app/app.css';
+import '../../theme/brisel.css';
 import { rootNavigatorKey } from '../../app/root_nav';
 
 function FixtureRoot({ nav }: { nav: Navigator }) {
