@@ -30,9 +30,10 @@ const kFirstScreens: Record<string, readonly string[]> = {
 };
 
 /**
- * The app's page runs `src/boot.ts` before the main bundle, as a script of its
- * own: it is tiny, so the preference read it starts runs while the main bundle
- * is still being fetched and compiled, and as soon as the preferences say which
+ * The app's page runs `src/boot.ts` before the main bundle, as a classic async
+ * script of its own that imports nothing: it runs as soon as it has arrived, so
+ * the preference read it starts runs while the main bundle is still being
+ * fetched and compiled, and as soon as the preferences say which
  * screen comes first it fetches that screen's files, whose names the page
  * carries for it in a meta tag. In development the page runs without it.
  */
@@ -40,6 +41,12 @@ function bootFirst(): Plugin {
   return {
     name: 'tavrin-boot-first',
     apply: 'build',
+    generateBundle(_options, bundle) {
+      // Its code runs as a classic script: its names stay inside a function of their own.
+      for (const c of Object.values(bundle)) {
+        if (c.type === 'chunk' && c.isEntry && c.name === 'boot') c.code = `(()=>{${c.code}})();`;
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -64,10 +71,18 @@ function bootFirst(): Plugin {
           if (files.size > 0) screens[screen] = [...files].map((f) => `/${f}`);
         }
         const meta = `<meta name="tavrin-first-screens" content='${JSON.stringify(screens)}' />`;
-        const tag = `<script type="module" crossorigin src="/${boot.fileName}"></script>`;
-        return html
-          .replace('</head>', `  ${meta}\n  </head>`)
-          .replace(/(\s*)(<script type="module"[^>]*\/assets\/main-)/, `$1${tag}$1$2`);
+        // A classic script that imports nothing, loaded async: it runs as soon as it is here.
+        if (boot.imports.length > 0 || boot.dynamicImports.length > 0 || boot.exports.length > 0) {
+          throw new Error(
+            'src/boot.ts must import and export nothing: it runs as a classic script',
+          );
+        }
+        const tag = `<script async src="/${boot.fileName}"></script>`;
+        // The list comes before the script that reads it, which may run before the page is parsed.
+        return html.replace(
+          /(\s*)(<script type="module"[^>]*\/assets\/main-)/,
+          `$1${meta}$1${tag}$1$2`,
+        );
       },
     },
   };

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { IdbPreferences } from './preferences';
+import { IdbPreferences, type BootRead, type PrefValue } from './preferences';
 
 describe('IdbPreferences', () => {
   it('round-trips values of every JSON kind and sees another context after reload', async () => {
@@ -35,6 +35,37 @@ describe('IdbPreferences', () => {
     await first.set('seen_landing', true);
     expect((await factory.databases()).map((d) => d.name)).toEqual(['tavrin']);
     expect(await new IdbPreferences(factory).getBool('seen_landing')).toBe(true);
+  });
+
+  it.each<{ what: string; first: (factory: IDBFactory) => BootRead; want: PrefValue | undefined }>([
+    {
+      what: 'a read of the page already made is taken over: no second read',
+      first: async (factory) => {
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const req = factory.open('tavrin', 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('prefs');
+          req.onsuccess = () => resolve(req.result);
+        });
+        return { db, entries: [['seen_landing', 'from the early read']] };
+      },
+      want: 'from the early read',
+    },
+    { what: 'a first start without a database', first: async () => null, want: undefined },
+    {
+      what: 'a failed early read is made again',
+      first: async () => Promise.reject(new Error('no')),
+      want: true,
+    },
+  ])('$what', async ({ first, want }) => {
+    const factory = new IDBFactory();
+    await new IdbPreferences(factory).set('seen_landing', true);
+    const early = new IDBFactory();
+    const prefs = new IdbPreferences(want === true ? factory : early, first(early));
+    expect(await prefs.get('seen_landing')).toEqual(want);
+    // Writes go on to the database the read came from (made by the first write on a first start).
+    await prefs.set('theme_helper_count', 2);
+    const other = new IdbPreferences(want === true ? factory : early);
+    expect(await other.getInt('theme_helper_count')).toBe(2);
   });
 
   it('keeps a WebCrypto key, and a key stored first wins over a later one', async () => {

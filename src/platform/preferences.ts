@@ -73,6 +73,23 @@ abstract class BasePreferences implements PreferencesStore {
 const DB_NAME = 'tavrin';
 const STORE = 'prefs';
 
+/**
+ * The page's boot script (src/boot.ts) starts the first read of the whole store
+ * before any module runs and leaves it here; the page's store takes it over
+ * instead of reading again. Every entry with the open database; null on a first
+ * start, when there is no database yet.
+ */
+export const kBootReadKey = '__tavrinBootRead';
+export type BootRead = Promise<{ db: IDBDatabase; entries: [string, PrefValue][] } | null>;
+
+/** The boot script's read, once: a later store reads for itself. */
+function takeBootRead(): BootRead | null {
+  const g = globalThis as Record<string, unknown>;
+  const read = g[kBootReadKey];
+  delete g[kBootReadKey];
+  return read instanceof Promise ? (read as BootRead) : null;
+}
+
 function promisify<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -85,7 +102,11 @@ export class IdbPreferences extends BasePreferences {
   private cache: Map<string, PrefValue> | null = null;
   private loading: Promise<Map<string, PrefValue>> | null = null;
 
-  constructor(private readonly factory: IDBFactory = indexedDB) {
+  /** `first`: a read of the whole store already under way (the boot script's). */
+  constructor(
+    private readonly factory: IDBFactory = indexedDB,
+    private first: BootRead | null = null,
+  ) {
     super();
   }
 
@@ -151,6 +172,16 @@ export class IdbPreferences extends BasePreferences {
     if (this.cache) return this.cache;
     if (!this.loading) {
       this.loading = (async () => {
+        const first = this.first;
+        this.first = null;
+        const early = first ? await first.catch(() => undefined) : undefined;
+        if (early !== undefined) {
+          // Taken over from the boot script; a failed one is read again below.
+          if (early) this.db ??= Promise.resolve(this.watch(early.db));
+          this.cache = new Map(early?.entries ?? []);
+          this.loading = null;
+          return this.cache;
+        }
         const db = await this.openIfThere();
         if (!db || !db.objectStoreNames.contains(STORE)) {
           // A first start: nothing stored yet. The database is made by the first write.
@@ -294,7 +325,9 @@ export class Preferences {
   static get I(): PreferencesStore {
     if (!Preferences.instance) {
       Preferences.instance =
-        typeof indexedDB !== 'undefined' ? new IdbPreferences() : new MemoryPreferences();
+        typeof indexedDB !== 'undefined'
+          ? new IdbPreferences(indexedDB, takeBootRead())
+          : new MemoryPreferences();
     }
     return Preferences.instance;
   }
