@@ -328,24 +328,27 @@ function VirtualRows(props: {
   let to = 0;
   if (height > 0 && !Number.isNaN(top)) {
     const was = drawn.current;
+    // Rows that came in at the end while the reader is there are drawn at once: the
+    // list's end is then where they really end, for the follow to the bottom.
+    const endComing =
+      appended &&
+      was.to === was.count &&
+      win.start(was.count) + kListPad - top - height <= kFollowSlackPx;
     // The rows drawn stay while they still cover the viewport (the same items, or more
-    // at the end): a redraw for other reasons creates and drops none.
+    // at the end, counted with the rows coming in there): a redraw for other reasons,
+    // or new rows at the end, creates no other rows and drops none.
+    const kept = endComing && count - was.count <= kDrawAtEnd ? { ...was, to: count } : was;
     if (
       pendingTop.current === null &&
       was.count > 0 &&
       was.count <= count &&
       (appended || items === was.items) &&
-      covers(win, was, top, height)
+      covers(win, kept, top, height)
     ) {
-      from = was.from;
-      to = was.to;
+      from = kept.from;
+      to = kept.to;
     } else [from, to] = win.range(top, height, kOverscanPx);
-    // Rows that came in at the end while the reader is there are drawn at once: the
-    // list's end is then where they really end, for the follow to the bottom.
-    if (appended && was.to === was.count && count - to <= kDrawAtEnd) {
-      const bottom = win.start(was.count) + kListPad - top - height;
-      if (bottom <= kFollowSlackPx) to = count;
-    }
+    if (endComing && count - to <= kDrawAtEnd) to = count;
   }
 
   /** Draws again when the viewport has moved out of the drawn rows or far beyond them. */
