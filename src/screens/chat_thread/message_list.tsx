@@ -33,6 +33,7 @@ import {
 } from './thread_menu';
 import { ThreadFolder } from './reactions';
 import { ThreadListCss } from './thread_list_css';
+import { startsWith } from './list_growth';
 import { RowWindow } from './row_window';
 import { RowBuilder, unreadLabel, type ThreadRow } from './thread_rows';
 import {
@@ -206,11 +207,7 @@ function VirtualRows(props: {
   const built = useRef<BuiltItems | null>(null);
   const { items, keys, indexOfKey, appended } = useMemo(() => {
     const last = built.current;
-    const grown =
-      last !== null &&
-      last.showOlder === showOlder &&
-      last.rows.length <= rows.length &&
-      last.rows.every((r, i) => rows[i] === r);
+    const grown = last !== null && last.showOlder === showOlder && startsWith(rows, last.rows);
     const next: BuiltItems = grown
       ? {
           rows,

@@ -9,6 +9,7 @@
  * grows with the conversation's length and nothing else.
  */
 import type { ChatMsg } from '../chat_models';
+import { noteGrowth, startsWith } from './list_growth';
 
 /** The quick row: thumbs up, red heart, tears of joy, open mouth, crying, folded hands. */
 export const kQuickReactions: readonly string[] = [
@@ -159,12 +160,6 @@ export interface FoldedList {
   readonly visible: readonly ChatMsg[];
 }
 
-function _startsWith(list: readonly ChatMsg[], head: readonly ChatMsg[]): boolean {
-  if (head.length > list.length) return false;
-  for (let i = 0; i < head.length; i++) if (list[i] !== head[i]) return false;
-  return true;
-}
-
 /**
  * Folds a thread's messages for the list, one change after another. Messages
  * that only came in at the end, none of them a reaction nor a message some
@@ -183,7 +178,7 @@ export class ThreadFolder {
 
   apply(messages: readonly ChatMsg[], mine: ReadonlyMap<string, string>): FoldedList {
     const last = this.last;
-    if (last !== null && last.mine === mine && _startsWith(messages, last.messages)) {
+    if (last !== null && last.mine === mine && startsWith(messages, last.messages)) {
       if (messages.length === last.messages.length) return last.result;
       const added = messages.slice(last.messages.length);
       const neutral = added.every(
@@ -194,10 +189,12 @@ export class ThreadFolder {
       );
       if (neutral) {
         const { fold } = last.result;
-        const result: FoldedList = {
-          fold,
-          visible: fold.folded.size === 0 ? messages : [...last.result.visible, ...added],
-        };
+        let visible = messages;
+        if (fold.folded.size > 0) {
+          visible = [...last.result.visible, ...added];
+          noteGrowth(visible, last.result.visible);
+        }
+        const result: FoldedList = { fold, visible };
         this.last = { ...last, messages, result };
         return result;
       }

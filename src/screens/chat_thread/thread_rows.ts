@@ -10,6 +10,7 @@
  */
 import { ChatMsg } from '../chat_models';
 import { dateLabel } from '../../theme/formatting';
+import { noteGrowth, startsWith } from './list_growth';
 
 /** Messages of ours sent more than this after the client's last message go out as templates. */
 export const kWindowMs = 86_400_000;
@@ -225,12 +226,6 @@ interface LastBuild {
   missing: Set<string>;
 }
 
-function _isPrefix(a: readonly ChatMsg[], b: readonly ChatMsg[]): boolean {
-  if (a.length > b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /**
  * Builds the visible rows, reusing the row objects of the previous build that
  * did not change, so rows drawn with memoised views only redraw when they must.
@@ -257,7 +252,7 @@ export class RowBuilder {
       last.unreadAnchorId === unreadAnchorId &&
       last.displayName === displayName &&
       last.today === days.day &&
-      _isPrefix(last.messages, messages) &&
+      startsWith(messages, last.messages) &&
       !messages
         .slice(last.messages.length)
         .some(
@@ -327,6 +322,7 @@ export class RowBuilder {
       run.prev = m;
       run.prevLabel = label;
     }
+    if (appended) noteGrowth(rows, last.rows);
     this.last = {
       messages,
       rows,

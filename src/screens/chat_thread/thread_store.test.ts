@@ -5,6 +5,7 @@ import { Session } from '../../services/session';
 import { overlays } from '../../tavrinui/overlay';
 import { ApiChat, ChatMsg } from '../chat_models';
 import { resetOpenChatsForTests } from './active_chat';
+import { startsWith } from './list_growth';
 import {
   ChatThreadStore,
   kTooFarBack,
@@ -244,6 +245,40 @@ describe('the 7 s silent reload', () => {
       (id) => id !== '60',
     );
     expect(ids(store)).toEqual(expected);
+  });
+
+  it.each([
+    ['brings new messages at the end', rows(54, 103), true],
+    [
+      'no longer lists a message',
+      rows(54, 103).filter((r) => r['chat_messages_id'] !== '60'),
+      false,
+    ],
+    [
+      'changes a message on screen',
+      [...rows(54, 98), row(99, { text: 'edited' }), row(100)],
+      false,
+    ],
+    [
+      'lists a message older than the page in its place',
+      [row(50, { text: 'moved' }), ...rows(54, 101)],
+      false,
+    ],
+  ])('tells the list whether a reload that %s only grew at the end', async (_name, page, grew) => {
+    const { store } = openStore();
+    backend.last().resolve({ data: rows(51, 100), has_more: true });
+    await settle();
+    void store.loadOlder();
+    backend.last().resolve({ data: rows(1, 50), has_more: false });
+    await settle();
+    const before = store.getSnapshot().messages;
+
+    await vi.advanceTimersByTimeAsync(7000);
+    backend.last().resolve({ data: page });
+    await settle();
+    const after = store.getSnapshot().messages;
+    expect(after).not.toBe(before);
+    expect(startsWith(after, before)).toBe(grew);
   });
 
   it('keeps unsent local rows after the fetched ones and drops the ones the backend now has', async () => {

@@ -19,6 +19,7 @@ import { toast } from '../../tavrinui/overlay';
 import { TextController } from '../../tavrinui/text_controller';
 import { normalizePhone, type ApiChat, ChatMsg } from '../chat_models';
 import { enterChat, leaveChat } from './active_chat';
+import { noteGrowth, startsWith } from './list_growth';
 import { lastInboundAt, unreadAnchorOf, windowClosedSince } from './thread_rows';
 
 /** Silent reload period. */
@@ -112,6 +113,20 @@ function _sameRow(a: JsonMap, b: JsonMap): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   for (const k of keys) if (!Object.hasOwn(b, k) || !_sameValue(a[k], b[k])) return false;
+  return true;
+}
+
+/**
+ * The merged list holds the messages on screen in their places, new ones only
+ * after them. Its first `lead` messages are known to be the old list's first.
+ */
+function _grewAtEnd(
+  before: readonly ChatMsg[],
+  messages: readonly ChatMsg[],
+  lead: number,
+): boolean {
+  if (messages.length < before.length) return false;
+  for (let i = lead; i < before.length; i++) if (before[i] !== messages[i]) return false;
   return true;
 }
 
@@ -245,10 +260,21 @@ export class ChatThreadStore {
   /** Replies go out as templates now: see `windowClosed`. */
   windowClosed(now: Date = new Date()): boolean {
     const { messages } = this.state;
-    if (this.lastInbound?.messages !== messages) {
-      this.lastInbound = { messages, at: lastInboundAt(messages) };
+    let known = this.lastInbound;
+    if (known === null || known.messages !== messages) {
+      let at: Date | null;
+      if (known !== null && startsWith(messages, known.messages)) {
+        // Only messages at the end came in: the latest of them against the latest before.
+        const added = lastInboundAt(messages.slice(known.messages.length));
+        at =
+          known.at === null || (added !== null && added.getTime() > known.at.getTime())
+            ? added
+            : known.at;
+      } else at = lastInboundAt(messages);
+      known = { messages, at };
+      this.lastInbound = known;
     }
-    return windowClosedSince(this.lastInbound.at, now);
+    return windowClosedSince(known.at, now);
   }
 
   /** Lends the list's scroll position; the returned function takes it back. */
@@ -415,16 +441,21 @@ export class ChatThreadStore {
     const survivors: ChatMsg[] = [];
     const kept: ChatMsg[] = [];
     let grew = newest !== null;
-    for (const m of before) {
+    /** The first rows on screen that all stay, in front of the page. */
+    let lead = 0;
+    for (let i = 0; i < before.length; i++) {
+      const m = before[i];
       if (grew && m.id === newest!.id) grew = false;
       if (fetchedIds.has(m.id)) continue;
       if (isLocalRow(m)) {
         if (_isUnsentLocal(m)) survivors.push(m);
       } else if (oldest !== null && m.time.getTime() <= oldest) {
+        if (lead === i) lead++;
         kept.push(m);
       }
     }
     const messages = [...kept, ...fetched, ...survivors];
+    if (_grewAtEnd(before, messages, lead)) noteGrowth(messages, before);
     const distance = this.scroller?.distanceFromBottom() ?? null;
     const wasAtBottom = distance !== null && distance <= kFollowSlackPx;
 
