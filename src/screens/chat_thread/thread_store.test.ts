@@ -325,6 +325,36 @@ describe('the 7 s silent reload', () => {
     expect(next[2].status).toBe('failed');
   });
 
+  it('reuses the messages the last reloads brought in and the ones changed on screen', async () => {
+    const { store } = openStore();
+    backend.last().resolve(rows(1, 3));
+    await settle();
+    const reload = async (page: unknown[]) => {
+      await vi.advanceTimersByTimeAsync(7000);
+      backend.last().resolve(page);
+      await settle();
+      return store.getSnapshot();
+    };
+    // New messages at the end, then the same page again: nothing to redraw.
+    const grown = await reload(rows(1, 5));
+    expect(await reload(rows(1, 5))).toBe(grown);
+
+    // A mark set on screen stands for the same server row: the next reload keeps it.
+    expect(
+      store.replaceMessage(
+        '2',
+        (m) => new ChatMsg({ ...m, invoiceIds: [...m.invoiceIds], frozen: true }),
+      ),
+    ).toBe(true);
+    const marked = store.getSnapshot();
+    expect(await reload(rows(1, 5))).toBe(marked);
+    expect(marked.messages[1].frozen).toBe(true);
+
+    // One message changed on the server: only it is read again.
+    const next = (await reload([...rows(1, 3), row(4, { status: 'failed' }), row(5)])).messages;
+    expect(next.map((m, i) => m === marked.messages[i])).toEqual([true, true, true, false, true]);
+  });
+
   it.each([
     ['at the bottom', 0, [false, true]],
     ['just within reach of the bottom', 64, [false, true]],

@@ -378,15 +378,30 @@ export class ChatThreadStore {
     };
   }
 
+  /** The messages on screen by id (the last one of an id), for the list they were read from. */
+  private byId: { messages: readonly ChatMsg[]; map: Map<string, ChatMsg> } | null = null;
+
+  /** The messages on screen by id; when the list only grew at its end, only the new ones are added. */
+  private messagesById(): Map<string, ChatMsg> {
+    const { messages } = this.state;
+    const known = this.byId;
+    if (known !== null && known.messages === messages) return known.map;
+    const grown = known !== null && startsWith(messages, known.messages);
+    const map = grown ? known.map : new Map<string, ChatMsg>();
+    for (let i = grown ? known.messages.length : 0; i < messages.length; i++) {
+      map.set(messages[i].id, messages[i]);
+    }
+    this.byId = { messages, map };
+    return map;
+  }
+
   /** Messages from reply rows; a row equal to the one an existing message came from gives that message back. */
   private toMessages(rows: readonly unknown[]): ChatMsg[] {
     const ids = rows.map((row) => {
       if (!isMap(row)) throw new BadMessagesReply('a row is not a map');
       return asText(row['chat_messages_id']);
     });
-    const wanted = new Set(ids);
-    const known = new Map<string, ChatMsg>();
-    for (const m of this.state.messages) if (wanted.has(m.id)) known.set(m.id, m);
+    const known = this.messagesById();
     return (rows as JsonMap[]).map((row, i) => {
       const old = known.get(ids[i]);
       const oldRow = old === undefined ? undefined : this.rawRows.get(old);
