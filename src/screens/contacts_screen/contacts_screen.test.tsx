@@ -5,7 +5,9 @@ import { FakeLauncher, Launch } from '../../platform/launcher';
 import { Session } from '../../services/session';
 import { installTestNavigator, pushedPages } from '../../test/root_nav';
 import { scriptBackend } from '../../test/scripted_backend';
+import { tintIndexOf } from '../../tavrinui/dialogs';
 import { OverlayHost, overlays } from '../../tavrinui/overlay';
+import { initialsOf } from '../../theme/formatting';
 import type { ApiChat } from '../chat_models';
 import { ContactsScreen, scaledPath, windowOf } from './contacts_screen';
 
@@ -219,6 +221,58 @@ describe('the window of cards', () => {
     fireEvent.click(within(cardOf('Client 32')).getByRole('button', { name: 'Chat' }));
     const page = nav.getRoutes()[1]!.build() as ReactElement<{ chat: ApiChat }>;
     expect(page.props.chat.chatId).toBe('256700000032');
+  });
+});
+
+describe('the cards while searching', () => {
+  const people = [
+    { client_id: 1, name: 'Amina Nakato', phone: '256772000001', address: 'Ntinda' },
+    { client_id: 2, name: 'Brian Kato', phone: '', address: '' },
+    { client_id: 3, name: '', phone: '256701000003', address: 'Gulu' },
+    { client_id: 4, name: 'Kato Amina', phone: '256772000004' },
+    { client_id: 5, name: 'Grace Atim', phone: '256755000005', address: 'Lira' },
+  ];
+  type Person = (typeof people)[number];
+
+  /** What a card shows, read from the page. */
+  const shownBy = (card: HTMLElement) => {
+    const avatar = within(card).getByTestId('tint-avatar');
+    return {
+      initials: avatar.textContent,
+      tint: avatar.className,
+      lines: [...card.querySelectorAll('.cc-line')].map((l) => l.textContent),
+      callOff: (within(card).getByRole('button', { name: 'Call' }) as HTMLButtonElement).disabled,
+    };
+  };
+  /** What a card of the client shows. */
+  const cardFor = (p: Person) => ({
+    initials: initialsOf(p.name || '--'),
+    tint: `cc-avatar cc-tint-${tintIndexOf(p.phone || p.name)}`,
+    lines: [p.name || '--', p.phone || '--', p.address ?? ''],
+    callOff: p.phone === '',
+  });
+
+  it('shows every card its own client after each keystroke, in the rows kept by place', async () => {
+    await open({ get_clients: { success: true, data: people } });
+    const search = screen.getByRole('searchbox', { name: 'Search clients' });
+    const steps: [string, number[]][] = [
+      ['kato', [0, 1, 3]],
+      ['772', [0, 3]],
+      ['', [0, 1, 2, 3, 4]],
+      ['gulu', [2]],
+      ['a', [0, 1, 3, 4]],
+      ['atim', [4]],
+      ['', [0, 1, 2, 3, 4]],
+    ];
+    expect(cards().map(shownBy)).toEqual(people.map(cardFor));
+    for (const [query, shown] of steps) {
+      fireEvent.change(search, { target: { value: query } });
+      expect(cards().map(shownBy)).toEqual(shown.map((i) => cardFor(people[i]!)));
+    }
+    // A tap acts on the client the card shows now.
+    fireEvent.change(search, { target: { value: 'gulu' } });
+    fireEvent.click(within(cards()[0]!).getByRole('button', { name: 'Call' }));
+    expect(launcher.urls).toEqual(['tel:256701000003']);
   });
 });
 

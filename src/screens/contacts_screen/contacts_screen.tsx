@@ -10,6 +10,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -276,49 +277,134 @@ const kCallButtonOff = actionButton('call', 'Call', 'cc-act cc-call', true);
 const kChatButton = actionButton('chat', 'Chat', 'cc-act cc-primary cc-chat');
 const kMoreButton = actionButton('more', 'More', 'cc-more');
 
+/** What a row shows of its client. */
+interface RowContent {
+  readonly tint: number;
+  readonly initials: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly address: string;
+  readonly hasPhone: boolean;
+}
+
 /**
- * One client in its row, at its place in the list. Every card has the same
- * height (an empty address keeps its line), and rows are kept by their index,
- * so a keystroke only rewrites the texts and colours of the cards on screen.
- * Presses are heard by the list, for every card at once. The avatar is the
- * name's initials on the colour pair of the phone (the name without one).
+ * The avatar is the name's initials on the colour pair of the phone (the
+ * name without one); a missing name or phone reads "--".
  */
-const ClientRow = memo(function ClientRow(props: { index: number; client: JsonMap }) {
-  const { index, client } = props;
+function contentOf(client: JsonMap): RowContent {
   const name = text(client, 'name');
   const phone = text(client, 'phone');
-  const address = text(client, 'address');
-  return (
-    <div
-      role="listitem"
-      className="cc-row"
-      data-index={index}
-      style={{ top: `calc(var(--cc-row) * ${index})` }}
-    >
-      <div data-testid="client-card" className="br-ink cc-card">
-        <div
-          data-testid="tint-avatar"
-          className={`cc-avatar cc-tint-${tintIndexOf(phone || name)}`}
-        >
-          {initialsOf(name || '--')}
+  return {
+    tint: tintIndexOf(phone || name),
+    initials: initialsOf(name || '--'),
+    name: name || '--',
+    phone: phone || '--',
+    address: text(client, 'address'),
+    hasPhone: phone !== '',
+  };
+}
+
+/** The elements of a drawn row that show its client, and the client they show. */
+interface RowElements {
+  readonly avatar: HTMLElement;
+  readonly name: HTMLElement;
+  readonly phone: HTMLElement;
+  readonly address: HTMLElement;
+  readonly call: HTMLButtonElement;
+  client: JsonMap;
+  shown: RowContent;
+}
+
+function elementsOf(row: HTMLElement, client: JsonMap, shown: RowContent): RowElements {
+  const pick = <T extends HTMLElement>(selector: string): T => {
+    const el = row.querySelector<T>(selector);
+    if (!el) throw new Error(`a client row without ${selector}`);
+    return el;
+  };
+  return {
+    avatar: pick('.cc-avatar'),
+    name: pick('.cc-name'),
+    phone: pick('.cc-phone'),
+    address: pick('.cc-addr'),
+    call: pick<HTMLButtonElement>('.cc-call'),
+    client,
+    shown,
+  };
+}
+
+/** An element's text, written into its one text node. */
+function writeText(el: HTMLElement, value: string): void {
+  const node = el.firstChild;
+  if (node !== null && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
+    (node as Text).data = value;
+  } else {
+    el.textContent = value;
+  }
+}
+
+/** Shows another client in a drawn row, writing only what differs from what it shows. */
+function showClient(row: RowElements, client: JsonMap): void {
+  if (row.client === client) return;
+  const was = row.shown;
+  const now = contentOf(client);
+  if (now.tint !== was.tint) row.avatar.className = `cc-avatar cc-tint-${now.tint}`;
+  if (now.initials !== was.initials) writeText(row.avatar, now.initials);
+  if (now.name !== was.name) writeText(row.name, now.name);
+  if (now.phone !== was.phone) writeText(row.phone, now.phone);
+  if (now.address !== was.address) writeText(row.address, now.address);
+  if (now.hasPhone !== was.hasPhone) row.call.disabled = !now.hasPhone;
+  row.client = client;
+  row.shown = now;
+}
+
+/**
+ * One row of the list at its place. React draws it once, with the client it
+ * first shows; after that the list writes the client it shows into it
+ * (`showClient`), so a keystroke rewrites the texts and colours of the cards
+ * on screen and renders none of them again. Every card has the same height
+ * (an empty address keeps its line). Presses are heard by the list, for every
+ * card at once.
+ */
+const ClientRow = memo(
+  function ClientRow(props: { index: number; client: JsonMap; rows: Map<number, RowElements> }) {
+    const { index, client, rows } = props;
+    const shown = contentOf(client);
+    const attach = (row: HTMLDivElement | null) => {
+      if (row) rows.set(index, elementsOf(row, client, shown));
+      else rows.delete(index);
+    };
+    return (
+      <div
+        ref={attach}
+        role="listitem"
+        className="cc-row"
+        data-index={index}
+        style={{ top: `calc(var(--cc-row) * ${index})` }}
+      >
+        <div data-testid="client-card" className="br-ink cc-card">
+          <div data-testid="tint-avatar" className={`cc-avatar cc-tint-${shown.tint}`}>
+            {shown.initials}
+          </div>
+          <div className="cc-main">
+            {/* The card's button for the keyboard and screen readers; its click is the card's tap. */}
+            <button type="button" className="cc-line cc-name">
+              {shown.name}
+            </button>
+            <div className="cc-line cc-phone">{shown.phone}</div>
+            <div className="cc-line cc-addr">{shown.address}</div>
+          </div>
+          <span className="cc-actions">
+            {shown.hasPhone ? kCallButton : kCallButtonOff}
+            {kChatButton}
+            {kMoreButton}
+          </span>
         </div>
-        <div className="cc-main">
-          {/* The card's button for the keyboard and screen readers; its click is the card's tap. */}
-          <button type="button" className="cc-line cc-name">
-            {name || '--'}
-          </button>
-          <div className="cc-line cc-phone">{phone || '--'}</div>
-          <div className="cc-line cc-addr">{address}</div>
-        </div>
-        <span className="cc-actions">
-          {phone === '' ? kCallButtonOff : kCallButton}
-          {kChatButton}
-          {kMoreButton}
-        </span>
       </div>
-    </div>
-  );
-});
+    );
+  },
+  // Drawn once at its index: the client it shows later is written by the list.
+  (was, now) => was.index === now.index && was.rows === now.rows,
+);
 
 /** Where in the list an event happened: the card's client, and which of its buttons, if one. */
 interface CardHit {
@@ -486,22 +572,30 @@ const SearchCard = memo(function SearchCard(props: {
   const bar = useRef<HTMLDivElement>(null);
   const row = useRef<HTMLDivElement>(null);
   useOwnLayout(bar, row);
+  // The field is made once: a keystroke that changes the count or the clear
+  // button leaves it (and the text it keeps) alone.
+  const input = useMemo(
+    () => (
+      <input
+        ref={field}
+        type="search"
+        aria-label="Search clients"
+        placeholder="Search clients…"
+        autoComplete="off"
+        enterKeyHint="search"
+        defaultValue={store.getSnapshot().query}
+        onChange={(e) => store.setQuery(e.target.value)}
+        style={kSearchInputStyle}
+      />
+    ),
+    [store],
+  );
   return (
     <div ref={bar} className="br-focus-ring" style={kSearchBarStyle}>
       <SalesCard inset={kSearchInset} radius={999}>
         <div ref={row} style={kSearchRowStyle}>
           {kSearchIcon}
-          <input
-            ref={field}
-            type="search"
-            aria-label="Search clients"
-            placeholder="Search clients…"
-            autoComplete="off"
-            enterKeyHint="search"
-            defaultValue={store.getSnapshot().query}
-            onChange={(e) => store.setQuery(e.target.value)}
-            style={kSearchInputStyle}
-          />
+          {input}
           {props.hasQuery && (
             <button
               type="button"
@@ -708,9 +802,18 @@ function ClientList(props: {
   };
 
   const presses = useCardPresses(store, visible);
+  // The rows on screen, by index, each told which client it shows before the frame is drawn.
+  const [rowElements] = useState(() => new Map<number, RowElements>());
+  useLayoutEffect(() => {
+    for (let i = first; i < end; i++) {
+      const row = rowElements.get(i);
+      const client = visible[i];
+      if (row && client) showClient(row, client);
+    }
+  }, [rowElements, visible, first, end]);
   const rows: ReactNode[] = [];
   for (let i = first; i < end; i++) {
-    rows.push(<ClientRow key={i} index={i} client={visible[i]!} />);
+    rows.push(<ClientRow key={i} index={i} client={visible[i]!} rows={rowElements} />);
   }
   return (
     <div
