@@ -20,11 +20,11 @@ const kitGallery: Record<string, string> =
 
 /**
  * The screens that may come first besides the landing page (in the main bundle),
- * by name, each with the modules its first frame draws (Home: the shell and its
- * dashboard).
+ * by name, each with the modules its first frame draws (Home: the shell, whose
+ * file holds its dashboard).
  */
 const kFirstScreens: Record<string, readonly string[]> = {
-  home: ['/src/screens/home_shell/home_shell.tsx', '/src/screens/dashboard_screen/index.ts'],
+  home: ['/src/screens/home_shell/home_shell.tsx'],
   login: ['/src/screens/login_screen/login_screen.tsx'],
   lock: ['/src/screens/biometric_lock_screen.tsx'],
 };

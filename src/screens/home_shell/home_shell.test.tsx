@@ -6,8 +6,6 @@ import { chatsUnread } from '../chats_screen';
 import { installFakeBackend } from '../login_screen/testing';
 import { ChatsScreen, MenuScreen } from '../pages';
 import { HomeShell } from './home_shell';
-// Loaded ahead, so the Home tab's own download is quick however busy the machine.
-import '../dashboard_screen';
 
 beforeAll(async () => {
   // The other tabs' code is fetched on demand; here it is at hand from the start.
@@ -42,15 +40,19 @@ describe('HomeShell', () => {
       render(<HomeShell />);
       // The first frame holds Home alone; the hidden tabs are built right after it.
       expect(document.querySelectorAll('[data-tab]')).toHaveLength(1);
-      // The Home tab's dashboard loads on its own after the shell has drawn.
+      // The Home tab draws its dashboard with the shell.
       await vi.waitFor(
         () =>
           within(screen.getByRole('main', { name: 'Home' })).getByText('Branch Manager · Kenya'),
         waitLong,
       );
       // …every tab of the dock.
-      expect(document.querySelectorAll('[data-tab]')).toHaveLength(
-        within(screen.getByRole('navigation')).getAllByRole('button').length,
+      await vi.waitFor(
+        () =>
+          expect(document.querySelectorAll('[data-tab]')).toHaveLength(
+            within(screen.getByRole('navigation')).getAllByRole('button').length,
+          ),
+        waitLong,
       );
       expect(screen.getByRole('main', { name: 'Menu', hidden: true })).not.toBeVisible();
       const home = screen.getByRole('main', { name: 'Home' });

@@ -23,8 +23,6 @@ import { SettingsScreen } from '../pages';
 import { openWarehouseScanner } from './warehouse_scanner';
 import { openChatFromNotice } from './notice_taps';
 
-export { loadDashboard } from './home_page';
-
 const rem = (px: number): string => `${px / 16}rem`;
 
 /** Offers the theme helper sheet once the shell has settled; it decides by itself. */
