@@ -201,6 +201,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser the app runs in fetches module preloads itself: no polyfill in the main bundle.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rollupOptions: {
       input: { main: 'index.html', boot: 'src/boot.ts', sw: 'src/sw.ts', ...kitGallery },

@@ -129,7 +129,12 @@ async function main(): Promise<void> {
       import('./screens/barcode_scanner_screen/scan_fixtures');
   }
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register('/sw.js', { type: 'module', scope: '/' }).catch(() => {});
+    // Registered once the first screen is on the glass, outside the task that draws it.
+    quietly(
+      whenFirstScreenShown().then(() =>
+        navigator.serviceWorker.register('/sw.js', { type: 'module', scope: '/' }),
+      ),
+    );
   }
 }
 
