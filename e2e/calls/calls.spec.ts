@@ -135,10 +135,14 @@ test('an unanswered call is missed after 45 s on both sides', async ({
   const grace = await phone(browser, tenant, baseURL!, 'grace', { clock: true });
   const brian = await phone(browser, tenant, baseURL!, 'brian');
 
+  // The caller's clock runs on while the call is set up: the 44 s are counted from the tap,
+  // before which its ring timer cannot have started, however long the ringing took to show.
+  const tapped = await grace.evaluate(() => Date.now());
   await callFromRow(grace, 'dm_1_2');
   await expectRole(brian, 'incoming');
   await expect(callPage(grace).getByTestId('call-status')).toHaveText('Ringing…');
-  await grace.clock.fastForward(44_000);
+  const ringing = await grace.evaluate(() => Date.now());
+  await grace.clock.fastForward(Math.max(0, 44_000 - (ringing - tapped)));
   await expectRole(grace, 'outgoing');
   await grace.clock.fastForward(1_000);
   await expectNoCall(grace);
