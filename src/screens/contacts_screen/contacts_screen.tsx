@@ -197,24 +197,25 @@ const kMoreGlyph = glyph(kClientIcons.moreVert, 22);
  */
 const kClientCardCss = `
 .cc-list { --cc-row: calc(3.5rem + 34px); position: relative; width: 100%; }
-/* A row is placed by its offset (written on it), not moved by a transform: a transform is one paint
-   property node, and one paint chunk, more per row to paint and layerize. */
-.cc-row { position: absolute; top: 0; left: 0; width: 100%; padding: 0 16px 10px; box-sizing: border-box; }
-.cc-card { display: flex; align-items: center; gap: 12px; box-sizing: content-box; height: 3.5rem;
+/* A row is its card, placed by its offset (written on it), not moved by a transform: a transform is one
+   paint property node, and one paint chunk, more per row to paint and layerize. The 10 under each card
+   are the room to the next offset. */
+.cc-card.cc-row { position: absolute; top: 0; left: 16px; right: 16px;
+  display: flex; align-items: center; box-sizing: content-box; height: 3.5rem;
   padding: 12px 8px 12px 12px;
   border-radius: 16px; background: var(--br-bg-paper); color: var(--br-ink); overflow: hidden;
   user-select: none; -webkit-touch-callout: none; contain: strict; }
-/* The initials sit in the middle of their one line: a block lays that out in one pass. */
+/* The buttons sit straight in the card; the room between its parts is their margins.
+   The initials sit in the middle of their one line: a block lays that out in one pass. */
 .cc-avatar { width: 48px; height: 48px; border-radius: 50%; flex: none; text-align: center;
-  font-weight: 700; font-size: 16.32px; letter-spacing: 0.3px; line-height: 48px; }
-.cc-main { flex: 1; min-width: 0; }
+  margin-right: 12px; font-weight: 700; font-size: 16.32px; letter-spacing: 0.3px; line-height: 48px; }
+.cc-main { flex: 1; min-width: 0; margin-right: 12px; }
 .cc-line { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
 .cc-name { display: block; max-width: 100%; padding: 0; border: 0; background: transparent;
   text-align: start; font: inherit; font-size: 0.96875rem; font-weight: 700; line-height: 1.3;
   color: var(--br-ink); cursor: pointer; }
 .cc-phone { font-size: 0.78125rem; line-height: 1.35; color: var(--br-ink-mute); }
 .cc-addr { font-size: 0.71875rem; line-height: 1.35; min-height: 1.35em; color: var(--br-ink-soft); }
-.cc-actions { display: flex; align-items: center; flex: none; }
 .cc-act, .cc-more { padding: 0; flex: none; display: grid; place-items: center; }
 /* The icons' paths lie inside their boxes: an icon clipped to its box (as an svg is unless told)
    is one clip more per button to lay out, paint and layerize. */
@@ -377,28 +378,25 @@ const ClientRow = memo(
       <div
         ref={attach}
         role="listitem"
-        className="cc-row"
+        data-testid="client-card"
+        className="br-ink cc-card cc-row"
         data-index={index}
         style={{ top: `calc(var(--cc-row) * ${index})` }}
       >
-        <div data-testid="client-card" className="br-ink cc-card">
-          <div data-testid="tint-avatar" className={`cc-avatar cc-tint-${shown.tint}`}>
-            {shown.initials}
-          </div>
-          <div className="cc-main">
-            {/* The card's button for the keyboard and screen readers; its click is the card's tap. */}
-            <button type="button" className="cc-line cc-name">
-              {shown.name}
-            </button>
-            <div className="cc-line cc-phone">{shown.phone}</div>
-            <div className="cc-line cc-addr">{shown.address}</div>
-          </div>
-          <span className="cc-actions">
-            {shown.hasPhone ? kCallButton : kCallButtonOff}
-            {kChatButton}
-            {kMoreButton}
-          </span>
+        <div data-testid="tint-avatar" className={`cc-avatar cc-tint-${shown.tint}`}>
+          {shown.initials}
         </div>
+        <div className="cc-main">
+          {/* The card's button for the keyboard and screen readers; its click is the card's tap. */}
+          <button type="button" className="cc-line cc-name">
+            {shown.name}
+          </button>
+          <div className="cc-line cc-phone">{shown.phone}</div>
+          <div className="cc-line cc-addr">{shown.address}</div>
+        </div>
+        {shown.hasPhone ? kCallButton : kCallButtonOff}
+        {kChatButton}
+        {kMoreButton}
       </div>
     );
   },
@@ -410,19 +408,18 @@ const ClientRow = memo(
 interface CardHit {
   readonly client: JsonMap;
   readonly card: Element;
-  /** Inside the card's buttons: the button's action (null between them); otherwise undefined. */
-  readonly action: CardAction | null | undefined;
+  /** On one of the card's buttons: the button's action; otherwise undefined. */
+  readonly action: CardAction | undefined;
 }
 
 function hitOf(target: EventTarget | null, visible: readonly JsonMap[]): CardHit | null {
   if (!(target instanceof Element)) return null;
-  const row = target.closest('[data-index]');
-  const card = row?.querySelector('[data-testid="client-card"]');
-  const client = visible[Number(row?.getAttribute('data-index'))];
-  if (!row || !card || !client) return null;
-  if (!target.closest('.cc-actions')) return { client, card, action: undefined };
-  const action = target.closest('[data-action]')?.getAttribute('data-action');
-  return { client, card, action: (action as CardAction | undefined) ?? null };
+  const card = target.closest('[data-index]');
+  const client = visible[Number(card?.getAttribute('data-index'))];
+  if (!card || !client) return null;
+  const button = target.closest('[data-action]');
+  const action = button && card.contains(button) ? button.getAttribute('data-action') : null;
+  return { client, card, action: (action as CardAction | null) ?? undefined };
 }
 
 /**
@@ -493,7 +490,7 @@ function useCardPresses(store: ContactsStore, visible: readonly JsonMap[]) {
       if (hit.action === 'call') dial(hit.client, store);
       else if (hit.action === 'chat') openChat(hit.client);
       else if (hit.action === 'more') void contactMenu(hit.client, store);
-      else if (hit.action === undefined) {
+      else {
         const p = press.current;
         const fired = p?.card === hit.card && p.fired;
         cancel();
