@@ -664,10 +664,12 @@ function VirtualRows(props: {
     };
   }, [store, win, scrollToOffset]);
 
-  const noteInput = () => {
+  const noteInput = useCallback(() => {
     lastInput.current = performance.now();
-  };
-  const onScroll = () => {
+  }, []);
+  const jumpDown = useCallback(() => store.jumpToBottom({ animate: true }), [store]);
+  const onScroll = useRef(() => {});
+  onScroll.current = () => {
     const el = scrollRef.current;
     if (el && !hiddenRef.current && el.clientHeight > 0) {
       savedOffset.current = el.scrollTop;
@@ -677,6 +679,16 @@ function VirtualRows(props: {
     }
     store.onScroll();
   };
+  // A listener of the list's own rather than React's: a scroll (every frame of a
+  // glide to the end) then skips React's event dispatch, which finds the handler
+  // by walking up from the list and wraps the event first.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const heard = () => onScroll.current();
+    el.addEventListener('scroll', heard, { passive: true });
+    return () => el.removeEventListener('scroll', heard);
+  }, []);
 
   const actions = useMemo<RowActions>(
     () => ({
@@ -730,7 +742,6 @@ function VirtualRows(props: {
       <div
         ref={scrollRef}
         data-testid="message-list"
-        onScroll={onScroll}
         onPointerDown={noteInput}
         onWheel={noteInput}
         onKeyDown={noteInput}
@@ -746,10 +757,7 @@ function VirtualRows(props: {
         {drawnRows}
         <div style={{ height: win.total() - win.start(to) }} />
       </div>
-      <JumpDownButton
-        shown={state.showJumpDown}
-        onTap={() => store.jumpToBottom({ animate: true })}
-      />
+      <JumpDownButton shown={state.showJumpDown} onTap={jumpDown} />
     </div>
   );
 }

@@ -240,7 +240,11 @@ export function OlderButton(props: { busy: boolean; onTap: () => void }) {
   );
 }
 
-export function JumpDownButton(props: { shown: boolean; onTap: () => void }) {
+/** The round button over the list's corner; drawn again only when shown or hidden. */
+export const JumpDownButton = memo(function JumpDownButton(props: {
+  shown: boolean;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -269,4 +273,4 @@ export function JumpDownButton(props: { shown: boolean; onTap: () => void }) {
       <Icon icon={kThreadIcons.arrowDown} size={24} />
     </button>
   );
-}
+});
