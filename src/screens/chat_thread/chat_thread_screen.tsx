@@ -265,17 +265,36 @@ function WindowBanner() {
   );
 }
 
+/** The search bar while search is open; it leaves the conversation's merges alone. */
+function ThreadSearch(props: { store: ChatThreadStore }) {
+  const { store } = props;
+  const open = useSyncExternalStore(store.subscribe, () => store.getSnapshot().searchOpen);
+  const term = useSyncExternalStore(store.subscribe, () => store.getSnapshot().searchTerm);
+  return open ? <SearchBar store={store} term={term} /> : null;
+}
+
+/** The 24-hour window banner once the conversation has loaded and the window is closed. */
+function ThreadWindowBanner(props: { store: ChatThreadStore }) {
+  const { store } = props;
+  const closed = useSyncExternalStore(
+    store.subscribe,
+    () => !store.getSnapshot().loading && store.windowClosed(),
+  );
+  return closed ? <WindowBanner /> : null;
+}
+
 /**
- * One client conversation, opened with its chat row and the business number to
- * read and send from (null for the main number).
+ * The message list with the rows of the outbox and without the rows being
+ * archived. It alone follows the conversation's state, so a merge of new
+ * messages draws the list again and leaves the page around it as it is.
  */
-export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string | null }) {
-  const { store, answering } = useThreadPage(props.chat, props.businessNumber);
+function ThreadMessages(props: {
+  store: ChatThreadStore;
+  answering: ThreadAnswering;
+  onMessageNumber: (text: string) => void;
+}) {
+  const { store, answering } = props;
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const { chat } = store;
-  const shut = useShut(answering);
-  const media = useThreadMedia(store, answering);
-  const extras = useComposerExtras(media);
   // Archive of an unsent row drops its outbox item, refused while its send is out.
   const removeUnsent = useCallback(
     (localId: string) => answering.outbox.remove(localId),
@@ -293,6 +312,29 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
     () => (messages === state.messages ? state : { ...state, messages }),
     [state, messages],
   );
+  return (
+    <MessageList
+      store={store}
+      state={shown}
+      chat={store.chat}
+      onMessageNumber={props.onMessageNumber}
+      onRetryLocal={answering.retry}
+      menu={menu.host}
+      myReactions={menu.state.myReactions}
+    />
+  );
+}
+
+/**
+ * One client conversation, opened with its chat row and the business number to
+ * read and send from (null for the main number).
+ */
+export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string | null }) {
+  const { store, answering } = useThreadPage(props.chat, props.businessNumber);
+  const { chat } = store;
+  const shut = useShut(answering);
+  const media = useThreadMedia(store, answering);
+  const extras = useComposerExtras(media);
 
   const openTeamNotes = useCallback(
     () => void showTeamNotesSheet(chat.clientName, chat.chatId),
@@ -346,25 +388,17 @@ export function ChatThreadScreen(props: { chat: ApiChat; businessNumber: string 
       }}
     >
       <AppBar chat={chat} onClose={closeThread} onMore={openMenu} />
-      {state.searchOpen && <SearchBar store={store} term={state.searchTerm} />}
+      <ThreadSearch store={store} />
       <ThreadPresence answering={answering} />
       {/* The side panels of the conversation, above the Ravix strip. */}
       <PinnedNotes phone={chat.chatId} onTap={openTeamNotes} />
       <ThreadLeadStrip phone={chat.chatId} clientName={chat.clientName} />
       <ThreadRavix answering={answering} />
-      <MessageList
-        store={store}
-        state={shown}
-        chat={chat}
-        onMessageNumber={messageNumber}
-        onRetryLocal={answering.retry}
-        menu={menu.host}
-        myReactions={menu.state.myReactions}
-      />
+      <ThreadMessages store={store} answering={answering} onMessageNumber={messageNumber} />
       {!shut && <OrderPicker media={media} />}
       {!shut && <QuickReplies qr={media.quickReplies} />}
       {!shut && <QuotePicker media={media} />}
-      {!shut && !state.loading && store.windowClosed() && <WindowBanner />}
+      {!shut && <ThreadWindowBanner store={store} />}
       <ComposerExtrasContext.Provider value={extras}>
         <ThreadBottom answering={answering} />
       </ComposerExtrasContext.Provider>
