@@ -104,6 +104,17 @@ function openStore(opts: { unseen?: number; ourNumber?: string | null; chatId?: 
   return { store, scroller };
 }
 
+/** A conversation opened on messages 51–100 whose older page, 1–50, has been loaded too. */
+async function openWithOlderPage(): Promise<ChatThreadStore> {
+  const { store } = openStore();
+  backend.last().resolve({ data: rows(51, 100), has_more: true });
+  await settle();
+  void store.loadOlder();
+  backend.last().resolve({ data: rows(1, 50), has_more: false });
+  await settle();
+  return store;
+}
+
 const ids = (store: ChatThreadStore) => store.getSnapshot().messages.map((m) => m.id);
 
 beforeEach(() => {
@@ -213,12 +224,7 @@ describe('the 7 s silent reload', () => {
   });
 
   it('keeps rows that older pages and jumps brought in, without duplicates', async () => {
-    const { store } = openStore();
-    backend.last().resolve({ data: rows(51, 100), has_more: true });
-    await settle();
-    void store.loadOlder();
-    backend.last().resolve({ data: rows(1, 50), has_more: false });
-    await settle();
+    const store = await openWithOlderPage();
     expect(ids(store)).toHaveLength(100);
 
     await vi.advanceTimersByTimeAsync(7000);
@@ -230,12 +236,7 @@ describe('the 7 s silent reload', () => {
   });
 
   it('drops a loaded message the reloaded page no longer lists, keeping the ones older than the page', async () => {
-    const { store } = openStore();
-    backend.last().resolve({ data: rows(51, 100), has_more: true });
-    await settle();
-    void store.loadOlder();
-    backend.last().resolve({ data: rows(1, 50), has_more: false });
-    await settle();
+    const store = await openWithOlderPage();
 
     await vi.advanceTimersByTimeAsync(7000);
     // Message 60 was withdrawn on the server; 101 to 103 are new.
@@ -265,12 +266,7 @@ describe('the 7 s silent reload', () => {
       false,
     ],
   ])('tells the list whether a reload that %s only grew at the end', async (_name, page, grew) => {
-    const { store } = openStore();
-    backend.last().resolve({ data: rows(51, 100), has_more: true });
-    await settle();
-    void store.loadOlder();
-    backend.last().resolve({ data: rows(1, 50), has_more: false });
-    await settle();
+    const store = await openWithOlderPage();
     const before = store.getSnapshot().messages;
 
     await vi.advanceTimersByTimeAsync(7000);
