@@ -203,7 +203,9 @@ function VirtualRows(props: {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const showOlder = state.hasMore && state.searchTerm === '';
-  // The list's items; when the rows only grew at the end, only the new ones are added.
+  // The list's items; when the rows only grew at the end, only the new ones are added,
+  // at the end of the same lists (nothing reads the previous build's lists once this
+  // one is made).
   const built = useRef<BuiltItems | null>(null);
   const { items, keys, indexOfKey, appended } = useMemo(() => {
     const last = built.current;
@@ -213,9 +215,9 @@ function VirtualRows(props: {
           rows,
           showOlder,
           appended: true,
-          items: last.items.slice(),
-          keys: last.keys.slice(),
-          guesses: last.guesses.slice(),
+          items: last.items,
+          keys: last.keys,
+          guesses: last.guesses,
           indexOfKey: last.indexOfKey,
         }
       : {
@@ -227,6 +229,7 @@ function VirtualRows(props: {
           guesses: [],
           indexOfKey: new Map(),
         };
+    const keptItems = grown ? last.items.length : 0;
     if (!grown && showOlder) {
       next.items.push({ kind: 'older' });
       next.keys.push('#older');
@@ -239,7 +242,7 @@ function VirtualRows(props: {
       next.keys.push(row.key);
       next.guesses.push(estimateRow(row));
     }
-    win.setItems(next.keys, next.guesses, grown ? last.items.length : 0);
+    win.setItems(next.keys, next.guesses, keptItems);
     built.current = next;
     return next;
   }, [rows, showOlder, win]);

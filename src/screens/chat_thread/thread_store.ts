@@ -110,10 +110,16 @@ function _sameValue(a: unknown, b: unknown): boolean {
 }
 
 function _sameRow(a: JsonMap, b: JsonMap): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const k of keys) if (!Object.hasOwn(b, k) || !_sameValue(a[k], b[k])) return false;
-  return true;
+  // Counted while compared: a reload compares every row of its page, and lists of
+  // the keys would be made and dropped for each.
+  let count = 0;
+  for (const k in a) {
+    if (!Object.hasOwn(a, k)) continue;
+    count++;
+    if (!Object.hasOwn(b, k) || !_sameValue(a[k], b[k])) return false;
+  }
+  for (const k in b) if (Object.hasOwn(b, k)) count--;
+  return count === 0;
 }
 
 /**
@@ -449,18 +455,18 @@ export class ChatThreadStore {
     const fetchedIds = new Set<string>();
     for (const m of fetched) fetchedIds.add(m.id);
     const newest = fetched.length ? fetched[fetched.length - 1] : null;
+    // The newest fetched message is new when no message on screen has its id.
+    const grew = newest !== null && !this.messagesById().has(newest.id);
     // One pass over what is on screen, however long the conversation: the unsent
-    // local rows that stay, the rows older than the page that stay (silent reloads
-    // only), and whether the newest fetched message is new.
+    // local rows that stay and the rows older than the page that stay (silent
+    // reloads only).
     const oldest = silent && fetched.length > 0 ? fetched[0].time.getTime() : null;
     const survivors: ChatMsg[] = [];
     const kept: ChatMsg[] = [];
-    let grew = newest !== null;
     /** The first rows on screen that all stay, in front of the page. */
     let lead = 0;
     for (let i = 0; i < before.length; i++) {
       const m = before[i];
-      if (grew && m.id === newest!.id) grew = false;
       if (fetchedIds.has(m.id)) continue;
       if (isLocalRow(m)) {
         if (_isUnsentLocal(m)) survivors.push(m);
@@ -469,7 +475,10 @@ export class ChatThreadStore {
         kept.push(m);
       }
     }
-    const messages = [...kept, ...fetched, ...survivors];
+    // The kept rows, then the page, then the unsent rows: the kept rows' list is the new one.
+    const messages = kept;
+    for (const m of fetched) messages.push(m);
+    for (const m of survivors) messages.push(m);
     if (_grewAtEnd(before, messages, lead)) noteGrowth(messages, before);
     const distance = this.scroller?.distanceFromBottom() ?? null;
     const wasAtBottom = distance !== null && distance <= kFollowSlackPx;

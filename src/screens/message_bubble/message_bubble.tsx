@@ -234,7 +234,7 @@ export function MessageBubble(props: MessageBubbleProps) {
       className={`mb-row${m.mine ? ' mb-mine' : ''}${firstOfRun ? ' mb-first' : ''}`}
     >
       {body}
-      {countReactions(props.reactions).length > 0 && (
+      {props.reactions.length > 0 && countReactions(props.reactions).length > 0 && (
         <div
           style={{
             marginTop: -9,
