@@ -73,14 +73,20 @@ describe('the contacts screen', () => {
     expect(cards()).toHaveLength(3);
     const count = screen.getByTestId('client-count');
     expect(count).toHaveTextContent('3');
+    const clear = () => screen.queryByRole('button', { name: 'Clear' });
+    expect(clear()).toBeNull();
     const search = screen.getByRole('searchbox', { name: 'Search clients' });
     fireEvent.change(search, { target: { value: '772 40' } });
     expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('Sarah')]);
     expect(count).toHaveTextContent('1');
     fireEvent.change(search, { target: { value: 'nowhere' } });
     expect(screen.getByText('No clients found')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(count).toHaveTextContent('0');
+    fireEvent.click(clear()!);
     expect(cards()).toHaveLength(3);
+    expect(count).toHaveTextContent('3');
+    expect(search).toHaveValue('');
+    expect(clear()).toBeNull();
   });
 
   it('shows "--" for a client without a phone, whose Call is off and whose chat cannot open', async () => {
@@ -273,6 +279,41 @@ describe('the cards while searching', () => {
     fireEvent.change(search, { target: { value: 'gulu' } });
     fireEvent.click(within(cards()[0]!).getByRole('button', { name: 'Call' }));
     expect(launcher.urls).toEqual(['tel:256701000003']);
+  });
+
+  it('writes what a keystroke finds into the same rows when they stay on screen', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      client_id: i + 1,
+      name: `Client ${i + 1}`,
+      phone: `2567000000${String(i + 1).padStart(2, '0')}`,
+      address: i % 3 === 0 ? `Plot ${i + 1}` : '',
+    }));
+    const nav = installTestNavigator();
+    await open({ get_clients: { success: true, data: many } });
+    const rows = cards();
+    expect(rows).toHaveLength(10);
+    const search = screen.getByRole('searchbox', { name: 'Search clients' });
+    const list = screen.getByRole('list', { name: 'Clients' });
+    const steps: [query: string, found: number[]][] = [
+      ['1', [1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 21, 31, 41, 51]],
+      // Its name, or the digits of its phone.
+      ['client 3', [3, 13, 23, 30, 31, 32, 33, 34, 35, 36, 37, 38, 39, 43, 53]],
+      ['plot', [1, 4, 7, 10, 13, 16, 19, 22, 25, 28, 31, 34, 37, 40, 43, 46, 49, 52, 55, 58]],
+      ['', Array.from({ length: 60 }, (_, i) => i + 1)],
+    ];
+    for (const [query, found] of steps) {
+      fireEvent.change(search, { target: { value: query } });
+      // The rows on screen are the ones drawn at the opening, showing the first ten found.
+      expect(cards()).toEqual(rows);
+      expect(cards().map(shownBy)).toEqual(found.slice(0, 10).map((n) => cardFor(many[n - 1]!)));
+      expect(screen.getByTestId('client-count')).toHaveTextContent(String(found.length));
+      expect(list.style.height).toBe(`calc(var(--cc-row) * ${found.length} + 96px)`);
+      expect(screen.queryByRole('button', { name: 'Clear' }) === null).toBe(query === '');
+    }
+    fireEvent.change(search, { target: { value: 'client 3' } });
+    fireEvent.click(within(cards()[1]!).getByRole('button', { name: 'Client 13' }));
+    const page = nav.getRoutes()[1]!.build() as ReactElement<{ chat: ApiChat }>;
+    expect(page.props.chat.chatId).toBe('256700000013');
   });
 });
 

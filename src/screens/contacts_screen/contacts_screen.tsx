@@ -11,6 +11,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -333,11 +334,11 @@ function elementsOf(row: HTMLElement, client: JsonMap, shown: RowContent): RowEl
   };
 }
 
-/** An element's text, written into its one text node. */
+/** An element's text, written into its one text node (and not at all when it reads so already). */
 function writeText(el: HTMLElement, value: string): void {
   const node = el.firstChild;
   if (node !== null && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
-    (node as Text).data = value;
+    if ((node as Text).data !== value) (node as Text).data = value;
   } else {
     el.textContent = value;
   }
@@ -428,7 +429,7 @@ function hitOf(target: EventTarget | null, visible: readonly JsonMap[]): CardHit
  * click that ends it then does nothing. A press on a card's buttons is the
  * button's alone.
  */
-function useCardPresses(store: ContactsStore, visible: readonly JsonMap[]) {
+function useCardPresses(store: ContactsStore) {
   const press = useRef<{
     card: Element;
     x: number;
@@ -443,62 +444,67 @@ function useCardPresses(store: ContactsStore, visible: readonly JsonMap[]) {
   }, []);
   // A press held while the screen closes opens nothing.
   useEffect(() => cancel, [cancel]);
-  return {
-    onPointerDown: (e: ReactPointerEvent) => {
-      cancel();
-      press.current = null;
-      const hit = hitOf(e.target, visible);
-      if (!hit || hit.action !== undefined) return;
-      const p = {
-        card: hit.card,
-        x: e.clientX,
-        y: e.clientY,
-        timer: null as ReturnType<typeof setTimeout> | null,
-        fired: false,
-      };
-      p.timer = setTimeout(() => {
-        p.timer = null;
-        p.fired = true;
-        void contactMenu(hit.client, store);
-      }, kLongPressMs);
-      press.current = p;
-    },
-    onPointerMove: (e: ReactPointerEvent) => {
-      const p = press.current;
-      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > kTapSlopPx) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerOut: (e: ReactPointerEvent) => {
-      const p = press.current;
-      const to = e.relatedTarget;
-      if (p && !(to instanceof Node && p.card.contains(to))) cancel();
-    },
-    onContextMenu: (e: ReactMouseEvent) => {
-      const hit = hitOf(e.target, visible);
-      if (!hit || hit.action !== undefined) return;
-      e.preventDefault();
-      const p = press.current;
-      if (p?.fired && p.card === hit.card) return;
-      cancel();
-      press.current = { card: hit.card, x: e.clientX, y: e.clientY, timer: null, fired: true };
-      void contactMenu(hit.client, store);
-    },
-    onClick: (e: ReactMouseEvent) => {
-      const hit = hitOf(e.target, visible);
-      if (!hit) return;
-      if (hit.action === 'call') dial(hit.client, store);
-      else if (hit.action === 'chat') openChat(hit.client);
-      else if (hit.action === 'more') void contactMenu(hit.client, store);
-      else {
-        const p = press.current;
-        const fired = p?.card === hit.card && p.fired;
+  // The handlers keep their identity: each finds the client from what the list shows when pressed.
+  return useMemo(() => {
+    const hitAt = (e: { target: EventTarget | null }) =>
+      hitOf(e.target, store.getSnapshot().visible);
+    return {
+      onPointerDown: (e: ReactPointerEvent) => {
         cancel();
         press.current = null;
-        if (!fired) openChat(hit.client);
-      }
-    },
-  };
+        const hit = hitAt(e);
+        if (!hit || hit.action !== undefined) return;
+        const p = {
+          card: hit.card,
+          x: e.clientX,
+          y: e.clientY,
+          timer: null as ReturnType<typeof setTimeout> | null,
+          fired: false,
+        };
+        p.timer = setTimeout(() => {
+          p.timer = null;
+          p.fired = true;
+          void contactMenu(hit.client, store);
+        }, kLongPressMs);
+        press.current = p;
+      },
+      onPointerMove: (e: ReactPointerEvent) => {
+        const p = press.current;
+        if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > kTapSlopPx) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerOut: (e: ReactPointerEvent) => {
+        const p = press.current;
+        const to = e.relatedTarget;
+        if (p && !(to instanceof Node && p.card.contains(to))) cancel();
+      },
+      onContextMenu: (e: ReactMouseEvent) => {
+        const hit = hitAt(e);
+        if (!hit || hit.action !== undefined) return;
+        e.preventDefault();
+        const p = press.current;
+        if (p?.fired && p.card === hit.card) return;
+        cancel();
+        press.current = { card: hit.card, x: e.clientX, y: e.clientY, timer: null, fired: true };
+        void contactMenu(hit.client, store);
+      },
+      onClick: (e: ReactMouseEvent) => {
+        const hit = hitAt(e);
+        if (!hit) return;
+        if (hit.action === 'call') dial(hit.client, store);
+        else if (hit.action === 'chat') openChat(hit.client);
+        else if (hit.action === 'more') void contactMenu(hit.client, store);
+        else {
+          const p = press.current;
+          const fired = p?.card === hit.card && p.fired;
+          cancel();
+          press.current = null;
+          if (!fired) openChat(hit.client);
+        }
+      },
+    };
+  }, [store, cancel]);
 }
 
 /** What the search field draws the same on every keystroke, made once. */
@@ -554,21 +560,33 @@ function useOwnLayout(
 }
 
 /**
- * The search field and the count. The field keeps what is typed itself, so a
- * keystroke that finds what the last one found redraws nothing here. The bar
- * is laid out on its own (see `useOwnLayout`), so a keystroke's new text, count
- * and clear button do not lay the page out again.
+ * The search field and the count. The field keeps what is typed itself; the
+ * count is written into its pill and the clear button shown or hidden as the
+ * store changes, so a keystroke draws nothing here. The bar is laid out on its
+ * own (see `useOwnLayout`), so a keystroke's new text, count and clear button
+ * do not lay the page out again.
  */
-const SearchCard = memo(function SearchCard(props: {
-  store: ContactsStore;
-  hasQuery: boolean;
-  count: number;
-}) {
+const SearchCard = memo(function SearchCard(props: { store: ContactsStore }) {
   const { store } = props;
   const field = useRef<HTMLInputElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const row = useRef<HTMLDivElement>(null);
+  const clear = useRef<HTMLButtonElement>(null);
+  const count = useRef<HTMLSpanElement>(null);
   useOwnLayout(bar, row);
+  useLayoutEffect(() => {
+    const write = () => {
+      const snap = store.getSnapshot();
+      // Hidden, the clear button is out of the layout, the tab order and what is read out.
+      const button = clear.current;
+      const display = snap.query !== '' ? '' : 'none';
+      if (button && button.style.display !== display) button.style.display = display;
+      const pill = count.current?.firstElementChild;
+      if (pill instanceof HTMLElement) writeText(pill, String(snap.visible.length));
+    };
+    write();
+    return store.subscribe(write);
+  }, [store]);
   // The field is made once: a keystroke that changes the count or the clear
   // button leaves it (and the text it keeps) alone.
   const input = useMemo(
@@ -593,22 +611,22 @@ const SearchCard = memo(function SearchCard(props: {
         <div ref={row} style={kSearchRowStyle}>
           {kSearchIcon}
           {input}
-          {props.hasQuery && (
-            <button
-              type="button"
-              className="br-button"
-              aria-label="Clear"
-              onClick={() => {
-                if (field.current) field.current.value = '';
-                store.setQuery('');
-              }}
-              style={kClearStyle}
-            >
-              {kClearIcon}
-            </button>
-          )}
-          <span data-testid="client-count" style={kCountStyle}>
-            <DarkPill text={String(props.count)} />
+          {/* Shown while a search is typed (see the effect above). */}
+          <button
+            ref={clear}
+            type="button"
+            className="br-button"
+            aria-label="Clear"
+            onClick={() => {
+              if (field.current) field.current.value = '';
+              store.setQuery('');
+            }}
+            style={kClearStyle}
+          >
+            {kClearIcon}
+          </button>
+          <span ref={count} data-testid="client-count" style={kCountStyle}>
+            <DarkPill text={String(store.getSnapshot().visible.length)} />
           </span>
         </div>
       </SalesCard>
@@ -743,17 +761,37 @@ const kScrollerStyle = {
   contain: 'size layout',
 } as const;
 
-/** The cards, drawn as they scroll into view, with pull-to-refresh at the top. */
-function ClientList(props: {
-  store: ContactsStore;
+/** The list's height: every row, and room under the last one for the floating button. */
+const listHeightOf = (count: number): string =>
+  `calc(var(--cc-row) * ${count} + ${kFabClearancePx}px)`;
+
+/** What the list last drew: the window of rows, the clients it was drawn for and its room. */
+interface DrawnList {
+  first: number;
+  end: number;
   visible: readonly JsonMap[];
   query: string;
+  above: number;
+  viewport: number;
+}
+
+/**
+ * The cards, drawn as they scroll into view, with pull-to-refresh at the top.
+ * The list follows the store itself: a search that leaves the same rows on
+ * screen writes the clients it found into them and the list's new height, and
+ * draws nothing; only a search that adds or removes rows (or empties the list)
+ * draws the list again.
+ */
+const ClientList = memo(function ClientList(props: {
+  store: ContactsStore;
   reloading: boolean;
   /** The height of the list's room on screen. */
   viewport: number;
 }) {
-  const { store, visible, query, viewport } = props;
+  const { store, viewport } = props;
+  const visible = store.getSnapshot().visible;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
   const pullFrom = useRef<number | null>(null);
   const pulled = useRef(0);
   const [pull, setPull] = useState(0);
@@ -761,25 +799,85 @@ function ClientList(props: {
   // Where the list is scrolled, from the scroll events: nothing here reads layout.
   const scrolled = useRef(0);
   const [scrollTop, setScrollTop] = useState(0);
-  // A new search starts at the top of what it found.
-  useEffect(() => {
-    const el = scrollRef.current;
-    if (el && scrolled.current > 0) {
-      el.scrollTop = 0;
-      scrolled.current = 0;
-      setScrollTop(0);
-    }
-  }, [query]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // The spinner above the cards moves them down.
   const above = props.reloading ? 44 : pull;
   const [first, end] = windowOf(visible.length, scrollTop - above, viewport, rowHeight);
+  const drawn = useRef<DrawnList | null>(null);
+  // The rows on screen, by index, each told which client it shows before the frame is drawn.
+  const [rowElements] = useState(() => new Map<number, RowElements>());
+  const listHeight = useRef<{ list: HTMLElement | null; count: number }>({ list: null, count: -1 });
+
+  /** Writes the clients of rows [from, to) into the drawn rows, and the list's height. */
+  const write = useCallback(
+    (clients: readonly JsonMap[], from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        const row = rowElements.get(i);
+        const client = clients[i];
+        if (row && client) showClient(row, client);
+      }
+      const list = listRef.current;
+      const h = listHeight.current;
+      if (list && (h.list !== list || h.count !== clients.length)) {
+        list.style.height = listHeightOf(clients.length);
+        listHeight.current = { list, count: clients.length };
+      }
+    },
+    [rowElements],
+  );
+
+  useLayoutEffect(() => {
+    write(visible, first, end);
+    drawn.current = {
+      first,
+      end,
+      visible,
+      query: drawn.current?.query ?? store.getSnapshot().query,
+      above,
+      viewport,
+    };
+  });
+
+  useLayoutEffect(() => {
+    const follow = () => {
+      const d = drawn.current;
+      if (!d) return;
+      const snap = store.getSnapshot();
+      let top = scrolled.current;
+      if (snap.query !== d.query) {
+        d.query = snap.query;
+        // A new search starts at the top of what it found.
+        const el = scrollRef.current;
+        if (el && top > 0) {
+          el.scrollTop = 0;
+          scrolled.current = top = 0;
+          setScrollTop(0);
+        }
+      }
+      if (snap.visible === d.visible) return;
+      const [f, e] = windowOf(snap.visible.length, top - d.above, d.viewport, rowHeight);
+      const emptied = (snap.visible.length === 0) !== (d.visible.length === 0);
+      if (f !== d.first || e !== d.end || emptied) {
+        setScrollTop(top);
+        redraw();
+        return;
+      }
+      d.visible = snap.visible;
+      write(snap.visible, f, e);
+    };
+    follow();
+    return store.subscribe(follow);
+  }, [store, rowHeight, write]);
+
   // Only a scroll that brings another row into the window draws again.
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const top = e.currentTarget.scrollTop;
     scrolled.current = top;
-    const [f, l] = windowOf(visible.length, top - above, viewport, rowHeight);
-    if (f !== first || l !== end) setScrollTop(top);
+    const d = drawn.current;
+    const count = store.getSnapshot().visible.length;
+    const [f, l] = windowOf(count, top - above, viewport, rowHeight);
+    if (!d || f !== d.first || l !== d.end) setScrollTop(top);
   };
 
   const onTouchStart = (e: TouchEvent) => {
@@ -798,16 +896,7 @@ function ClientList(props: {
     setPull(0);
   };
 
-  const presses = useCardPresses(store, visible);
-  // The rows on screen, by index, each told which client it shows before the frame is drawn.
-  const [rowElements] = useState(() => new Map<number, RowElements>());
-  useLayoutEffect(() => {
-    for (let i = first; i < end; i++) {
-      const row = rowElements.get(i);
-      const client = visible[i];
-      if (row && client) showClient(row, client);
-    }
-  }, [rowElements, visible, first, end]);
+  const presses = useCardPresses(store);
   const rows: ReactNode[] = [];
   for (let i = first; i < end; i++) {
     rows.push(<ClientRow key={i} index={i} client={visible[i]!} rows={rowElements} />);
@@ -838,19 +927,14 @@ function ClientList(props: {
       {visible.length === 0 ? (
         <EmptyNote icon={kClientIcons.people} text="No clients found" />
       ) : (
-        <div
-          role="list"
-          aria-label="Clients"
-          {...presses}
-          className="cc-list"
-          style={{ height: `calc(var(--cc-row) * ${visible.length} + ${kFabClearancePx}px)` }}
-        >
+        // Its height is written with its rows (see `write`).
+        <div ref={listRef} role="list" aria-label="Clients" {...presses} className="cc-list">
           {rows}
         </div>
       )}
     </div>
   );
-}
+});
 
 /** What does not change while the list does: the cards' styles and the floating button. */
 const ContactsStatics = memo(function ContactsStatics(props: { store: ContactsStore }) {
@@ -912,7 +996,7 @@ function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
   return (
     <div data-testid="contacts-screen" style={kBodyStyle}>
       <div style={kSearchRowOuter}>
-        <SearchCard store={store} hasQuery={snap.query !== ''} count={snap.visible.length} />
+        <SearchCard store={store} />
       </div>
       <div ref={region} style={kRegionStyle}>
         {/* A reload keeps the cards on screen, with a spinner above them. */}
@@ -925,13 +1009,7 @@ function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
             <LoadFailed onRetry={() => void store.load()} />
           </div>
         ) : (
-          <ClientList
-            store={store}
-            visible={snap.visible}
-            query={snap.query}
-            reloading={snap.loading}
-            viewport={viewport}
-          />
+          <ClientList store={store} reloading={snap.loading} viewport={viewport} />
         )}
       </div>
       {/* Placed last, so the floating button lies above the cards. */}
@@ -946,9 +1024,20 @@ interface ContactsTestHooks {
   flushSync: typeof flushSync;
 }
 
+/**
+ * What of the store the screen draws itself: whether the clients are loading
+ * or their load failed. What a search finds is followed by the list and the
+ * search bar themselves, so a keystroke draws nothing with React.
+ */
+function shapeOf(snap: ContactsSnapshot): number {
+  const firstLoad = snap.loading && snap.clients.length === 0;
+  return (firstLoad ? 1 : 0) | (snap.loading ? 2 : 0) | (snap.loadError ? 4 : 0);
+}
+
 function ContactsView({ store }: { store: ContactsStore }) {
-  const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  return <ContactsBody store={store} snap={snap} />;
+  const shape = useCallback(() => shapeOf(store.getSnapshot()), [store]);
+  useSyncExternalStore(store.subscribe, shape);
+  return <ContactsBody store={store} snap={store.getSnapshot()} />;
 }
 
 /**
