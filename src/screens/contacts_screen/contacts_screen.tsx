@@ -289,14 +289,19 @@ interface RowContent {
   readonly hasPhone: boolean;
 }
 
+/** What the rows showed of each client, so typing back and forth works out none of it again. */
+const kShown = new WeakMap<JsonMap, RowContent>();
+
 /**
  * The avatar is the name's initials on the colour pair of the phone (the
  * name without one); a missing name or phone reads "--".
  */
 function contentOf(client: JsonMap): RowContent {
+  const known = kShown.get(client);
+  if (known) return known;
   const name = text(client, 'name');
   const phone = text(client, 'phone');
-  return {
+  const shown = {
     tint: tintIndexOf(phone || name),
     initials: initialsOf(name || '--'),
     name: name || '--',
@@ -304,6 +309,8 @@ function contentOf(client: JsonMap): RowContent {
     address: text(client, 'address'),
     hasPhone: phone !== '',
   };
+  kShown.set(client, shown);
+  return shown;
 }
 
 /** The elements of a drawn row that show its client, and the client they show. */
