@@ -90,17 +90,25 @@ describe('searching the clients', () => {
 
   it('narrows keystroke by keystroke and widens again, back to the whole list', async () => {
     const store = await loaded();
-    for (const [q, n] of [
-      ['s', 2],
-      ['ss', 1],
-      ['s', 2],
-      ['j', 1],
-      ['jo1', 3],
-      ['1', 3],
-      ['', 4],
+    const [sarah, joseph, mercy, kato] = kClients.map((c) => c.name);
+    for (const [q, shown] of [
+      ['s', [sarah, joseph]],
+      ['ss', [joseph]],
+      ['s', [sarah, joseph]],
+      ['j', [joseph]],
+      ['jo1', [sarah, joseph, mercy]],
+      ['1', [sarah, joseph, mercy]],
+      ['', [sarah, joseph, mercy, kato]],
+      // Narrowed from what a search found further down the list.
+      ['w', [mercy]],
+      ['wam', [mercy]],
+      ['wamx', []],
+      ['wamxy', []],
+      ['7', [sarah, joseph, mercy]],
+      ['71', [mercy]],
     ] as const) {
       store.setQuery(q);
-      expect(names(store), q).toHaveLength(n);
+      expect(names(store), q).toEqual(shown);
     }
     // Letters first, then digits: a digit may find clients the letters did not.
     store.setQuery('a');

@@ -46,12 +46,15 @@ export function clientIdOf(client: JsonMap): Id {
   return typeof v === 'number' || typeof v === 'string' ? v : '';
 }
 
-/** The client's texts, lowered once, that search looks through. */
-interface Searchable {
-  readonly client: JsonMap;
+/**
+ * The clients' texts, lowered once, that search looks through, each at its
+ * client's place in the list.
+ */
+interface SearchTexts {
   /** Name, phone and address, lowered, apart by a character no one types. */
-  readonly text: string;
-  readonly digits: string;
+  readonly texts: readonly string[];
+  /** The phone's digits. */
+  readonly digits: readonly string[];
 }
 
 const kApart = '\u0000';
@@ -59,13 +62,17 @@ const kApart = '\u0000';
 /** What a search that finds nobody shows: always the same list, so nothing is drawn again for it. */
 const kNoClients: readonly JsonMap[] = Object.freeze([]);
 
-function searchableOf(client: JsonMap): Searchable {
-  const phone = asText(client['phone']);
-  return {
-    client,
-    text: `${asText(client['name'])}${kApart}${phone}${kApart}${asText(client['address'])}`.toLowerCase(),
-    digits: phone.replace(/\D/g, ''),
-  };
+function searchTextsOf(list: readonly JsonMap[]): SearchTexts {
+  const texts: string[] = [];
+  const digits: string[] = [];
+  for (const client of list) {
+    const phone = asText(client['phone']);
+    texts.push(
+      `${asText(client['name'])}${kApart}${phone}${kApart}${asText(client['address'])}`.toLowerCase(),
+    );
+    digits.push(phone.replace(/\D/g, ''));
+  }
+  return { texts, digits };
 }
 
 /** The search as typed, trimmed and lowered, and its digits. */
@@ -79,9 +86,34 @@ const queryOf = (raw: string): Query => {
   return { text, digits: text.replace(/\D/g, '') };
 };
 
-/** Its name, phone or address holds the query, or its phone's digits hold the query's digits. */
-function matches(c: Searchable, q: Query): boolean {
-  return c.text.includes(q.text) || (q.digits !== '' && c.digits.includes(q.digits));
+/**
+ * The places of the clients whose name, phone or address holds the query, or
+ * whose phone's digits hold the query's digits, in the list's order: among the
+ * places `pool` when given, else among every client. Places are kept as plain
+ * numbers, so looking through ten thousand clients makes no object per client.
+ */
+function placesMatching(index: SearchTexts, q: Query, pool: Uint32Array | null): Uint32Array {
+  const { texts, digits } = index;
+  const text = q.text;
+  const digitsOf = q.digits;
+  const hits = new Uint32Array(pool ? pool.length : texts.length);
+  let found = 0;
+  // One loop for each case, so the loop over every client reads no pool.
+  if (pool) {
+    for (let k = 0; k < pool.length; k++) {
+      const i = pool[k]!;
+      if (texts[i]!.includes(text) || (digitsOf !== '' && digits[i]!.includes(digitsOf))) {
+        hits[found++] = i;
+      }
+    }
+  } else {
+    for (let i = 0; i < texts.length; i++) {
+      if (texts[i]!.includes(text) || (digitsOf !== '' && digits[i]!.includes(digitsOf))) {
+        hits[found++] = i;
+      }
+    }
+  }
+  return hits.slice(0, found);
 }
 
 /**
@@ -156,13 +188,13 @@ export class ContactsStore {
   };
   private list: readonly JsonMap[] = [];
   /** The search texts, made once per load: after the list has been drawn, or at the first search. */
-  private indexed: Searchable[] | null = [];
+  private indexed: SearchTexts | null = { texts: [], digits: [] };
   private indexLater: (() => void) | null = null;
-  /** What the current query found, for the next keystroke. */
-  private found: Searchable[] = [];
+  /** The places in the list of what the current query found, for the next keystroke. */
+  private found: Uint32Array = new Uint32Array(0);
   private lastQuery: Query = { text: '', digits: '' };
   /** What recent queries found, so deleting what was typed costs nothing. */
-  private recent = new Map<string, { found: Searchable[]; shown: readonly JsonMap[] }>();
+  private recent = new Map<string, { found: Uint32Array; shown: readonly JsonMap[] }>();
   private readonly listeners = new Set<() => void>();
   private readonly loads = new Generation();
   private disposed = false;
@@ -178,8 +210,8 @@ export class ContactsStore {
     return this.disposed;
   }
 
-  private index(): Searchable[] {
-    return (this.indexed ??= this.list.map(searchableOf));
+  private index(): SearchTexts {
+    return (this.indexed ??= searchTextsOf(this.list));
   }
 
   /**
@@ -266,7 +298,7 @@ export class ContactsStore {
     const q = queryOf(raw);
     if (q.text === '') {
       // Nothing narrows from an empty search, so the search texts may wait.
-      this.found = [];
+      this.found = new Uint32Array(0);
       this.lastQuery = q;
       return this.list;
     }
@@ -276,13 +308,15 @@ export class ContactsStore {
       this.lastQuery = q;
       return known.shown;
     }
-    const pool = narrows(this.lastQuery, q) ? this.found : this.index();
-    this.found = pool.filter((c) => matches(c, q));
+    const pool = narrows(this.lastQuery, q) ? this.found : null;
+    this.found = placesMatching(this.index(), q, pool);
     this.lastQuery = q;
-    const shown = this.found.length === 0 ? kNoClients : this.found.map((c) => c.client);
+    const shown: JsonMap[] = [];
+    for (let k = 0; k < this.found.length; k++) shown.push(this.list[this.found[k]!]!);
+    const kept = shown.length === 0 ? kNoClients : shown;
     if (this.recent.size >= kRecentQueries) this.recent.clear();
-    this.recent.set(q.text, { found: this.found, shown });
-    return shown;
+    this.recent.set(q.text, { found: this.found, shown: kept });
+    return kept;
   }
 
   /** Adds a client (`editing` null) or saves an edited one; the list reloads after a success. */
