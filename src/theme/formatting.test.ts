@@ -179,6 +179,11 @@ describe('first letters', () => {
     ['👩‍👩‍👧 x', 1, ['👩‍👩‍👧']],
     ['e\u0301mile', 2, ['e\u0301', 'm']],
     ['abc', 0, []],
+    ['ab\u0301c', 2, ['a', 'b\u0301']],
+    ['a\u0308b', 1, ['a\u0308']],
+    ['jo👍🏽 z', 3, ['j', 'o', '👍🏽']],
+    ['\r\nx', 2, ['\r\n', 'x']],
+    ['ab', 5, ['a', 'b']],
   ])('%j, %i of them', (text, count, want) => {
     expect(firstGraphemes(text, count)).toEqual(want);
   });

@@ -116,6 +116,18 @@ export function graphemes(text: string): string[] {
 export function firstGraphemes(text: string, count: number): string[] {
   const out: string[] = [];
   if (count <= 0) return out;
+  // Plain ASCII needs no segmenter: two ASCII characters always stand apart
+  // (but for CR LF), and most names on a long list start so. Anything else is
+  // left to the segmenter from the start.
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    if (c >= 0x80 || next >= 0x80 || c === 13) break;
+    out.push(text[i]!);
+    if (out.length >= count) return out;
+    if (i + 1 === text.length) return out;
+  }
+  out.length = 0;
   const seg = segmenter();
   for (const s of seg ? seg.segment(text) : text) {
     out.push(typeof s === 'string' ? s : s.segment);
