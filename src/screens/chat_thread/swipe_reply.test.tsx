@@ -1,19 +1,68 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { testMsg } from '../../test/chat_msgs';
+import type { ChatMsgFields } from '../chat_models';
 import { kSwipeReplyPx, SwipeToReply } from './swipe_reply';
+import { MessageRow, type RowActions } from './thread_row_views';
 
-function showRow() {
-  const onReply = vi.fn();
-  const onTap = vi.fn();
-  const view = render(
+/** The wrapper around what a row holds (the staff chat's rows). */
+function wrapped(onReply: () => void, onTap: () => void) {
+  render(
     <SwipeToReply onReply={onReply}>
       <button type="button" onClick={onTap}>
         Hello
       </button>
     </SwipeToReply>,
   );
-  const arrow = () => view.container.querySelector<HTMLElement>('[aria-hidden="true"]');
-  return { onReply, onTap, arrow, target: screen.getByRole('button', { name: 'Hello' }) };
+  return screen.getByRole('button', { name: 'Hello' });
+}
+
+/** A thread's message row, where the bubble's own row box follows the finger. */
+function threadRow(onReply: () => void, onTap: () => void, f: Partial<ChatMsgFields> = {}) {
+  const m = testMsg({ text: 'Hello', ...f });
+  const actions = {
+    reply: (r: unknown) => (r === m ? onReply() : undefined),
+    retryLocal: () => onTap(),
+    menu: () => {},
+  } as unknown as RowActions;
+  render(
+    <MessageRow
+      row={{
+        key: m.id,
+        msg: m,
+        daySep: null,
+        windowDivider: null,
+        unread: false,
+        startsRun: true,
+        quoted: null,
+      }}
+      highlighted={false}
+      searchTerm=""
+      unreadText=""
+      clientLabel="Amina"
+      reactions={[]}
+      actions={actions}
+    />,
+  );
+  // A tap on the text is a tap on the row (a failed row of the outbox resends then).
+  return screen.getByTestId('message-text');
+}
+
+const kRows = [
+  ['the wrapper', wrapped],
+  [
+    "a thread's failed row",
+    (onReply: () => void, onTap: () => void) =>
+      threadRow(onReply, onTap, { id: 'local_1', mine: true, status: 'failed' }),
+  ],
+] as const;
+
+function showRow(which: (typeof kRows)[number][1]) {
+  const onReply = vi.fn();
+  const onTap = vi.fn();
+  const target = which(onReply, onTap);
+  const arrow = () => document.body.querySelector<HTMLElement>('div[aria-hidden="true"]');
+  return { onReply, onTap, arrow, target };
 }
 
 /** Presses at (100, 100), moves by each step in turn, and lets go at the last place. */
@@ -27,9 +76,9 @@ function drag(target: HTMLElement, steps: [number, number][]) {
   fireEvent.pointerUp(target, { ...at, clientX: 100 + dx, clientY: 100 + dy });
 }
 
-describe('swipe to reply', () => {
+describe.each(kRows)('swipe to reply on %s', (_name, which) => {
   it('draws no reply arrow until the row is first touched', () => {
-    const { arrow, target } = showRow();
+    const { arrow, target } = showRow(which);
     expect(arrow()).toBeNull();
     fireEvent.pointerDown(target, { pointerId: 1, pointerType: 'touch', clientX: 5, clientY: 5 });
     expect(arrow()).not.toBeNull();
@@ -37,7 +86,7 @@ describe('swipe to reply', () => {
   });
 
   it('shows the arrow while dragged, hides it again once let go', () => {
-    const { arrow, target } = showRow();
+    const { arrow, target } = showRow(which);
     const at = { pointerId: 1, pointerType: 'touch' };
     fireEvent.pointerDown(target, { ...at, clientX: 100, clientY: 100 });
     fireEvent.pointerMove(target, { ...at, clientX: 150, clientY: 100 });
@@ -47,6 +96,7 @@ describe('swipe to reply', () => {
     const moved = (el: HTMLElement) =>
       Number(/translateX\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]);
     const row = arrow()!.parentElement!;
+    expect(row.contains(target)).toBe(true);
     expect(moved(row)).toBeGreaterThan(0);
     expect(moved(arrow()!)).toBe(-moved(row));
     fireEvent.pointerUp(target, { ...at, clientX: 150, clientY: 100 });
@@ -92,7 +142,7 @@ describe('swipe to reply', () => {
       true,
     ],
   ])('a drag %s: replies %s, the tap goes through %s', (_, steps, replies, taps) => {
-    const { onReply, onTap, target } = showRow();
+    const { onReply, onTap, target } = showRow(which);
     drag(target, steps);
     expect(onReply).toHaveBeenCalledTimes(replies ? 1 : 0);
     fireEvent.click(target);

@@ -1,4 +1,11 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Icon } from '../../tavrinui/icons';
 import { lightHaptic } from '../../tavrinui/haptics';
 import { brVar } from '../../theme/themes';
@@ -21,18 +28,27 @@ interface Drag {
   dx: number;
 }
 
-/**
- * A message row that can be dragged from its start edge toward the end to reply
- * to it. The row follows the finger, a reply arrow shows behind it, and once let
- * go the row springs back; dragging toward the start does nothing. Vertical
- * movement is left to the list's scrolling.
- */
-export function SwipeToReply(props: {
-  onReply: () => void;
-  /** A tap on the row (after a swipe's release, none). */
+/** What the row that moves under the finger is given: its ref, the pointer handlers and the tap guard. */
+export interface SwipeRowProps {
+  ref: RefObject<HTMLDivElement | null>;
+  onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => void;
+  onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => void;
+  onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => void;
+  onPointerCancel: (e: ReactPointerEvent<HTMLDivElement>) => void;
+  onClickCapture: (e: ReactMouseEvent) => void;
   onClick?: () => void;
-  children: ReactNode;
-}) {
+}
+
+/**
+ * Swipe to reply on a row the caller draws: the row takes `row` (and must be
+ * positioned, with `touch-action: pan-y`) and holds `arrow` first. A thread's
+ * message row is its bubble's own row box this way, one element less a message
+ * than a wrapper of its own.
+ */
+export function useSwipeToReply(
+  onReply: () => void,
+  onClick?: () => void,
+): { row: SwipeRowProps; arrow: ReactNode } {
   const content = useRef<HTMLDivElement>(null);
   const arrow = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
@@ -96,48 +112,66 @@ export function SwipeToReply(props: {
     show(0, true);
     if (!cancelled && d.dx >= kSwipeReplyPx) {
       lightHaptic();
-      props.onReply();
+      onReply();
     }
   };
 
-  return (
-    <div
-      ref={content}
-      style={{ position: 'relative', touchAction: 'pan-y' }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(e) => end(e, false)}
-      onPointerCancel={(e) => end(e, true)}
-      onClickCapture={(e) => {
+  return {
+    row: {
+      ref: content,
+      onPointerDown,
+      onPointerMove,
+      onPointerUp: (e) => end(e, false),
+      onPointerCancel: (e) => end(e, true),
+      onClickCapture: (e) => {
         // The release of a swipe is not a tap on the bubble.
         if (!swallowClick.current) return;
         e.stopPropagation();
         e.preventDefault();
-      }}
-      onClick={props.onClick}
-    >
-      {/* Drawn from the first touch on, centred by the flex box and hidden, under what
-          the row holds: a thread draws many rows, and at rest the arrow costs none of
-          them elements or a paint property node of its own. */}
-      {armed && (
-        <div
-          ref={arrow}
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            insetInlineStart: 20,
-            top: 0,
-            bottom: 0,
-            display: 'flex',
-            alignItems: 'center',
-            zIndex: -1,
-            visibility: 'hidden',
-            pointerEvents: 'none',
-          }}
-        >
-          <Icon icon={kThreadIcons.reply} size={20} color={brVar('inkSoft')} />
-        </div>
-      )}
+      },
+      onClick,
+    },
+    // Drawn from the first touch on, centred by the flex box and hidden, under what
+    // the row holds: a thread draws many rows, and at rest the arrow costs none of
+    // them elements or a paint property node of its own.
+    arrow: armed && (
+      <div
+        ref={arrow}
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          insetInlineStart: 20,
+          top: 0,
+          bottom: 0,
+          display: 'flex',
+          alignItems: 'center',
+          zIndex: -1,
+          visibility: 'hidden',
+          pointerEvents: 'none',
+        }}
+      >
+        <Icon icon={kThreadIcons.reply} size={20} color={brVar('inkSoft')} />
+      </div>
+    ),
+  };
+}
+
+/**
+ * A message row that can be dragged from its start edge toward the end to reply
+ * to it. The row follows the finger, a reply arrow shows behind it, and once let
+ * go the row springs back; dragging toward the start does nothing. Vertical
+ * movement is left to the list's scrolling.
+ */
+export function SwipeToReply(props: {
+  onReply: () => void;
+  /** A tap on the row (after a swipe's release, none). */
+  onClick?: () => void;
+  children: ReactNode;
+}) {
+  const swipe = useSwipeToReply(props.onReply, props.onClick);
+  return (
+    <div {...swipe.row} style={{ position: 'relative', touchAction: 'pan-y' }}>
+      {swipe.arrow}
       {props.children}
     </div>
   );

@@ -22,7 +22,10 @@ export const kThreadListCss = String.raw`
   background: ${brVar('bgPaper')}; font-size: 0.6875rem; font-weight: 600; }
 .tl-gold > .tl-pill { border: 1px solid ${brVarA('gold', 0.35)}; color: ${brVar('gold')}; }
 .tl-pine > .tl-pill { border: 1px solid ${brVarA('pine', 0.35)}; color: ${brVar('pine')}; }
-.tl-retry { display: flex; justify-content: flex-end; align-items: center; gap: 4px; margin-top: 3px;
+/* The bubble's row box follows the finger of a swipe to reply, the arrow drawn in it. */
+.tl-swipe { position: relative; touch-action: pan-y; }
+.tl-retry { display: flex; align-self: stretch; justify-content: flex-end; align-items: center; gap: 4px;
+  margin-top: 3px;
   color: ${scVar('error')}; font-size: 0.6875rem; font-weight: 600; }
 `;
 

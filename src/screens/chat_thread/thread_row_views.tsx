@@ -9,7 +9,7 @@ import { brVar, scVarA } from '../../theme/themes';
 import type { ChatMsg } from '../chat_models';
 import { MessageBubble } from '../message_bubble';
 import { showQuoteDetail } from '../quote_sheet';
-import { SwipeToReply } from './swipe_reply';
+import { useSwipeToReply } from './swipe_reply';
 import { kThreadIcons } from './thread_icons';
 import type { ThreadRow } from './thread_rows';
 import { isLocalRow } from './thread_store';
@@ -160,6 +160,8 @@ export const MessageRow = memo(function MessageRow(props: {
   const canRetry = retry !== undefined && m.status === 'failed' && isLocalRow(m);
   const invoiceId = m.invoiceIds.length ? m.invoiceIds[m.invoiceIds.length - 1] : null;
   const replyTo = m.replyToId;
+  // The bubble's own row box is the row that follows the finger.
+  const swipe = useSwipeToReply(() => actions.reply(m), canRetry ? () => retry(m.id) : undefined);
   // The list's item element around it carries the row's test id and message id.
   return (
     <>
@@ -181,35 +183,34 @@ export const MessageRow = memo(function MessageRow(props: {
         />
       )}
       {row.unread && <InlineDivider testId="unread-divider" text={props.unreadText} color="pine" />}
-      <SwipeToReply
-        key={`msg_swipe_${m.id}`}
-        onReply={() => actions.reply(m)}
-        onClick={canRetry ? () => retry(m.id) : undefined}
-      >
-        <MessageBubble
-          message={m}
-          firstOfRun={row.startsRun}
-          quoted={row.quoted}
-          clientLabel={props.clientLabel}
-          searchTerm={props.searchTerm}
-          highlighted={props.highlighted}
-          reactions={props.reactions}
-          onLongPress={() => actions.menu(m)}
-          onQuoteTap={invoiceId !== null ? () => void showQuoteDetail(invoiceId) : undefined}
-          onReplyTap={replyTo !== null ? () => actions.jumpTo(replyTo) : undefined}
-          onReactionsTap={m.waMessageId !== null ? () => actions.reactionsTap(m) : undefined}
-          onTrackingTap={actions.tracking}
-          onOpenGallery={actions.gallery}
-          onSaveContact={actions.saveContact}
-          onMessageNumber={actions.messageNumber}
-        />
-        {canRetry && (
-          <div role="button" className="tl-retry">
-            <Icon icon={kThreadIcons.history} size={12} />
-            Not sent · Tap to retry
-          </div>
-        )}
-      </SwipeToReply>
+      <MessageBubble
+        message={m}
+        firstOfRun={row.startsRun}
+        quoted={row.quoted}
+        clientLabel={props.clientLabel}
+        searchTerm={props.searchTerm}
+        highlighted={props.highlighted}
+        reactions={props.reactions}
+        onLongPress={() => actions.menu(m)}
+        onQuoteTap={invoiceId !== null ? () => void showQuoteDetail(invoiceId) : undefined}
+        onReplyTap={replyTo !== null ? () => actions.jumpTo(replyTo) : undefined}
+        onReactionsTap={m.waMessageId !== null ? () => actions.reactionsTap(m) : undefined}
+        onTrackingTap={actions.tracking}
+        onOpenGallery={actions.gallery}
+        onSaveContact={actions.saveContact}
+        onMessageNumber={actions.messageNumber}
+        rowExtras={{
+          attrs: swipe.row,
+          className: 'tl-swipe',
+          lead: swipe.arrow,
+          tail: canRetry && (
+            <div role="button" className="tl-retry">
+              <Icon icon={kThreadIcons.history} size={12} />
+              Not sent · Tap to retry
+            </div>
+          ),
+        }}
+      />
     </>
   );
 });

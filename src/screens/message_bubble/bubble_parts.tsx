@@ -39,8 +39,24 @@ export function Meta(props: { message: ChatMsg; forceMuted?: boolean; atEnd?: bo
   const m = props.message;
   const muted = m.mine && !props.forceMuted ? brVarA('bubbleMeInk', 0.65) : brVar('inkMute');
   const ordered = m.mine ? brVarA('bubbleMeInk', 0.8) : brVar('pine');
+  const box = props.atEnd ? 'mb-meta mb-meta-at' : 'mb-meta';
+  const timeClass = m.mine && !props.forceMuted ? 'mb-time mb-mine' : 'mb-time';
+  const tick = m.mine && (
+    <span className="mb-tick">
+      <Tick status={m.status} />
+    </span>
+  );
+  // With no marks the time is the box's own text, drawn in the time's look: one element less a message.
+  if (!m.starred && !m.frozen && m.exist !== 'yes') {
+    return (
+      <div data-testid="message-meta" className={`${box} ${timeClass}`}>
+        {timeOnly(m.time)}
+        {tick}
+      </div>
+    );
+  }
   return (
-    <div data-testid="message-meta" className={props.atEnd ? 'mb-meta mb-meta-at' : 'mb-meta'}>
+    <div data-testid="message-meta" className={box}>
       {m.starred && (
         <span style={{ marginRight: 4 }}>
           <Icon icon={kMsgIcons.star} size={9} color={brVar('gold')} title="Starred" />
@@ -74,14 +90,8 @@ export function Meta(props: { message: ChatMsg; forceMuted?: boolean; atEnd?: bo
           <span style={{ fontSize: rem(9.5), fontWeight: 600 }}>Ordered</span>
         </span>
       )}
-      <span className={m.mine && !props.forceMuted ? 'mb-time mb-mine' : 'mb-time'}>
-        {timeOnly(m.time)}
-      </span>
-      {m.mine && (
-        <span className="mb-tick">
-          <Tick status={m.status} />
-        </span>
-      )}
+      <span className={timeClass}>{timeOnly(m.time)}</span>
+      {tick}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { HTMLAttributes, ReactNode, Ref } from 'react';
 import { shownFileName } from '../../services/file_names';
 import { Icon } from '../../tavrinui/icons';
 import { brVar, brVarA } from '../../theme/themes';
@@ -42,6 +42,17 @@ export interface MessageBubbleProps {
   onOpenGallery: (message: ChatMsg) => void;
   onSaveContact: (number: string, name: string) => void;
   onMessageNumber: (number: string) => void;
+  /**
+   * What the screen adds to the row's own box rather than wrapping it in one more
+   * element: attributes and handlers, a class, and what is drawn before the
+   * bubble and after the reactions.
+   */
+  rowExtras?: {
+    attrs: HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> };
+    className: string;
+    lead?: ReactNode;
+    tail?: ReactNode;
+  };
 }
 
 function Content(props: MessageBubbleProps & { fullWidth: boolean }) {
@@ -227,12 +238,15 @@ export function MessageBubble(props: MessageBubbleProps) {
   } else {
     body = <Framed {...props} />;
   }
+  const extras = props.rowExtras;
   return (
     <div
+      {...extras?.attrs}
       data-testid="message-row"
       data-mine={m.mine ? 'true' : 'false'}
-      className={`mb-row${m.mine ? ' mb-mine' : ''}${firstOfRun ? ' mb-first' : ''}`}
+      className={`mb-row${m.mine ? ' mb-mine' : ''}${firstOfRun ? ' mb-first' : ''}${extras ? ` ${extras.className}` : ''}`}
     >
+      {extras?.lead}
       {body}
       {props.reactions.length > 0 && countReactions(props.reactions).length > 0 && (
         <div
@@ -245,6 +259,7 @@ export function MessageBubble(props: MessageBubbleProps) {
           <ReactionPill reactions={props.reactions} onTap={props.onReactionsTap} />
         </div>
       )}
+      {extras?.tail}
     </div>
   );
 }
