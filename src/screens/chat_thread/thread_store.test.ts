@@ -299,6 +299,70 @@ describe('the 7 s silent reload', () => {
     expect(ids(store)).toEqual(['1', '2', '3', '4', 'local_b', 'local_a']);
   });
 
+  const local = (id: string, status: string) => {
+    const m = ChatMsg.fromApi(row(9, { chat_messages_id: id, sender: kOurs, status }));
+    return new ChatMsg({ ...m, invoiceIds: [...m.invoiceIds], time: new Date(0) });
+  };
+  const retimed = (m: ChatMsg, time: Date) =>
+    new ChatMsg({ ...m, invoiceIds: [...m.invoiceIds], time });
+  const upTo = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1));
+
+  it.each<[string, (on: readonly ChatMsg[]) => ChatMsg[], unknown[], string[]]>([
+    [
+      'a page that starts before some rows on screen drops the ones later than its start',
+      (on) => [...on],
+      [row(54, { timestamp: kBase + 20 * 60 }), ...rows(55, 103)],
+      [...upTo(20), ...Array.from({ length: 50 }, (_, i) => String(i + 54))],
+    ],
+    [
+      'an unsent local row among the older rows moves after the page',
+      (on) => [
+        ...on.slice(0, 10),
+        local('local_x', 'failed'),
+        local('local_y', 'sent'),
+        ...on.slice(10),
+      ],
+      rows(54, 103),
+      [...upTo(103), 'local_x'],
+    ],
+    [
+      'an id on screen twice keeps both older rows',
+      (on) => [...on.slice(0, 30), on[9], ...on.slice(30)],
+      rows(54, 103),
+      [...upTo(30), '10', ...upTo(103).slice(30)],
+    ],
+    [
+      'a row on screen twice, among the older rows too, that the page lists keeps only its place in the page',
+      (on) => [...on.slice(0, 5), retimed(on[59], on[4].time), ...on.slice(5)],
+      rows(54, 103),
+      upTo(103),
+    ],
+    [
+      'an older row with a time later than the page start goes',
+      (on) => [...on.slice(0, 4), retimed(on[4], on[79].time), ...on.slice(5)],
+      rows(54, 103),
+      upTo(103).filter((id) => id !== '5'),
+    ],
+    [
+      'a page listing a row older than its start takes it out of its old place',
+      (on) => [...on],
+      [...rows(54, 60), row(12), ...rows(61, 103)],
+      [...upTo(60).filter((id) => id !== '12'), '12', ...upTo(103).slice(60)],
+    ],
+  ])('a reload keeps what stays: %s', async (_name, onScreen, page, expected) => {
+    const store = await openWithOlderPage();
+    // Reloads that only grew at the end come first, so the next one starts from known rows.
+    await vi.advanceTimersByTimeAsync(7000);
+    backend.last().resolve({ data: rows(51, 100) });
+    await settle();
+    const state = (store as unknown as { state: { messages: ChatMsg[] } }).state;
+    state.messages = onScreen(state.messages);
+    await vi.advanceTimersByTimeAsync(7000);
+    backend.last().resolve({ data: page });
+    await settle();
+    expect(ids(store)).toEqual(expected);
+  });
+
   it('reuses unchanged messages and skips the redraw when nothing changed', async () => {
     const { store } = openStore();
     backend.last().resolve(rows(1, 3));

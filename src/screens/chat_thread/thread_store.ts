@@ -136,10 +136,64 @@ function _grewAtEnd(
   return true;
 }
 
-function _sameList(a: readonly ChatMsg[], b: readonly ChatMsg[]): boolean {
+/** The lists are the same; their first `lead` messages are known to be. */
+function _sameList(a: readonly ChatMsg[], b: readonly ChatMsg[], lead: number): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  for (let i = lead; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/**
+ * What a reload needs of the list on screen to keep its older rows without
+ * visiting each: how many of its first messages are the backend's (no local
+ * row among them) and, for each place, the latest time up to it. Learned again
+ * for a list that did not only grow at its end; otherwise only the new
+ * messages are read.
+ */
+class _LeadTimes {
+  private list: readonly ChatMsg[] = [];
+  /** Latest time of the list's messages up to each place (NaN from an unreadable time on). */
+  private latest = new Float64Array(0);
+  /** Place of the first local row; the list's length when there is none. */
+  private firstLocal = 0;
+
+  private learn(list: readonly ChatMsg[]): void {
+    if (list === this.list) return;
+    const grown = startsWith(list, this.list);
+    let from = grown ? this.list.length : 0;
+    if (!grown) this.firstLocal = list.length;
+    else if (this.firstLocal === from) this.firstLocal = list.length;
+    if (this.latest.length < list.length) {
+      const more = new Float64Array(Math.max(list.length, this.latest.length * 2));
+      if (grown) more.set(this.latest.subarray(0, from));
+      this.latest = more;
+    }
+    let top = from > 0 ? this.latest[from - 1] : -Infinity;
+    for (; from < list.length; from++) {
+      const m = list[from];
+      if (this.firstLocal === list.length && isLocalRow(m)) this.firstLocal = from;
+      top = Math.max(top, m.time.getTime());
+      this.latest[from] = top;
+    }
+    this.list = list;
+  }
+
+  /**
+   * How many of the first messages of `list` are the backend's and earlier
+   * than `time` (a reload keeps such rows where they are, unless it lists them).
+   */
+  leadUpTo(list: readonly ChatMsg[], time: number): number {
+    this.learn(list);
+    // The latest times never fall, so the places before `time` come first.
+    let lo = 0;
+    let hi = this.firstLocal;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.latest[mid] < time) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
 }
 
 /**
@@ -384,6 +438,8 @@ export class ChatThreadStore {
     };
   }
 
+  private readonly leadTimes = new _LeadTimes();
+
   /** The messages on screen by id (the last one of an id), for the list they were read from. */
   private byId: { messages: readonly ChatMsg[]; map: Map<string, ChatMsg> } | null = null;
 
@@ -456,24 +512,46 @@ export class ChatThreadStore {
     for (const m of fetched) fetchedIds.add(m.id);
     const newest = fetched.length ? fetched[fetched.length - 1] : null;
     // The newest fetched message is new when no message on screen has its id.
-    const grew = newest !== null && !this.messagesById().has(newest.id);
-    // One pass over what is on screen, however long the conversation: the unsent
-    // local rows that stay and the rows older than the page that stay (silent
-    // reloads only).
+    const byId = this.messagesById();
+    const grew = newest !== null && !byId.has(newest.id);
+    // What stays of the screen: the unsent local rows and the rows older than
+    // the page (silent reloads only).
     const oldest = silent && fetched.length > 0 ? fetched[0].time.getTime() : null;
-    const survivors: ChatMsg[] = [];
-    const kept: ChatMsg[] = [];
+    // The first rows on screen that are the backend's and earlier than the page
+    // stay as they are unless the page lists them. With every id on screen once,
+    // the page lists none of them when all the ids it shares with the screen are
+    // found after them; then only the rows after them are visited.
+    let start = 0;
+    let shared = 0;
+    if (oldest !== null && byId.size === before.length) {
+      start = this.leadTimes.leadUpTo(before, oldest);
+      for (const id of fetchedIds) if (byId.has(id)) shared++;
+    }
+    let survivors: ChatMsg[] = [];
+    let kept: ChatMsg[] = [];
     /** The first rows on screen that all stay, in front of the page. */
     let lead = 0;
-    for (let i = 0; i < before.length; i++) {
-      const m = before[i];
-      if (fetchedIds.has(m.id)) continue;
-      if (isLocalRow(m)) {
-        if (_isUnsentLocal(m)) survivors.push(m);
-      } else if (oldest !== null && m.time.getTime() <= oldest) {
-        if (lead === i) lead++;
-        kept.push(m);
+    for (let pass = 0; pass < 2; pass++) {
+      survivors = [];
+      kept = before.slice(0, start);
+      lead = start;
+      let found = 0;
+      for (let i = start; i < before.length; i++) {
+        const m = before[i];
+        if (fetchedIds.has(m.id)) {
+          found++;
+          continue;
+        }
+        if (isLocalRow(m)) {
+          if (_isUnsentLocal(m)) survivors.push(m);
+        } else if (oldest !== null && m.time.getTime() <= oldest) {
+          if (lead === i) lead++;
+          kept.push(m);
+        }
       }
+      if (start === 0 || found === shared) break;
+      // A row in front of those visited is listed by the page: visit them all.
+      start = 0;
     }
     // The kept rows, then the page, then the unsent rows: the kept rows' list is the new one.
     const messages = kept;
@@ -483,7 +561,7 @@ export class ChatThreadStore {
     const distance = this.scroller?.distanceFromBottom() ?? null;
     const wasAtBottom = distance !== null && distance <= kFollowSlackPx;
 
-    if (silent && !this.state.loading && _sameList(before, messages)) return;
+    if (silent && !this.state.loading && _sameList(before, messages, lead)) return;
     this.state = {
       ...this.state,
       messages,
