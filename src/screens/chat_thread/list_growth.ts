@@ -1,8 +1,7 @@
 /**
- * Lists that grew at their end. The thread's lists (its messages, the rows drawn
- * from them, the list's items) are never changed once made, and each step that
- * draws from one keeps what it made of the previous list when only items came in
- * at the end. A list made by adding items at the end of another says so here, so
+ * Lists that grew at their end. The thread's lists (its messages and the rows
+ * drawn from them) are never changed once made, and each step that draws from
+ * one keeps what it made of the previous list when only items came in at the end. A list made by adding items at the end of another says so here, so
  * that step learns it in a look-up instead of comparing thousands of messages on
  * every reload.
  */
