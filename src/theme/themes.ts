@@ -251,7 +251,17 @@ export class Br {
 
 // ---- CSS variables -------------------------------------------------------------
 
-const kebab = (name: string): string => name.replace(/[A-Z]/g, (ch) => `-${ch.toLowerCase()}`);
+/** Each colour name in kebab case, worked out once: views ask for the same few names in every render. */
+const kebabNames = new Map<string, string>();
+
+const kebab = (name: string): string => {
+  let kebabName = kebabNames.get(name);
+  if (kebabName === undefined) {
+    kebabName = name.replace(/[A-Z]/g, (ch) => `-${ch.toLowerCase()}`);
+    kebabNames.set(name, kebabName);
+  }
+  return kebabName;
+};
 
 /** `var(--br-bg-paper)` for the palette colour `bgPaper`. */
 export const brVar = (name: BrColorName): string => `var(--br-${kebab(name)})`;
