@@ -173,6 +173,36 @@ describe('the session at rest', () => {
     expect(await c.read('two')).toBe('second');
   });
 
+  it("opens records across browsers with and without their own byte-array base64", async () => {
+    // Node has neither Uint8Array.fromBase64 nor toBase64; Chromium has both.
+    const arrays = Uint8Array as unknown as Record<string, unknown>;
+    const proto = Uint8Array.prototype as unknown as Record<string, unknown>;
+    const withNative = async <T,>(work: () => Promise<T>): Promise<T> => {
+      arrays['fromBase64'] = (text: string) => {
+        if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new SyntaxError('not base64');
+        return Uint8Array.from(atob(text), (ch) => ch.charCodeAt(0));
+      };
+      proto['toBase64'] = function (this: Uint8Array) {
+        return btoa(String.fromCharCode(...this));
+      };
+      try {
+        return await work();
+      } finally {
+        delete arrays['fromBase64'];
+        delete proto['toBase64'];
+      }
+    };
+    const sealed = newContext();
+    await sealed.write('plain_side', 'sealed without');
+    await withNative(() => sealed.write('native_side', 'sealed with'));
+    expect(await withNative(() => newContext().read('plain_side'))).toBe('sealed without');
+    expect(await newContext().read('native_side')).toBe('sealed with');
+
+    const rec = (await rawRecord('native_side')) as Record<string, PrefValue>;
+    await new IdbPreferences().set('native_side', { ...rec, data: '%%%' });
+    await expect(withNative(() => newContext().read('native_side'))).resolves.toBeUndefined();
+  });
+
   it('keeps its key beside the preferences, where the one start-up read brings it', async () => {
     const sealed = newContext();
     await sealed.write('brisel_session', kSession);

@@ -49,7 +49,16 @@ function isSealedRecord(v: PrefValue | undefined): v is PrefValue & SealedRecord
   );
 }
 
+/** The browser's own base64 of byte arrays, where it has it (the loops below are the fallback). */
+type NativeBase64 = {
+  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+  prototype: { toBase64?: (this: Uint8Array) => string };
+};
+const kNativeBase64 = Uint8Array as unknown as NativeBase64;
+
 function toBase64(bytes: Uint8Array): string {
+  const native = kNativeBase64.prototype.toBase64;
+  if (native) return native.call(bytes);
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -58,6 +67,7 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (kNativeBase64.fromBase64) return kNativeBase64.fromBase64(text);
   const s = atob(text);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
