@@ -116,6 +116,25 @@ function compileHints(): Plugin {
 }
 
 /**
+ * The lazy-loading helper asks the browser once, as its file is evaluated at
+ * start-up, whether it knows `<link rel="modulepreload">` (making a link
+ * element and reading its token list, about a millisecond at 4x slowdown on a
+ * phone). Every browser the build targets knows it, so the answer is written in.
+ * Should the helper's wording change, nothing is replaced and it asks as before.
+ */
+function modulePreloadKnown(): Plugin {
+  const question = /\/\* @__PURE__ \*\/ \(function detectScriptRel\(\) \{[^}]*\}\)\(\)/;
+  return {
+    name: 'tavrin-module-preload-known',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('vite/preload-helper') || !question.test(code)) return null;
+      return { code: code.replace(question, '"modulepreload"'), map: null };
+    },
+  };
+}
+
+/**
  * The Content-Security-Policy (scripts/csp.mjs): in every built page as a meta
  * tag, first thing in the head, and from the preview server as a header too.
  * The development server goes without: its module reloading runs inline code.
@@ -186,7 +205,14 @@ function offlineShellList(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), bootFirst(), compileHints(), securityPolicy(), offlineShellList()],
+  plugins: [
+    react(),
+    bootFirst(),
+    compileHints(),
+    modulePreloadKnown(),
+    securityPolicy(),
+    offlineShellList(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // Module workers (the barcode decoder) keep their own chunks and assets.
   worker: { format: 'es' },

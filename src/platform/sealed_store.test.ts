@@ -173,11 +173,11 @@ describe('the session at rest', () => {
     expect(await c.read('two')).toBe('second');
   });
 
-  it("opens records across browsers with and without their own byte-array base64", async () => {
+  it('opens records across browsers with and without their own byte-array base64', async () => {
     // Node has neither Uint8Array.fromBase64 nor toBase64; Chromium has both.
     const arrays = Uint8Array as unknown as Record<string, unknown>;
     const proto = Uint8Array.prototype as unknown as Record<string, unknown>;
-    const withNative = async <T,>(work: () => Promise<T>): Promise<T> => {
+    const withNative = async <T>(work: () => Promise<T>): Promise<T> => {
       arrays['fromBase64'] = (text: string) => {
         if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new SyntaxError('not base64');
         return Uint8Array.from(atob(text), (ch) => ch.charCodeAt(0));
