@@ -95,18 +95,18 @@ test('the thread menu locks and unlocks, assigns, shows the insights and archive
   await menuEntry(page, 'Archive Old Messages').click();
   const archive = page.getByTestId('archive-sheet');
   await archive.getByRole('textbox', { name: 'Archive messages before' }).click();
-  const now = new Date();
-  const month = now.toLocaleString('en-GB', { month: 'long' });
   const picker = page.getByRole('dialog').last();
-  // The picker opens on the month of the day 30 days back.
-  const day = picker.getByRole('button', {
-    name: `${now.getDate()} ${month} ${now.getFullYear()}`,
-  });
+  // The picker opens on the month of the day 30 days back. Today is the day the
+  // page itself draws as today, so a run across midnight picks the page's day.
+  const day = picker.locator('button[aria-current="date"]');
   if ((await day.count()) === 0) await picker.getByRole('button', { name: 'Next month' }).click();
+  // Its name reads "28 December 2026".
+  const [date, monthName, year] = String(await day.getAttribute('aria-label')).split(' ');
+  const month = new Date(`${monthName} 1, 2000`).getMonth() + 1;
   await day.click();
   await picker.getByRole('button', { name: 'OK' }).click();
-  const two = (n: number) => String(n).padStart(2, '0');
-  const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  const two = (n: string | number) => String(n).padStart(2, '0');
+  const today = `${year}-${two(month)}-${two(date)}`;
   await expect(archive.getByRole('textbox', { name: 'Archive messages before' })).toHaveValue(
     today,
   );
