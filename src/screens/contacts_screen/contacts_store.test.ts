@@ -78,6 +78,8 @@ describe('searching the clients', () => {
     ['  SARAH ', ['Sarah Nansubuga']],
     ['772 40', ['Sarah Nansubuga']],
     ['712334', ['Mercy Wambui']],
+    // In Sarah's phone only once its spaces and plus are gone.
+    ['2567', ['Sarah Nansubuga', 'Joseph Ssempa']],
     ['+256', ['Sarah Nansubuga', 'Joseph Ssempa']],
     ['kampala', ['Sarah Nansubuga']],
     ['ltd', ['Kato Trading Ltd']],
@@ -116,6 +118,20 @@ describe('searching the clients', () => {
     expect(names(store)).toEqual(['Sarah Nansubuga', 'Joseph Ssempa', 'Mercy Wambui']);
     store.setQuery('');
     expect(store.getSnapshot().visible).toBe(store.getSnapshot().clients);
+  });
+
+  it('finds no number that runs from an address into the phone', async () => {
+    scriptBackend({
+      get_clients: {
+        data: [{ client_id: 9, name: 'Plot Owner', phone: '0700 111', address: 'Plot 12' }],
+      },
+    });
+    const store = new ContactsStore();
+    await store.load();
+    store.setQuery('12070');
+    expect(names(store)).toEqual([]);
+    store.setQuery('0700111');
+    expect(names(store)).toEqual(['Plot Owner']);
   });
 
   it('keeps the search across a reload', async () => {

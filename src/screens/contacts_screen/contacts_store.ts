@@ -51,7 +51,10 @@ export function clientIdOf(client: JsonMap): Id {
  * client's place in the list.
  */
 interface SearchTexts {
-  /** Name, phone and address, lowered, apart by a character no one types. */
+  /**
+   * Name, phone and address, lowered, then the phone's digits, apart by a
+   * character no one types: a query without it is found in one of the parts.
+   */
   readonly texts: readonly string[];
   /** The phone's digits. */
   readonly digits: readonly string[];
@@ -67,10 +70,12 @@ function searchTextsOf(list: readonly JsonMap[]): SearchTexts {
   const digits: string[] = [];
   for (const client of list) {
     const phone = asText(client['phone']);
+    const phoneDigits = phone.replace(/\D/g, '');
     texts.push(
-      `${asText(client['name'])}${kApart}${phone}${kApart}${asText(client['address'])}`.toLowerCase(),
+      `${asText(client['name'])}${kApart}${phone}${kApart}${asText(client['address'])}`.toLowerCase() +
+        `${kApart}${phoneDigits}`,
     );
-    digits.push(phone.replace(/\D/g, ''));
+    digits.push(phoneDigits);
   }
   return { texts, digits };
 }
@@ -91,11 +96,16 @@ const queryOf = (raw: string): Query => {
  * whose phone's digits hold the query's digits, in the list's order: among the
  * places `pool` when given, else among every client. Places are kept as plain
  * numbers, so looking through ten thousand clients makes no object per client.
+ *
+ * A client's text ends with its phone's digits, so a query that is all digits
+ * (or has none) is one look through that text: a digit-only query is found in
+ * the digits or the rest alike, and a query with other characters cannot lie
+ * in the digits alone. Only a query mixing both looks at the digits again.
  */
 function placesMatching(index: SearchTexts, q: Query, pool: Uint32Array | null): Uint32Array {
   const { texts, digits } = index;
   const text = q.text;
-  const digitsOf = q.digits;
+  const digitsOf = q.digits === text ? '' : q.digits;
   const hits = new Uint32Array(pool ? pool.length : texts.length);
   let found = 0;
   // One loop for each case, so the loop over every client reads no pool.
@@ -113,7 +123,7 @@ function placesMatching(index: SearchTexts, q: Query, pool: Uint32Array | null):
       }
     }
   }
-  return hits.slice(0, found);
+  return found === hits.length ? hits : hits.slice(0, found);
 }
 
 /**
@@ -311,12 +321,19 @@ export class ContactsStore {
     const pool = narrows(this.lastQuery, q) ? this.found : null;
     this.found = placesMatching(this.index(), q, pool);
     this.lastQuery = q;
-    const shown: JsonMap[] = [];
-    for (let k = 0; k < this.found.length; k++) shown.push(this.list[this.found[k]!]!);
-    const kept = shown.length === 0 ? kNoClients : shown;
+    const kept = this.shownOf(this.found);
     if (this.recent.size >= kRecentQueries) this.recent.clear();
     this.recent.set(q.text, { found: this.found, shown: kept });
     return kept;
+  }
+
+  /** The clients at `places`: the list itself when every client is there, so nothing is copied. */
+  private shownOf(places: Uint32Array): readonly JsonMap[] {
+    if (places.length === 0) return kNoClients;
+    if (places.length === this.list.length) return this.list;
+    const shown = new Array<JsonMap>(places.length);
+    for (let k = 0; k < places.length; k++) shown[k] = this.list[places[k]!]!;
+    return shown;
   }
 
   /** Adds a client (`editing` null) or saves an edited one; the list reloads after a success. */
