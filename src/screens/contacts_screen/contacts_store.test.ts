@@ -83,6 +83,8 @@ describe('searching the clients', () => {
     ['+256', ['Sarah Nansubuga', 'Joseph Ssempa']],
     ['kampala', ['Sarah Nansubuga']],
     ['ltd', ['Kato Trading Ltd']],
+    // Every client holds an "a": all of them, in order.
+    ['a', ['Sarah Nansubuga', 'Joseph Ssempa', 'Mercy Wambui', 'Kato Trading Ltd']],
     ['zz', []],
   ])('%j shows %j, in the backend’s order', async (q, shown) => {
     const store = await loaded();
