@@ -530,7 +530,7 @@ test('purchase orders, the named lists and the links board', async ({ page }) =>
   await expectNoFindings(page, 'lists');
 });
 
-test('a page covered by another can be neither focused nor heard, and is whole again on Back', async ({
+test('a page covered by another can be neither focused nor heard, and is whole again on Back, its focus given back', async ({
   page,
 }) => {
   const session = await signInViaApi(page);
@@ -543,6 +543,15 @@ test('a page covered by another can be neither focused nor heard, and is whole a
   await expect(page.getByTestId('client-card').first()).toBeVisible();
 
   const covered = page.locator('.page').first();
+  // The opened page holds the focus itself (no field of it: no keyboard pops up unasked).
+  await expect
+    .poll(() =>
+      page
+        .locator('.page')
+        .last()
+        .evaluate((el) => el === document.activeElement),
+    )
+    .toBe(true);
   // The tapped tile gave its focus up, and neither a script nor Tab reaches the covered page.
   await expect
     .poll(() => covered.evaluate((el) => el.contains(document.activeElement)))
@@ -569,6 +578,6 @@ test('a page covered by another can be neither focused nor heard, and is whole a
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(tile).toBeVisible();
-  await tile.focus();
+  // Back gives the focus to the tile that opened the page.
   await expect(tile).toBeFocused();
 });

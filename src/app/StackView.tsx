@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useRef, useSyncExternalStore, type FocusEvent } from 'react';
 import type { Navigator, PageBuilder } from './navigator';
 
 /**
@@ -13,9 +13,34 @@ const PageBody = memo(function PageBody(props: { build: PageBuilder; version: nu
 /**
  * Draws the navigator's pages. Every open page stays mounted so it keeps its
  * state; only the top one is shown. A page that builds to nothing shows an empty box.
+ *
+ * Focus follows the top page, as it does for dialogs: a page that opens takes
+ * the focus itself (unless something in it took it first, a search field say),
+ * so no keyboard pops up unasked and a screen reader starts on the new page;
+ * the page uncovered again gets it back where it was, on the row or button
+ * that opened the page above.
  */
 export function StackView({ navigator, version }: { navigator: Navigator; version: number }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getRoutes);
+  const topId = routes.length > 0 ? routes[routes.length - 1]!.id : undefined;
+  const views = useRef(new Map<number, HTMLDivElement>());
+  const focused = useRef(new Map<number, HTMLElement>());
+  const shownTop = useRef(topId);
+
+  useLayoutEffect(() => {
+    const open = new Set(routes.map((r) => r.id));
+    for (const id of focused.current.keys()) if (!open.has(id)) focused.current.delete(id);
+    const before = shownTop.current;
+    shownTop.current = topId;
+    if (before === topId || topId === undefined) return;
+    const view = views.current.get(topId);
+    if (!view) return;
+    const active = document.activeElement;
+    if (active !== view && active instanceof Node && view.contains(active)) return;
+    const back = focused.current.get(topId);
+    (back?.isConnected && view.contains(back) ? back : view).focus({ preventScroll: true });
+  }, [routes, topId]);
+
   return (
     <>
       {routes.map((r, i) => {
@@ -23,11 +48,21 @@ export function StackView({ navigator, version }: { navigator: Navigator; versio
         return (
           <div
             key={r.id}
+            ref={(el) => {
+              if (el) views.current.set(r.id, el);
+              else views.current.delete(r.id);
+            }}
             className="page"
             data-route={r.name}
             data-theme-version={version}
             hidden={!top}
             aria-hidden={!top}
+            tabIndex={-1}
+            onFocus={(e: FocusEvent<HTMLDivElement>) => {
+              if (e.target !== e.currentTarget && e.target instanceof HTMLElement) {
+                focused.current.set(r.id, e.target);
+              }
+            }}
           >
             <PageBody build={r.build} version={version} />
           </div>
