@@ -17,7 +17,7 @@ import { log } from '../services/log';
 import { Session } from '../services/session';
 import { brShowGlassSheet, TintAvatar } from '../tavrinui/dialogs';
 import { Icon } from '../tavrinui/icons';
-import { TvSearchField, TvType } from '../tavrinui/kit';
+import { Spinner, TvSearchField, TvType } from '../tavrinui/kit';
 import { OverlayTitle, toast } from '../tavrinui/overlay';
 import { TextController } from '../tavrinui/text_controller';
 import { brVar, scVar } from '../theme/themes';
@@ -389,23 +389,6 @@ export async function showForwardSheet(
 }
 
 // ---- the view ---------------------------------------------------------------------------
-
-function Spinner(props: { size: number; stroke: number; color: string }) {
-  return (
-    <div
-      role="progressbar"
-      aria-label="Loading"
-      className="br-spinner"
-      style={{
-        width: props.size,
-        height: props.size,
-        borderWidth: props.stroke,
-        borderColor: props.color,
-        flex: 'none',
-      }}
-    />
-  );
-}
 
 function EmptyList(props: { icon: string; text: string }) {
   return (

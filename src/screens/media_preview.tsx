@@ -23,6 +23,7 @@ import { brVar, scVar } from '../theme/themes';
 import { kMsgIcons } from './message_bubble/message_icons';
 import { ViewerAction, kViewerBlack, kViewerInk, kViewerPage } from './media_viewers/viewer_bar';
 import { useZoomGesture, zoomedImageStyle } from './media_viewers/zoom_gesture';
+import { Spinner } from '../tavrinui/kit';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -72,17 +73,6 @@ function useAlive(): () => boolean {
     };
   }, []);
   return () => alive.current;
-}
-
-function Spinner() {
-  return (
-    <div
-      role="progressbar"
-      aria-label="Loading"
-      className="br-spinner"
-      style={{ width: 36, height: 36, borderWidth: 3, borderColor: brVar('pineSoft') }}
-    />
-  );
 }
 
 // ---- pager ----------------------------------------------------------------------------
@@ -358,7 +348,7 @@ export function MediaItemView({ item }: { item: PreviewItem }) {
         )}
         {!ready && (
           <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-            <Spinner />
+            <Spinner size={36} color={brVar('pineSoft')} />
           </div>
         )}
       </>
@@ -396,7 +386,7 @@ export function MediaItemView({ item }: { item: PreviewItem }) {
         )}
         {!ready && (
           <div style={{ gridArea: '1 / 1' }}>
-            <Spinner />
+            <Spinner size={36} color={brVar('pineSoft')} />
           </div>
         )}
       </div>

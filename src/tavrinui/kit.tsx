@@ -581,3 +581,35 @@ export function EmptyNote(props: { icon: IconData; text: string }) {
     </div>
   );
 }
+
+// ---- Spinner ----------------------------------------------------------------------------
+
+/**
+ * The turning ring that stands for work under way, announced as `label`
+ * ("Loading" unless told). Its ring is `stroke` wide: by default 3 px from a
+ * 21 px ring up and 2 px below; in the accent (pine) unless `color` says.
+ * `inline` draws it inside a line of text.
+ */
+export function Spinner(props: {
+  size?: number;
+  stroke?: number;
+  color?: string;
+  label?: string;
+  inline?: boolean;
+}) {
+  const size = props.size ?? 28;
+  const style: CSSProperties = {
+    display: props.inline ? 'inline-block' : undefined,
+    width: size,
+    height: size,
+    borderWidth: props.stroke ?? (size > 20 ? 3 : 2),
+    borderColor: props.color ?? brVar('pine'),
+    flex: 'none',
+  };
+  const label = props.label ?? 'Loading';
+  return props.inline ? (
+    <span role="progressbar" aria-label={label} className="br-spinner" style={style} />
+  ) : (
+    <div role="progressbar" aria-label={label} className="br-spinner" style={style} />
+  );
+}

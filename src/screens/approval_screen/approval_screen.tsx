@@ -28,6 +28,7 @@ import { openApproveDialog } from './approve_dialog';
 import { ApprovalStore } from './approval_store';
 import { openOrderDetail } from './order_detail_sheet';
 import { kStatusMap, type StatusMeta } from './status_map';
+import { Spinner } from '../../tavrinui/kit';
 
 const rem = (px: number): string => `${px / 16}rem`;
 const kPullToRefreshPx = 64;
@@ -144,17 +145,6 @@ const OrderTile = memo(function OrderTile(props: {
     </BrFadeSlideIn>
   );
 });
-
-function Spinner() {
-  return (
-    <div
-      role="progressbar"
-      aria-label="Loading"
-      className="br-spinner"
-      style={{ width: 28, height: 28, borderWidth: 3, borderColor: brVar('pine') }}
-    />
-  );
-}
 
 /** The approval list page, as the menu and the dashboard open it. */
 export function ApprovalScreen() {

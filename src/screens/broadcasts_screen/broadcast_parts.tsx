@@ -3,24 +3,16 @@ import type { CSSProperties, ReactNode } from 'react';
 import { brVar, brVarA, scVar } from '../../theme/themes';
 import { brConfirm, Icon, type IconData } from '../../tavrinui';
 import type { Confirm } from './compose_model';
+import { Spinner } from '../../tavrinui/kit';
+
+// The kit's spinner, offered here beside the other parts these screens share.
+export { Spinner };
 
 /** Asks a broadcast question in the app's confirmation dialog. */
 export const confirmWithDialog: Confirm = (q) =>
   brConfirm(q.confirmLabel, q.message, q.title, { destructive: q.destructive });
 
 export const rem = (px: number): string => `${px / 16}rem`;
-
-export function Spinner(props: { size?: number }) {
-  const size = props.size ?? 28;
-  return (
-    <div
-      role="progressbar"
-      aria-label="Loading"
-      className="br-spinner"
-      style={{ width: size, height: size, borderWidth: 3, borderColor: brVar('pine') }}
-    />
-  );
-}
 
 /** A round icon on a tinted circle. */
 export function IconDisc(props: { icon: IconData; color: string; tint: string; size?: number }) {
@@ -208,7 +200,11 @@ export function FloatingButton(props: {
         boxShadow: off ? 'none' : '0 4px 12px rgba(0,0,0,0.18)',
       }}
     >
-      {props.busy ? <Spinner size={18} /> : props.icon && <Icon icon={props.icon} size={22} />}
+      {props.busy ? (
+        <Spinner size={18} stroke={3} />
+      ) : (
+        props.icon && <Icon icon={props.icon} size={22} />
+      )}
       {props.label}
     </button>
   );

@@ -3,26 +3,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
 import { brVar, scVar } from '../../theme/themes';
 
-export const rem = (px: number): string => `${px / 16}rem`;
+// The kit's spinner, offered here beside the other parts these screens share.
+export { Spinner } from '../../tavrinui/kit';
 
-export function Spinner(props: { size?: number; color?: string; label?: string }) {
-  const size = props.size ?? 28;
-  return (
-    <div
-      role="progressbar"
-      aria-label={props.label ?? 'Loading'}
-      className="br-spinner"
-      style={{
-        width: size,
-        height: size,
-        borderWidth: size > 20 ? 3 : 2,
-        borderColor: props.color ?? brVar('pine'),
-        boxSizing: 'border-box',
-        flex: 'none',
-      }}
-    />
-  );
-}
+export const rem = (px: number): string => `${px / 16}rem`;
 
 /** A round icon button whose label is its tooltip and its accessible name. */
 export function IconAction(props: {

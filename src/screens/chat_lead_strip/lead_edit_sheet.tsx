@@ -38,6 +38,7 @@ import {
   useFocus,
 } from './lead_fields';
 import type { LeadEditorResult } from './lead_strip_model';
+import { Spinner } from '../../tavrinui/kit';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -60,23 +61,6 @@ export async function showLeadEditSheet(
 }
 
 // ---- small parts --------------------------------------------------------------------
-
-function Spinner(props: { size: number }) {
-  return (
-    <div
-      role="progressbar"
-      aria-label="Searching"
-      className="br-spinner"
-      style={{
-        width: props.size,
-        height: props.size,
-        borderWidth: 2,
-        borderColor: brVar('pine'),
-        boxSizing: 'border-box',
-      }}
-    />
-  );
-}
 
 function RefField(props: { model: LeadEditorModel; snap: LeadEditorSnapshot }) {
   const { model, snap } = props;
@@ -151,7 +135,7 @@ function RefField(props: { model: LeadEditorModel; snap: LeadEditorSnapshot }) {
           }}
         >
           {snap.searching ? (
-            <Spinner size={16} />
+            <Spinner size={16} label="Searching" />
           ) : (
             <Icon icon={kLeadIcons.personSearch} size={18} color={brVar('inkMute')} />
           )}

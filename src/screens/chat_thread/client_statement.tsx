@@ -168,7 +168,7 @@ function TileIconButton(props: {
       }}
     >
       {props.busy ? (
-        <Spinner size={16} color={brVar('pine')} label="Sending" />
+        <Spinner size={16} label="Sending" inline />
       ) : (
         <Icon icon={props.icon} size={20} />
       )}

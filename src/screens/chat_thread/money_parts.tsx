@@ -11,6 +11,10 @@ import { cssColor } from '../../theme/color';
 import { _thousands } from '../../theme/formatting';
 import { brVar } from '../../theme/themes';
 import { kStatusMap } from '../approval_screen/status_map';
+import { Spinner } from '../../tavrinui/kit';
+
+// The kit's spinner, offered here beside the other parts these screens share.
+export { Spinner };
 
 export const kMonoFont = 'ui-monospace, "Roboto Mono", "Noto Sans Mono", monospace';
 
@@ -22,24 +26,6 @@ export function fmtMoney(d: Decimal): string {
   return d.isZero ? '--' : _thousands(d.toFixed(0));
 }
 
-export function Spinner(props: { size: number; color: string; label?: string }) {
-  return (
-    <span
-      className="br-spinner"
-      role="progressbar"
-      aria-label={props.label ?? 'Working'}
-      style={{
-        display: 'inline-block',
-        width: props.size,
-        height: props.size,
-        borderWidth: 2,
-        borderColor: props.color,
-        flex: 'none',
-      }}
-    />
-  );
-}
-
 /**
  * Covers the thread with a spinner that neither a tap outside nor Back
  * closes; the returned function closes it (once; later calls do nothing).
@@ -48,7 +34,7 @@ export function showWaitingDialog(): () => void {
   void brShowDialog(
     () => (
       <div style={{ display: 'grid', placeItems: 'center', padding: 24 }}>
-        <Spinner size={36} color={brVar('pine')} label="Loading" />
+        <Spinner size={36} stroke={2} inline />
       </div>
     ),
     { dismissible: false, label: 'Please wait' },

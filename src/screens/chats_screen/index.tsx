@@ -28,6 +28,7 @@ import { ChatThreadScreen } from '../chat_thread';
 import { ChatsStore, chatsUnread, type ChatsSnapshot, type ChatsTab } from './chats_store';
 import { ConvoTile, convoTileRenders, kConvoTileCss } from './convo_tile';
 import { openConvoMenu, saveContactDialog } from './row_actions';
+import { Spinner } from '../../tavrinui/kit';
 
 export { ChatsStore, chatsUnread, chatNotificationId } from './chats_store';
 
@@ -65,22 +66,6 @@ function openThread(chat: ApiChat, businessNumber: string | null): Promise<unkno
   return rootNav().push(() => <ChatThreadScreen chat={chat} businessNumber={businessNumber} />, {
     name: 'chat-thread',
   });
-}
-
-function Spinner(props: { size: number }) {
-  return (
-    <div
-      role="progressbar"
-      aria-label="Loading"
-      className="br-spinner"
-      style={{
-        width: props.size,
-        height: props.size,
-        borderWidth: Math.max(2, props.size / 12),
-        borderColor: brVar('pine'),
-      }}
-    />
-  );
 }
 
 interface RowHandlers {
@@ -239,7 +224,7 @@ function ChatRows(props: { store: ChatsStore; snap: ChatsSnapshot; handlers: Row
     >
       {pull > 0 && (
         <div style={{ height: pull, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
-          <Spinner size={22} />
+          <Spinner size={22} stroke={2} />
         </div>
       )}
       {visible.length === 0 && snap.loadError !== null ? (

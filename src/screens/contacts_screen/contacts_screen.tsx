@@ -34,7 +34,7 @@ import {
   tintIndexOf,
 } from '../../tavrinui/dialogs';
 import { Icon, kIcons, type IconData } from '../../tavrinui/icons';
-import { EmptyNote } from '../../tavrinui/kit';
+import { EmptyNote, Spinner } from '../../tavrinui/kit';
 import { toast } from '../../tavrinui/overlay';
 import { cssColor } from '../../theme/color';
 import { initialsOf } from '../../theme/formatting';
@@ -641,22 +641,6 @@ const SearchCard = memo(function SearchCard(props: { store: ContactsStore }) {
   );
 });
 
-function Spinner(props: { size: number }) {
-  return (
-    <div
-      role="progressbar"
-      aria-label="Loading"
-      className="br-spinner"
-      style={{
-        width: props.size,
-        height: props.size,
-        borderWidth: Math.max(2, props.size / 12),
-        borderColor: brVar('pine'),
-      }}
-    />
-  );
-}
-
 function LoadFailed(props: { onRetry: () => void }) {
   return (
     <div
@@ -928,7 +912,7 @@ const ClientList = memo(function ClientList(props: {
             overflow: 'hidden',
           }}
         >
-          <Spinner size={22} />
+          <Spinner size={22} stroke={2} />
         </div>
       )}
       {visible.length === 0 ? (

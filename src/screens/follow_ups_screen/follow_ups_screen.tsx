@@ -31,6 +31,7 @@ import {
 } from './follow_up_record';
 import { followUpEditor } from './editor_hook';
 import { FollowUpsStore } from './follow_ups_store';
+import { Spinner } from '../../tavrinui/kit';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -224,17 +225,6 @@ const FollowUpTile = memo(function FollowUpTile(props: {
     </BrFadeSlideIn>
   );
 });
-
-function Spinner() {
-  return (
-    <div
-      role="progressbar"
-      aria-label="Loading"
-      className="br-spinner"
-      style={{ width: 28, height: 28, borderWidth: 3, borderColor: brVar('pine') }}
-    />
-  );
-}
 
 /**
  * The follow-ups, presented to the user as leads: every follow-up of the

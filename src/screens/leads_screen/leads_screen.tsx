@@ -52,6 +52,7 @@ import {
 import { showLeadSheet } from './lead_sheet';
 import { LeadSheetModel } from './lead_sheet_model';
 import { showNewLeadSheet } from './new_lead_sheet';
+import { Spinner } from '../../tavrinui/kit';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -120,17 +121,6 @@ export async function newLead(store: LeadsStore): Promise<void> {
 }
 
 // ---- the screen -----------------------------------------------------------------------
-
-function Spinner() {
-  return (
-    <div
-      role="progressbar"
-      aria-label="Loading"
-      className="br-spinner"
-      style={{ width: 28, height: 28, borderWidth: 3, borderColor: brVar('pine') }}
-    />
-  );
-}
 
 function InfoCard(props: { icon: string; title: string; text?: string; children?: ReactNode }) {
   return (

@@ -9,6 +9,7 @@ import { brVar } from '../../theme/themes';
 import { kFieldBox } from '../chat_lead_strip/lead_fields';
 import { str } from '../chat_lead_strip/lead_record';
 import { clientNameOf, NewLeadModel, resultsNoteOf, type NewLeadPick } from './new_lead_model';
+import { Spinner } from '../../tavrinui/kit';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -21,24 +22,6 @@ export async function showNewLeadSheet(): Promise<NewLeadPick | null> {
   );
   model.dispose();
   return picked ?? null;
-}
-
-function Spinner(props: { size: number }) {
-  return (
-    <div
-      role="progressbar"
-      aria-label="Searching"
-      className="br-spinner"
-      style={{
-        width: props.size,
-        height: props.size,
-        borderWidth: 2,
-        borderColor: brVar('pine'),
-        boxSizing: 'border-box',
-        flex: 'none',
-      }}
-    />
-  );
 }
 
 function NewLeadSheet(props: { model: NewLeadModel; onPicked: (pick: NewLeadPick) => void }) {
@@ -112,7 +95,7 @@ function NewLeadSheet(props: { model: NewLeadModel; onPicked: (pick: NewLeadPick
             fontSize: rem(14.5),
           }}
         />
-        {(snap.busy || snap.picking) && <Spinner size={16} />}
+        {(snap.busy || snap.picking) && <Spinner size={16} label="Searching" />}
       </form>
       <div
         aria-busy={snap.picking}

@@ -2,6 +2,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { brVar } from '../../theme/themes';
 
+// The kit's spinner, offered here beside the other parts these screens share.
+export { Spinner } from '../../tavrinui/kit';
+
 export const rem = (px: number): string => `${px / 16}rem`;
 
 /** A field label in upper case, small, bold and muted. */
@@ -67,24 +70,5 @@ export function Dropdown(props: {
         </option>
       ))}
     </select>
-  );
-}
-
-export function Spinner(props: { size?: number; color?: string; label?: string }) {
-  const size = props.size ?? 28;
-  return (
-    <div
-      role="progressbar"
-      aria-label={props.label ?? 'Loading'}
-      className="br-spinner"
-      style={{
-        width: size,
-        height: size,
-        borderWidth: size > 20 ? 3 : 2,
-        borderColor: props.color ?? brVar('pine'),
-        boxSizing: 'border-box',
-        flex: 'none',
-      }}
-    />
   );
 }

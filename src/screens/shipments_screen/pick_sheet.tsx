@@ -78,7 +78,7 @@ function PickBody(props: { shipmentId: number; kind: ItemKind; done: () => void 
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 8px 16px' }}>
         {s.loading ? (
-          center(<Spinner />)
+          center(<Spinner size={32} />)
         ) : s.error !== null ? (
           center(<span style={{ color: scVar('error'), fontSize: rem(14.5) }}>{s.error}</span>)
         ) : s.shown.length === 0 ? (

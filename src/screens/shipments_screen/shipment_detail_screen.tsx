@@ -221,7 +221,7 @@ export function ShipmentDetailScreen(props: { shipmentId: number; ui?: DetailUi 
         <ErrorText text={s.error} />
       ) : s.reply === null ? (
         <div style={{ display: 'grid', placeItems: 'center', paddingTop: 120 }}>
-          <Spinner />
+          <Spinner size={32} />
         </div>
       ) : (
         <div

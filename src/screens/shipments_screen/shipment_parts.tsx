@@ -5,6 +5,9 @@ import { brVar, scVar } from '../../theme/themes';
 import { Icon, kIcons, type IconData } from '../../tavrinui';
 import { ActionCircle } from '../../widgets/sales_kit';
 
+// The kit's spinner, offered here beside the other parts these screens share.
+export { Spinner } from '../../tavrinui/kit';
+
 export const rem = (px: number): string => `${px / 16}rem`;
 
 /** Glyphs of the shipments screens (24 by 24 path data). */
@@ -155,18 +158,6 @@ export function ExtendedFab(props: { label: string; icon: IconData; onTap: () =>
       <Icon icon={props.icon} size={22} />
       {props.label}
     </button>
-  );
-}
-
-export function Spinner(props: { size?: number }) {
-  const size = props.size ?? 32;
-  return (
-    <div
-      role="progressbar"
-      aria-label="Loading"
-      className="br-spinner"
-      style={{ width: size, height: size, borderWidth: 3, borderColor: brVar('pine') }}
-    />
   );
 }
 

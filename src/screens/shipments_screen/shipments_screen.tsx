@@ -142,7 +142,7 @@ export function ShipmentsScreen() {
         )}
         {s.loading ? (
           <div style={{ display: 'grid', placeItems: 'center', paddingTop: 120 }}>
-            <Spinner />
+            <Spinner size={32} />
           </div>
         ) : s.error !== null ? (
           <ErrorText text={s.error} />

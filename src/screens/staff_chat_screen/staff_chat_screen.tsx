@@ -9,7 +9,7 @@ import { rootNav } from '../../app/root_nav';
 import { asText, type JsonMap } from '../../services/json';
 import { TintAvatar } from '../../tavrinui/dialogs';
 import { Icon } from '../../tavrinui/icons';
-import { TvSearchField } from '../../tavrinui/kit';
+import { Spinner, TvSearchField } from '../../tavrinui/kit';
 import { toast } from '../../tavrinui/overlay';
 import { useOwned } from '../../tavrinui/use_owned';
 import { timeShort } from '../../theme/formatting';
@@ -28,22 +28,6 @@ const rem = (px: number): string => `${px / 16}rem`;
 
 /** How far the list must be pulled down at its top to refresh. */
 const kPullToRefreshPx = 64;
-
-function Spinner(props: { size: number; label: string }) {
-  return (
-    <div
-      role="progressbar"
-      aria-label={props.label}
-      className="br-spinner"
-      style={{
-        width: props.size,
-        height: props.size,
-        borderWidth: Math.max(2, props.size / 12),
-        borderColor: brVar('pine'),
-      }}
-    />
-  );
-}
 
 /** Pushes a conversation and waits until it is closed. */
 export function openStaffThread(thread: StaffThread): Promise<unknown> {
@@ -294,7 +278,7 @@ export function StaffChatScreen() {
                 overflow: 'hidden',
               }}
             >
-              <Spinner size={22} label="Refreshing" />
+              <Spinner size={22} stroke={2} label="Refreshing" />
             </div>
           )}
           {lists.showNote && (

@@ -22,27 +22,12 @@ import {
 } from './web_chat_list_store';
 import { WebChatThread } from './web_chat_thread';
 import type { JsonMap } from '../../services/json';
+import { Spinner } from '../../tavrinui/kit';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
 /** How far the list must be pulled down at its top to refresh. */
 const kPullToRefreshPx = 64;
-
-function Spinner(props: { size: number; label: string }) {
-  return (
-    <div
-      role="progressbar"
-      aria-label={props.label}
-      className="br-spinner"
-      style={{
-        width: props.size,
-        height: props.size,
-        borderWidth: Math.max(2, props.size / 12),
-        borderColor: brVar('pine'),
-      }}
-    />
-  );
-}
 
 /** Pushes a session's thread and waits until it is closed. */
 export function openWebChatThread(sessionId: number, title: string): Promise<unknown> {
@@ -342,7 +327,7 @@ export function WebChatScreen() {
               overflow: 'hidden',
             }}
           >
-            <Spinner size={22} label="Refreshing" />
+            <Spinner size={22} stroke={2} label="Refreshing" />
           </div>
         )}
         <SearchBar onSubmit={(text) => store.submitSearch(text)} />
