@@ -22,6 +22,8 @@ const guardSettled = () => waitFor(() => expect(BackButton.I.settled).toBe(true)
 
 afterEach(async () => {
   vi.useRealTimers();
+  // A test's spies go with it, whether it passed or not.
+  vi.restoreAllMocks();
   act(() => overlays.closeAll());
   // The next test starts only once the history guard has gone back.
   await guardSettled();
@@ -260,7 +262,6 @@ describe('TintAvatar', () => {
     await act(() => ready.whenFirstScreenShown());
     expect(container.querySelector('img')).toHaveAttribute('src', 'https://x/y.jpg');
     expect(screen.queryByText('AM')).toBeNull();
-    vi.restoreAllMocks();
   });
 
   it('shows the initials when the photo fails to load', () => {
