@@ -581,3 +581,55 @@ test('a page covered by another can be neither focused nor heard, and is whole a
   // Back gives the focus to the tile that opened the page.
   await expect(tile).toBeFocused();
 });
+
+test('a hidden dock tab can be neither focused nor heard, and taps reach the shown tab', async ({
+  page,
+}) => {
+  const session = await signInViaApi(page);
+  await startSignedIn(page, session);
+  const dock = page.getByRole('navigation');
+  // Every tab is built (the hidden ones right after the first frame); Home is shown.
+  await expect(page.locator('[data-tab]')).toHaveCount(5);
+  const hidden = page.locator('[data-tab][hidden]');
+  await expect(hidden).toHaveCount(4);
+  // The Menu tab's code has come and it has drawn its tiles, hidden.
+  await expect(page.locator('[data-tab="dashboard"] [role="button"]').first()).toBeAttached();
+  const inHidden = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-tab][hidden]')].some((t) =>
+        t.contains(document.activeElement),
+      ),
+    );
+
+  // Neither a script nor Tab reaches a hidden tab.
+  expect(
+    await page.evaluate(() => {
+      const menu = document.querySelector('[data-tab="dashboard"]')!;
+      (menu.querySelector('[role="button"]') as HTMLElement).focus();
+      return menu.contains(document.activeElement);
+    }),
+  ).toBe(false);
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    expect(await inHidden()).toBe(false);
+  }
+  // The browser's own accessibility tree holds nothing of the Menu tab.
+  const cdp = await page.context().newCDPSession(page);
+  const exposed = async () => {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored?: boolean; role?: { value?: string }; name?: { value?: string } }[];
+    };
+    return nodes.filter((n) => !n.ignored).map((n) => `${n.role?.value}:${n.name?.value}`);
+  };
+  expect(await exposed()).not.toContain('button:Clients');
+
+  // Home takes the taps, though the hidden tabs come after it in the page and lie over it.
+  await page.getByRole('button', { name: 'Your profile' }).click();
+  await expect(page.getByRole('main', { name: 'Profile' })).toBeVisible();
+  await page.getByRole('main', { name: 'Profile' }).getByRole('button', { name: 'Back' }).click();
+  // The Menu tab, once shown, is whole again.
+  await dock.getByRole('button', { name: 'Menu' }).click();
+  expect(await exposed()).toContain('button:Clients');
+  await page.getByRole('main', { name: 'Menu' }).getByRole('button', { name: 'Clients' }).click();
+  await expect(page.getByTestId('client-card').first()).toBeVisible();
+});

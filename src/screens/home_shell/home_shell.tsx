@@ -25,6 +25,16 @@ import { openChatFromNotice } from './notice_taps';
 
 const rem = (px: number): string => `${px / 16}rem`;
 
+/**
+ * Whether the browser can skip a hidden tab's content while keeping its boxes
+ * (neither drawn nor focusable): coming back to the tab then only paints it
+ * again instead of laying it out anew. Without it, a hidden tab is taken out.
+ */
+const kSkipsHiddenContent =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('content-visibility', 'hidden');
+
 /** Offers the theme helper sheet once the shell has settled; it decides by itself. */
 
 /**
@@ -141,12 +151,16 @@ export function HomeShell() {
               key={t.pageKey}
               data-tab={t.pageKey}
               hidden={i !== index}
+              aria-hidden={i !== index}
               style={{
                 position: 'absolute',
                 inset: 0,
                 overflowY: 'auto',
                 paddingBottom: 'var(--tv-bottom-inset)',
-                display: i === index ? 'block' : 'none',
+                display: i === index || kSkipsHiddenContent ? 'block' : 'none',
+                contentVisibility: i === index ? undefined : 'hidden',
+                // Above the hidden tabs, which keep their boxes (and their taps, but for this).
+                zIndex: i === index ? 1 : undefined,
               }}
             >
               {t.page!(ctx)}
