@@ -89,8 +89,8 @@ describe('StackView focus', () => {
     opener.focus();
     act(() => opener.click());
     await act(async () => {});
-    expect(screen.getByRole('button', { name: 'Loaded', hidden: true })).toBeInTheDocument();
-    expect(pageOf(screen.getByRole('button', { name: 'Loaded', hidden: true }))).toHaveFocus();
+    expect(screen.getByRole('button', { name: 'Loaded' })).toBeInTheDocument();
+    expect(pageOf(screen.getByRole('button', { name: 'Loaded' }))).toHaveFocus();
 
     // The opener goes while the page above is open; Back focuses the page it was on.
     showOpener = false;
