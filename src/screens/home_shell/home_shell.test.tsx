@@ -5,7 +5,9 @@ import { Session } from '../../services/session';
 import { chatsUnread } from '../chats_screen';
 import { installFakeBackend } from '../login_screen/testing';
 import { ChatsScreen, MenuScreen } from '../pages';
+import { ThemeController } from '../../theme/theme_controller';
 import { HomeShell } from './home_shell';
+import { kShellTabs, type ShellTab } from './shell_tabs';
 
 beforeAll(async () => {
   // The other tabs' code is fetched on demand; here it is at hand from the start.
@@ -107,4 +109,49 @@ describe('HomeShell', () => {
     act(() => chatsUnread.set(false));
     expect(within(dock).getByRole('button', { name: 'Chats' })).toBeInTheDocument();
   });
+
+  it(
+    'a dock tap or a new badge builds none of the tab pages again; a theme change builds them all',
+    async () => {
+      installFakeBackend({ get_chats_paged: { success: true, data: [] } });
+      signIn({}, ['chats', 'dashboard']);
+      // Each tab's page builder, counted.
+      type Writable = ShellTab & { page: ShellTab['page'] };
+      const builds = new Map<string, number>();
+      const pages = kShellTabs.map((t) => t.page);
+      for (const t of kShellTabs as readonly Writable[]) {
+        const page = t.page;
+        if (page === null) continue;
+        t.page = (ctx) => {
+          builds.set(t.label, (builds.get(t.label) ?? 0) + 1);
+          return page(ctx);
+        };
+      }
+      try {
+        render(<HomeShell />);
+        const dock = screen.getByRole('navigation');
+        const tabs = within(dock).getAllByRole('button').length;
+        await vi.waitFor(
+          () => expect(document.querySelectorAll('[data-tab]')).toHaveLength(tabs),
+          waitLong,
+        );
+        builds.clear();
+
+        act(() => within(dock).getByRole('button', { name: 'Menu' }).click());
+        expect(screen.getByRole('main', { name: 'Menu' })).toBeVisible();
+        act(() => chatsUnread.set(true));
+        expect(within(dock).getByRole('button', { name: 'Chats, new' })).toBeInTheDocument();
+        act(() => within(dock).getByRole('button', { name: 'Chats, new' }).click());
+        expect([...builds]).toEqual([]);
+
+        // A new look: every page is drawn again in it.
+        act(() => ThemeController.bump());
+        expect(builds.size).toBe(tabs);
+      } finally {
+        (kShellTabs as readonly Writable[]).forEach((t, i) => (t.page = pages[i] ?? null));
+        act(() => chatsUnread.set(false));
+      }
+    },
+    kSlowTestMs,
+  );
 });

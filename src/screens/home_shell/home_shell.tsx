@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useMemo,
   useRef,
@@ -13,6 +14,7 @@ import { NotificationService } from '../../services/notification_service';
 import { log } from '../../services/log';
 import { Session } from '../../services/session';
 import { brVar } from '../../theme/themes';
+import { ThemeController } from '../../theme/theme_controller';
 import { lightHaptic, TintAvatar } from '../../tavrinui';
 import { FloatingDock, kDockClearance, type DockItem } from '../../widgets/sales_kit';
 import { useChatsUnread } from './chats_badge';
@@ -35,7 +37,18 @@ const kSkipsHiddenContent =
   typeof CSS.supports === 'function' &&
   CSS.supports('content-visibility', 'hidden');
 
-/** Offers the theme helper sheet once the shell has settled; it decides by itself. */
+/**
+ * One tab's page. It is built again when the theme changes (its `version`), not
+ * when another tab is chosen or a dock badge changes: each page follows its own
+ * data, so a tap on the dock redraws none of the pages behind it.
+ */
+const TabBody = memo(function TabBody(props: {
+  tab: ShellTab;
+  ctx: ShellContext;
+  version: number;
+}) {
+  return <>{props.tab.page!(props.ctx)}</>;
+});
 
 /**
  * The main screen after sign-in: the tabs the role may open behind a floating
@@ -95,6 +108,7 @@ export function HomeShell() {
   // Tapped notices open their conversations while the signed-in home is shown.
   useEffect(() => NotificationService.I.routeChatTaps(openChatFromNotice), []);
 
+  const version = useSyncExternalStore(ThemeController.subscribe, ThemeController.getVersion);
   const staffUnread = useSyncExternalStore(controller.subscribe, controller.getStaffUnread);
   const chatsUnread = useChatsUnread();
 
@@ -163,7 +177,7 @@ export function HomeShell() {
                 zIndex: i === index ? 1 : undefined,
               }}
             >
-              {t.page!(ctx)}
+              <TabBody tab={t} ctx={ctx} version={version} />
             </div>
           ),
         )}
