@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
@@ -32,8 +32,12 @@ function Later() {
 
 const pageOf = (el: HTMLElement) => el.closest('.page') as HTMLElement;
 
+/** Until the frame after a change is drawn, when an opened page takes the focus. */
+const afterFrame = () =>
+  act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
 describe('StackView focus', () => {
-  it('gives an opened page the focus and gives it back to the opener on Back', () => {
+  it('gives an opened page the focus and gives it back to the opener on Back', async () => {
     const nav = new Navigator({ back: null });
     nav.setRoot(() => <Opener nav={nav} label="Menu" next={() => <p>Detail page</p>} />);
     render(<StackView navigator={nav} version={0} />);
@@ -42,21 +46,22 @@ describe('StackView focus', () => {
 
     act(() => opener.click());
     const detail = pageOf(screen.getByText('Detail page'));
-    expect(detail).toHaveFocus();
+    await waitFor(() => expect(detail).toHaveFocus());
 
     act(() => void nav.pop());
-    expect(opener).toHaveFocus();
+    await waitFor(() => expect(opener).toHaveFocus());
   });
 
-  it('leaves the focus where an opened page put it itself', () => {
+  it('leaves the focus where an opened page put it itself', async () => {
     const nav = new Navigator({ back: null });
     nav.setRoot(() => <p>home</p>);
     render(<StackView navigator={nav} version={0} />);
     act(() => void nav.push(() => <Search />));
+    await afterFrame();
     expect(screen.getByRole('textbox', { name: 'Search' })).toHaveFocus();
   });
 
-  it('gives each uncovered page its own focus back, pages deep', () => {
+  it('gives each uncovered page its own focus back, pages deep', async () => {
     const nav = new Navigator({ back: null });
     const third = () => <p>Third page</p>;
     const second = () => <Opener nav={nav} label="Second" next={third} />;
@@ -66,15 +71,16 @@ describe('StackView focus', () => {
     const first = screen.getByRole('button', { name: 'Open from First' });
     first.focus();
     act(() => first.click());
+    await afterFrame();
     const fromSecond = screen.getByRole('button', { name: 'Open from Second' });
     fromSecond.focus();
     act(() => fromSecond.click());
-    expect(pageOf(screen.getByText('Third page'))).toHaveFocus();
+    await waitFor(() => expect(pageOf(screen.getByText('Third page'))).toHaveFocus());
 
     act(() => void nav.pop());
-    expect(fromSecond).toHaveFocus();
+    await waitFor(() => expect(fromSecond).toHaveFocus());
     act(() => void nav.pop());
-    expect(first).toHaveFocus();
+    await waitFor(() => expect(first).toHaveFocus());
   });
 
   it('focuses the page itself when what had the focus is gone, and a page whose content comes later', async () => {
@@ -88,24 +94,25 @@ describe('StackView focus', () => {
     const opener = screen.getByRole('button', { name: 'Open from Home' });
     opener.focus();
     act(() => opener.click());
-    await act(async () => {});
-    expect(screen.getByRole('button', { name: 'Loaded' })).toBeInTheDocument();
-    expect(pageOf(screen.getByRole('button', { name: 'Loaded' }))).toHaveFocus();
+    await waitFor(() =>
+      expect(pageOf(screen.getByRole('button', { name: 'Loaded' }))).toHaveFocus(),
+    );
 
     // The opener goes while the page above is open; Back focuses the page it was on.
     showOpener = false;
     view.rerender(<StackView navigator={nav} version={1} />);
     act(() => void nav.pop());
-    expect(pageOf(screen.getByText('Gone'))).toHaveFocus();
+    await waitFor(() => expect(pageOf(screen.getByText('Gone'))).toHaveFocus());
   });
 
-  it('moves no focus while the top page stays the same', () => {
+  it('moves no focus while the top page stays the same', async () => {
     const nav = new Navigator({ back: null });
     nav.setRoot(() => <Opener nav={nav} label="Menu" next={() => <p>x</p>} />);
     const view = render(<StackView navigator={nav} version={0} />);
     const other = screen.getByRole('button', { name: 'Other' });
     other.focus();
     view.rerender(<StackView navigator={nav} version={1} />);
+    await afterFrame();
     expect(other).toHaveFocus();
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useSyncExternalStore, type FocusEvent } from 'react';
+import { memo, useEffect, useRef, useSyncExternalStore, type FocusEvent } from 'react';
 import type { Navigator, PageBuilder } from './navigator';
 
 /**
@@ -27,19 +27,33 @@ export function StackView({ navigator, version }: { navigator: Navigator; versio
   const focused = useRef(new Map<number, HTMLElement>());
   const shownTop = useRef(topId);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const open = new Set(routes.map((r) => r.id));
     for (const id of focused.current.keys()) if (!open.has(id)) focused.current.delete(id);
+  }, [routes]);
+
+  useEffect(() => {
     const before = shownTop.current;
     shownTop.current = topId;
     if (before === topId || topId === undefined) return;
-    const view = views.current.get(topId);
-    if (!view) return;
-    const active = document.activeElement;
-    if (active !== view && active instanceof Node && view.contains(active)) return;
-    const back = focused.current.get(topId);
-    (back?.isConnected && view.contains(back) ? back : view).focus({ preventScroll: true });
-  }, [routes, topId]);
+    // Once the frame that shows the page is drawn: focusing needs the page laid
+    // out, which that frame does anyway, instead of a layout of its own first.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const view = views.current.get(topId);
+        if (shownTop.current !== topId || !view?.isConnected) return;
+        const active = document.activeElement;
+        if (active !== view && active instanceof Node && view.contains(active)) return;
+        const back = focused.current.get(topId);
+        (back?.isConnected && view.contains(back) ? back : view).focus({ preventScroll: true });
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [topId]);
 
   return (
     <>
