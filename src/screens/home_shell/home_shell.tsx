@@ -28,16 +28,6 @@ import { openChatFromNotice } from './notice_taps';
 const rem = (px: number): string => `${px / 16}rem`;
 
 /**
- * Whether the browser can skip a hidden tab's content while keeping its boxes
- * (neither drawn nor focusable): coming back to the tab then only paints it
- * again instead of laying it out anew. Without it, a hidden tab is taken out.
- */
-const kSkipsHiddenContent =
-  typeof CSS !== 'undefined' &&
-  typeof CSS.supports === 'function' &&
-  CSS.supports('content-visibility', 'hidden');
-
-/**
  * One tab's page. It is built again when the theme changes (its `version`), not
  * when another tab is chosen or a dock badge changes: each page follows its own
  * data, so a tap on the dock redraws none of the pages behind it.
@@ -165,16 +155,12 @@ export function HomeShell() {
               key={t.pageKey}
               data-tab={t.pageKey}
               hidden={i !== index}
-              aria-hidden={i !== index}
               style={{
                 position: 'absolute',
                 inset: 0,
                 overflowY: 'auto',
                 paddingBottom: 'var(--tv-bottom-inset)',
-                display: i === index || kSkipsHiddenContent ? 'block' : 'none',
-                contentVisibility: i === index ? undefined : 'hidden',
-                // Above the hidden tabs, which keep their boxes (and their taps, but for this).
-                zIndex: i === index ? 1 : undefined,
+                display: i === index ? 'block' : 'none',
               }}
             >
               <TabBody tab={t} ctx={ctx} version={version} />
