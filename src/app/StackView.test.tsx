@@ -105,6 +105,18 @@ describe('StackView focus', () => {
     await waitFor(() => expect(pageOf(screen.getByText('Gone'))).toHaveFocus());
   });
 
+  it('gives the uncovered page the focus itself, not back to a text field, so no keyboard pops up', async () => {
+    const nav = new Navigator({ back: null });
+    nav.setRoot(() => <input aria-label="Message" />);
+    render(<StackView navigator={nav} version={0} />);
+    const field = screen.getByRole('textbox', { name: 'Message' });
+    field.focus();
+    act(() => void nav.push(() => <p>Insights</p>));
+    await waitFor(() => expect(pageOf(screen.getByText('Insights'))).toHaveFocus());
+    act(() => void nav.pop());
+    await waitFor(() => expect(pageOf(field)).toHaveFocus());
+  });
+
   it('moves no focus while the top page stays the same', async () => {
     const nav = new Navigator({ back: null });
     nav.setRoot(() => <Opener nav={nav} label="Menu" next={() => <p>x</p>} />);

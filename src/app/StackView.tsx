@@ -10,6 +10,18 @@ const PageBody = memo(function PageBody(props: { build: PageBuilder; version: nu
   return <>{props.build() ?? <div className="empty-box" />}</>;
 });
 
+/** A field that would bring the phone's keyboard up when it takes the focus. */
+function opensKeyboard(el: HTMLElement): boolean {
+  return (
+    el instanceof HTMLTextAreaElement ||
+    el.isContentEditable ||
+    (el instanceof HTMLInputElement &&
+      !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color'].includes(
+        el.type,
+      ))
+  );
+}
+
 /**
  * Draws the navigator's pages. Every open page stays mounted so it keeps its
  * state; only the top one is shown. A page that builds to nothing shows an empty box.
@@ -18,7 +30,8 @@ const PageBody = memo(function PageBody(props: { build: PageBuilder; version: nu
  * the focus itself (unless something in it took it first, a search field say),
  * so no keyboard pops up unasked and a screen reader starts on the new page;
  * the page uncovered again gets it back where it was, on the row or button
- * that opened the page above.
+ * that opened the page above (on the page itself when that was a text field,
+ * which would bring the keyboard up unasked).
  */
 export function StackView({ navigator, version }: { navigator: Navigator; version: number }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getRoutes);
@@ -46,7 +59,8 @@ export function StackView({ navigator, version }: { navigator: Navigator; versio
         const active = document.activeElement;
         if (active !== view && active instanceof Node && view.contains(active)) return;
         const back = focused.current.get(topId);
-        (back?.isConnected && view.contains(back) ? back : view).focus({ preventScroll: true });
+        const ok = back?.isConnected === true && view.contains(back) && !opensKeyboard(back);
+        (ok ? back : view).focus({ preventScroll: true });
       }, 0);
     });
     return () => {
