@@ -623,7 +623,7 @@ test('a hidden dock tab can be neither focused nor heard, and taps reach the sho
   };
   expect(await exposed()).not.toContain('button:Clients');
 
-  // Home takes the taps, though the hidden tabs come after it in the page, where they lie.
+  // Home takes the taps: the hidden tabs, after it in the page, lie over it in no way that catches them.
   await page.getByRole('button', { name: 'Your profile' }).click();
   await expect(page.getByRole('main', { name: 'Profile' })).toBeVisible();
   await page.getByRole('main', { name: 'Profile' }).getByRole('button', { name: 'Back' }).click();
