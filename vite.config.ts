@@ -88,6 +88,13 @@ function bootFirst(): Plugin {
   };
 }
 
+/** A source map's text with every generated line one further down (an empty first line). */
+function shiftSourceMap(text: string): string {
+  const map = JSON.parse(text) as { mappings: string };
+  map.mappings = `;${map.mappings}`;
+  return JSON.stringify(map);
+}
+
 /**
  * Marks the main bundle for the browser to compile in full while it downloads
  * it, on a thread of its own, instead of compiling each function on the page's
@@ -108,7 +115,13 @@ function compileHints(): Plugin {
       handler(_options, bundle) {
         for (const c of Object.values(bundle)) {
           if (c.type !== 'chunk' || !c.isEntry || c.name !== 'main') continue;
-          if (!c.code.startsWith(hint)) c.code = hint + c.code.replace(hint, '');
+          if (c.code.startsWith(hint)) continue;
+          c.code = hint + c.code.replace(hint, '');
+          // A build with source maps: the map's lines move down one with the code.
+          const mapFile = bundle[`${c.fileName}.map`];
+          if (mapFile?.type === 'asset') {
+            mapFile.source = shiftSourceMap(String(mapFile.source));
+          }
         }
       },
     },
