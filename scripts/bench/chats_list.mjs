@@ -71,13 +71,14 @@ function loadFirstPage(page, session, apiKey) {
 /**
  * One merge of the first page with `changed` rows given a new message, as the
  * 15 s poll brings it: the store's merge and React's render and commit (made
- * synchronous with flushSync), or with `drawing` false the store's merge alone;
- * then two frames, so the change is laid out and painted. With `changed` 0 it
+ * synchronous with flushSync), or with `flush` false left to React's own
+ * scheduling, as the poll's reply is; then two frames, so the change is laid
+ * out and painted. With `changed` 0 it
  * only waits for the frames (what the measuring costs).
  */
-function oneMerge(page, { changed, drawing = true }) {
+function oneMerge(page, { changed, flush = true }) {
   return page.evaluate(
-    async ({ changed, drawing }) => {
+    async ({ changed, flush }) => {
       const h = globalThis.__tavrinChats;
       const m = globalThis.__benchMerge;
       const frames = () =>
@@ -100,13 +101,13 @@ function oneMerge(page, { changed, drawing = true }) {
       }
       const reply = { ...m.first, data: m.current.map((r) => ({ ...r })) };
       const before = h.tileRenders();
-      if (drawing) h.flushSync(() => h.store.applyReply(reply, { reset: true, silent: true }));
+      if (flush) h.flushSync(() => h.store.applyReply(reply, { reset: true, silent: true }));
       else h.store.applyReply(reply, { reset: true, silent: true });
       const redrawn = h.tileRenders() - before;
       await frames();
       return redrawn;
     },
-    { changed, drawing },
+    { changed, flush },
   );
 }
 
@@ -120,7 +121,7 @@ function scrollListTo(page, where) {
 }
 
 /** Merges measured one by one on the main thread's own clock, less the measuring's cost. */
-async function runMerges(page, cdp, { scrollTo, merges, changed, drawing = true }) {
+async function runMerges(page, cdp, { scrollTo, merges, changed, flush = true }) {
   await scrollListTo(page, scrollTo);
   const harness = [];
   for (let i = 0; i < 7; i++)
@@ -129,7 +130,7 @@ async function runMerges(page, cdp, { scrollTo, merges, changed, drawing = true 
   const times = [];
   const redrawn = [];
   for (let i = 0; i < merges; i++) {
-    const { ms, result } = await mainThreadMs(cdp, () => oneMerge(page, { changed, drawing }));
+    const { ms, result } = await mainThreadMs(cdp, () => oneMerge(page, { changed, flush }));
     times.push(Math.max(0, ms - cost));
     redrawn.push(result);
   }
@@ -212,11 +213,11 @@ export const chatsListStep = {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: kCpuSlowdown });
     const top = await runMerges(page, cdp, { scrollTo: 'top', merges: 25, changed: kChanged });
     const middle = await runMerges(page, cdp, { scrollTo: 'middle', merges: 9, changed: kChanged });
-    const storeOnly = await runMerges(page, cdp, {
+    const scheduled = await runMerges(page, cdp, {
       scrollTo: 'top',
       merges: 9,
       changed: kChanged,
-      drawing: false,
+      flush: false,
     });
     const floor = await copyFloor(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -243,8 +244,8 @@ export const chatsListStep = {
       },
       { label: 'merge / floor', value: merge / floor.ms, unit: 'x' },
       {
-        label: "of which the store's merge alone, without drawing, 4x CPU (median)",
-        value: median(storeOnly.times),
+        label: 'the same at the top, drawn when React schedules it (no flushSync), 4x CPU (median)',
+        value: median(scheduled.times),
         unit: 'ms',
       },
       {
