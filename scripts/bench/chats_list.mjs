@@ -73,8 +73,8 @@ function loadFirstPage(page, session, apiKey) {
  * 15 s poll brings it: the store's merge and React's render and commit (made
  * synchronous with flushSync), or with `flush` false left to React's own
  * scheduling, as the poll's reply is; then two frames, so the change is laid
- * out and painted. With `changed` 0 it
- * only waits for the frames (what the measuring costs).
+ * out and painted. With `changed` 0 it only waits for the frames (what the
+ * measuring costs).
  */
 function oneMerge(page, { changed, flush = true }) {
   return page.evaluate(
