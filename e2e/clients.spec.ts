@@ -10,6 +10,17 @@ test('a client is added, found by a few digits, edited, and its intelligence ope
   await page.getByRole('main', { name: 'Menu' }).getByRole('button', { name: 'Clients' }).click();
   await expect(page.getByRole('heading', { name: 'Clients' })).toBeVisible();
   await expect(page.getByTestId('client-card').first()).toBeVisible();
+  // The whole list was taken in by the app's reply worker, not by the page, under the page's policy.
+  const readers = page.workers().filter((w) => w.url().includes('reply_reader'));
+  expect(readers).toHaveLength(1);
+  const fetchedThere = await readers[0]!.evaluate(() =>
+    performance.getEntriesByType('resource').some((e) => e.name.includes('action=get_clients')),
+  );
+  expect(fetchedThere).toBe(true);
+  const fetchedInPage = await page.evaluate(() =>
+    performance.getEntriesByType('resource').some((e) => e.name.includes('action=get_clients')),
+  );
+  expect(fetchedInPage).toBe(false);
 
   // Added in the national form: stored with Uganda's country code.
   await page.getByRole('button', { name: 'Add client' }).click();

@@ -1,5 +1,6 @@
 // The contacts screen with 10,000 clients, at 4x CPU throttling: from the
-// arrival of the whole client list to the first painted frame of the cards,
+// arrival of the whole client list (wherever the app fetched it: the page or
+// a worker of its own) to the first painted frame of the cards,
 // and from a keystroke in the search field (one input event) to the frame
 // that shows what it found: typing digits, deleting them again back to the
 // whole list, typing a name, beside a keystroke that changes nothing else.
@@ -60,19 +61,41 @@ function watchReplies() {
     });
 }
 
+/**
+ * When the last reply of "get_clients" finished arriving, on the page's clock:
+ * the page takes the list in off its own thread, so the worker that fetched it
+ * holds its timing (a page that fetched it itself holds it in its own timeline).
+ */
+async function replyEnd(page) {
+  let end = await page.evaluate(() => window.__benchReplyEnd);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  for (const worker of page.workers()) {
+    const at = await worker
+      .evaluate(() => {
+        const e = performance
+          .getEntriesByType('resource')
+          .filter((r) => r.name.includes('action=get_clients'))
+          .pop();
+        return e ? performance.timeOrigin + e.responseEnd : null;
+      })
+      .catch(() => null);
+    if (at !== null) end = Math.max(end, at - origin);
+  }
+  if (!(end > 0)) throw new Error('no reply of get_clients was seen');
+  return end;
+}
+
 async function openClients(page) {
   await page.evaluate(() => {
     window.__benchPainted = window.__benchShown('[data-testid="client-card"]');
   });
   await page.getByRole('main', { name: 'Menu' }).getByRole('button', { name: 'Clients' }).click();
-  return page.evaluate(async () => {
-    const painted = await window.__benchPainted;
-    return {
-      ms: painted - window.__benchReplyEnd,
-      loaded: globalThis.__tavrinContacts.store.getSnapshot().clients.length,
-      cards: document.querySelectorAll('[data-testid="client-card"]').length,
-    };
-  });
+  const shown = await page.evaluate(async () => ({
+    painted: await window.__benchPainted,
+    loaded: globalThis.__tavrinContacts.store.getSnapshot().clients.length,
+    cards: document.querySelectorAll('[data-testid="client-card"]').length,
+  }));
+  return { ms: shown.painted - (await replyEnd(page)), loaded: shown.loaded, cards: shown.cards };
 }
 
 /**

@@ -200,8 +200,9 @@ export class Api extends ApiTransport {
       branch_id: asInt(s().currentBranchId, 1),
     });
   }
+  /** The whole client list at once: a megabyte and more for a large branch, read off the page's thread. */
   getClients() {
-    return this.get('get_clients');
+    return this.get('get_clients', undefined, { offThread: true });
   }
   deleteClient(clientId: Id) {
     return this.post('delete_client', { client_id: clientId });

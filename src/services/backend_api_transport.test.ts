@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeReplyReader, ReplyReader } from '../platform/reply_reader';
 // The client first: the transport and the push service it reaches load through it.
-import './backend_api';
+import { Api } from './backend_api';
 import { uploadTypeFor, uploadTypeOf } from './backend_api_transport';
 
 describe('the content type of an upload', () => {
@@ -37,5 +38,42 @@ describe('the content type of a sound or video, read from its first bytes', () =
     [webm, 'image/png', 'photo.png', 'image/png'],
   ])('%j declared %j named %j travels as %j', async (head, own, name, expected) => {
     expect(await uploadTypeFor(new Blob([head], { type: own }), name)).toBe(expected);
+  });
+});
+
+describe('the client list, read off the page thread', () => {
+  afterEach(() => {
+    ReplyReader.use(null);
+    vi.unstubAllGlobals();
+  });
+
+  it('goes through the reply reader with the headers a get carries; other gets do not', async () => {
+    const reader = new FakeReplyReader(() => '{"success":true,"data":[{"client_id":"7"}]}');
+    ReplyReader.use(reader);
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return new Response('{"success":true,"count":0}');
+    });
+    const api = new Api();
+    expect(await api.getClients()).toEqual({ success: true, data: [{ client_id: '7' }] });
+    expect(reader.reads).toHaveLength(1);
+    const { url, req } = reader.reads[0]!;
+    expect(new URL(url).searchParams.get('action')).toBe('get_clients');
+    expect(req.method).toBe('GET');
+    expect(req.headers['Authorization']).toMatch(/^Bearer /);
+    await api.get('staff_get_users');
+    expect(reader.reads).toHaveLength(1);
+    expect(fetched.map((u) => new URL(u).searchParams.get('action'))).toEqual(['staff_get_users']);
+  });
+
+  it('fails as the page fetch fails when no reply came, and reads a bad reply as one', async () => {
+    ReplyReader.use(new FakeReplyReader(() => new TypeError('Failed to fetch')));
+    await expect(new Api().getClients()).rejects.toThrow(TypeError);
+    ReplyReader.use(new FakeReplyReader(() => '<html>gateway</html>'));
+    expect(await new Api().getClients()).toEqual({
+      success: false,
+      message: 'Bad server response',
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { FileStore } from '../platform/file_store';
+import { readText, ReplyReader, type ReplyRequest } from '../platform/reply_reader';
 import { backendOrigin, Config } from './config';
 import { asText, type JsonMap } from './json';
 import { encodeJson } from './json_encode';
@@ -19,6 +20,8 @@ type Text = string | number;
 export type FileSource = Blob | string;
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+/** Reads a reply's text for the largest replies (`get` with `offThread`). */
+export type ReadFn = (url: string, req: ReplyRequest) => Promise<string>;
 
 export interface UploadRequest {
   url: string;
@@ -149,29 +152,6 @@ export async function uploadTypeFor(blob: Blob, fileName: string): Promise<strin
   return `${family}/${container}`;
 }
 
-/** The character set a reply declares, lowered; "" when it declares none. */
-function charsetOf(res: Response): string {
-  const m = /charset\s*=\s*"?([^";]+)/i.exec(res.headers.get('content-type') ?? '');
-  return m?.[1].trim().toLowerCase() ?? '';
-}
-
-/**
- * The reply body as text, in the character set the reply declares (UTF-8
- * otherwise). A UTF-8 body is read by the browser straight into text, without
- * a copy of its bytes first: for a reply of a megabyte or more that copy costs
- * more than the decoding.
- */
-async function readText(res: Response): Promise<string> {
-  const charset = charsetOf(res);
-  if (charset === '' || charset === 'utf-8' || charset === 'utf8') return res.text();
-  const bytes = await res.arrayBuffer();
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    return new TextDecoder().decode(bytes);
-  }
-}
-
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
@@ -219,10 +199,22 @@ export class ApiTransport {
   /** Turns a picked file's path into its content (the phone's file store; tests swap it). */
   resolveFile: (path: string) => Promise<Blob> = (path) => FileStore.I.read(path);
 
+  private readonly fetchImpl: FetchFn;
+  /**
+   * Where a reply read off the page's thread comes from: the platform's reader,
+   * or, for a client made on a stand-in `fetch` (tests), that same stand-in.
+   */
+  private readonly offThreadRead: ReadFn;
+
   constructor(
-    private readonly fetchImpl: FetchFn = (url, init) => fetch(url, init),
+    fetchImpl?: FetchFn,
     private readonly uploadImpl: UploadFn = xhrUpload,
-  ) {}
+  ) {
+    this.fetchImpl = fetchImpl ?? ((url, init) => fetch(url, init));
+    this.offThreadRead = fetchImpl
+      ? (url, req) => fetchImpl(url, { ...req }).then(readText)
+      : (url, req) => ReplyReader.I.read(url, req);
+  }
 
   // ---- transport ----
 
@@ -295,11 +287,23 @@ export class ApiTransport {
     });
   }
 
-  get(action: string, query?: Record<string, string>): Promise<Reply> {
-    return this._send(action, this._u(action, query), {
-      method: 'GET',
-      headers: this._authHeaders,
-    });
+  /**
+   * Gets an action. With `offThread` the reply's body is taken in off the
+   * page's thread (`ReplyReader`): for replies of a megabyte or more, such as
+   * the whole client list, whose taking in would hold up taps and frames.
+   */
+  get(
+    action: string,
+    query?: Record<string, string>,
+    opts: { offThread?: boolean } = {},
+  ): Promise<Reply> {
+    const url = this._u(action, query);
+    const headers = this._authHeaders;
+    if (opts.offThread) {
+      const work = this.offThreadRead(url, { method: 'GET', headers });
+      return withTimeout(work, kTimeoutMs, action).then((text) => this._decode(text));
+    }
+    return this._send(action, url, { method: 'GET', headers });
   }
 
   analytics(p: { section: string; branchId: Text; from: string; to: string }): Promise<Reply> {
