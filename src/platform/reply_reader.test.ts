@@ -69,8 +69,9 @@ describe('reading replies in a worker', () => {
     await expect(reader.read('/b', get)).resolves.toBe('page:/b');
     expect(worker.sent).toHaveLength(1);
     expect(page.reads.map((r) => r.url)).toEqual(['/a', '/b']);
-    // A late answer of the failed worker changes nothing.
+    // A late answer of the failed worker starts no read and answers nobody.
     worker.answer({ id: worker.sent[0]!.id, text: 'late' });
+    expect(page.reads).toHaveLength(2);
   });
 
   it('reads in the page when no worker can be started', async () => {

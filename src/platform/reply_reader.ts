@@ -17,7 +17,7 @@ import {
   type ReplyTextSource,
 } from './reply_text';
 
-export { charsetOf, readText, type ReplyRequest, type ReplyTextSource } from './reply_text';
+export { readText, type ReplyRequest, type ReplyTextSource } from './reply_text';
 
 /** Reads in the page, with the page's own `fetch` at the time of the call. */
 export class PageReplyReader implements ReplyTextSource {
@@ -108,7 +108,7 @@ export class ReplyReader {
   }
 }
 
-/** A reader for tests: answers from a table of texts by URL, and records each read. */
+/** A reader for tests: answers each read with what `answer` gives (an error is thrown), and records it. */
 export class FakeReplyReader implements ReplyTextSource {
   readonly reads: { url: string; req: ReplyRequest }[] = [];
   constructor(private readonly answer: (url: string, req: ReplyRequest) => string | Error) {}

@@ -21,7 +21,7 @@ export type FileSource = Blob | string;
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 /** Reads a reply's text for the largest replies (`get` with `offThread`). */
-export type ReadFn = (url: string, req: ReplyRequest) => Promise<string>;
+type ReadFn = (url: string, req: ReplyRequest) => Promise<string>;
 
 export interface UploadRequest {
   url: string;
@@ -250,8 +250,12 @@ export class ApiTransport {
     init: RequestInit,
     ms: number = kTimeoutMs,
   ): Promise<Reply> {
-    const work = this.fetchImpl(url, init).then(readText);
-    return withTimeout(work, ms, what).then((text) => this._decode(text));
+    return this._decoded(what, this.fetchImpl(url, init).then(readText), ms);
+  }
+
+  /** A reply's text, decoded once it came within `ms`. */
+  private _decoded(what: string, text: Promise<string>, ms: number = kTimeoutMs): Promise<Reply> {
+    return withTimeout(text, ms, what).then((t) => this._decode(t));
   }
 
   private _postJson(
@@ -299,10 +303,8 @@ export class ApiTransport {
   ): Promise<Reply> {
     const url = this._u(action, query);
     const headers = this._authHeaders;
-    if (opts.offThread) {
-      const work = this.offThreadRead(url, { method: 'GET', headers });
-      return withTimeout(work, kTimeoutMs, action).then((text) => this._decode(text));
-    }
+    if (opts.offThread)
+      return this._decoded(action, this.offThreadRead(url, { method: 'GET', headers }));
     return this._send(action, url, { method: 'GET', headers });
   }
 
