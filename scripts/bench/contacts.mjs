@@ -1,6 +1,7 @@
 // The contacts screen with 10,000 clients, at 4x CPU throttling: from the
 // arrival of the whole client list (wherever the app fetched it: the page or
-// a worker of its own) to the first painted frame of the cards,
+// a worker of its own) to the first painted frame of the cards (which may
+// show the list's first clients ahead of the rest),
 // and from a keystroke in the search field (one input event) to the frame
 // that shows what it found: typing digits, deleting them again back to the
 // whole list, typing a name, beside a keystroke that changes nothing else.
@@ -90,11 +91,19 @@ async function openClients(page) {
     window.__benchPainted = window.__benchShown('[data-testid="client-card"]');
   });
   await page.getByRole('main', { name: 'Menu' }).getByRole('button', { name: 'Clients' }).click();
-  const shown = await page.evaluate(async () => ({
-    painted: await window.__benchPainted,
-    loaded: globalThis.__tavrinContacts.store.getSnapshot().clients.length,
-    cards: document.querySelectorAll('[data-testid="client-card"]').length,
-  }));
+  const shown = await page.evaluate(async () => {
+    const painted = await window.__benchPainted;
+    // The first cards may show ahead of the whole list: what was loaded is read once it is in.
+    const { store } = globalThis.__tavrinContacts;
+    for (let waited = 0; store.getSnapshot().loading && waited < 10_000; waited += 20) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return {
+      painted,
+      loaded: store.getSnapshot().clients.length,
+      cards: document.querySelectorAll('[data-testid="client-card"]').length,
+    };
+  });
   return { ms: shown.painted - (await replyEnd(page)), loaded: shown.loaded, cards: shown.cards };
 }
 

@@ -1,5 +1,15 @@
-import { FakeReplyReader, WorkerReplyReader, type ReplyRequest } from './reply_reader';
+import {
+  FakeReplyReader,
+  handOverFirstRows,
+  PageReplyReader,
+  WorkerReplyReader,
+  type FirstRows,
+  type ReplyRequest,
+} from './reply_reader';
 import type { ReaderReply, ReaderRequest } from './reply_text';
+
+type ReadMessage = Extract<ReaderRequest, { url: string }>;
+const reads = (sent: ReaderRequest[]) => sent.filter((m): m is ReadMessage => 'url' in m);
 
 /** A worker that keeps what it was sent and answers when the test says. */
 class FakeWorker {
@@ -39,7 +49,7 @@ describe('reading replies in a worker', () => {
     const { worker, reader, made } = setUp();
     const a = reader.read('/a', get);
     const b = reader.read('/b', { method: 'POST', headers: {}, body: '{"x":1}' });
-    expect(worker.sent.map((m) => [m.url, m.req.method, m.req.body])).toEqual([
+    expect(reads(worker.sent).map((m) => [m.url, m.req.method, m.req.body])).toEqual([
       ['/a', 'GET', undefined],
       ['/b', 'POST', '{"x":1}'],
     ]);
@@ -82,5 +92,109 @@ describe('reading replies in a worker', () => {
     await expect(reader.read('/a', get)).resolves.toBe('from the page');
     await expect(reader.read('/b', get)).resolves.toBe('from the page');
     expect(page.reads).toHaveLength(2);
+  });
+
+  it('hands the first entries over at once and calls for the text after the next frame', async () => {
+    vi.useFakeTimers();
+    try {
+      const { worker, reader } = setUp();
+      const got: unknown[][] = [];
+      const first: FirstRows = { key: 'data', count: 2, onRows: (rows) => got.push(rows) };
+      let text: string | null = null;
+      void reader.read('/clients', get, first).then((t) => (text = t));
+      const sent = worker.sent[0]! as ReadMessage;
+      // The page's callback stays behind: the worker is told only what to cut out.
+      expect(sent.first).toEqual({ key: 'data', count: 2 });
+      worker.answer({ id: sent.id, rows: [{ a: 1 }, { a: 2 }] });
+      expect(got).toEqual([[{ a: 1 }, { a: 2 }]]);
+      expect(worker.sent).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(worker.sent[1]).toEqual({ id: sent.id, rest: true });
+      expect(text).toBeNull();
+      worker.answer({ id: sent.id, text: 'whole' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(text).toBe('whole');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads in the page a read whose worker failed after its first entries', async () => {
+    vi.useFakeTimers();
+    try {
+      const { worker, page, reader } = setUp();
+      const got: unknown[][] = [];
+      const read = reader.read('/clients', get, {
+        key: 'data',
+        count: 1,
+        onRows: (rows) => got.push(rows),
+      });
+      worker.answer({ id: worker.sent[0]!.id, rows: [1] });
+      worker.fail('gone');
+      await vi.advanceTimersByTimeAsync(300);
+      await expect(read).resolves.toBe('page:/clients');
+      // The failed worker is not called for the rest.
+      expect(worker.sent).toHaveLength(1);
+      expect(page.reads[0]?.first?.count).toBe(1);
+      expect(got).toEqual([[1]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('first entries read in the page', () => {
+  const long = JSON.stringify({ success: true, data: [{ a: 1 }, { a: 2 }, { a: 3 }] });
+
+  it('hands them over before the text, which follows after a frame', async () => {
+    const order: string[] = [];
+    const text = await handOverFirstRows(long, {
+      key: 'data',
+      count: 2,
+      onRows: (rows) => order.push(`rows ${JSON.stringify(rows)}`),
+    });
+    order.push('text');
+    expect(text).toBe(long);
+    expect(order).toEqual(['rows [{"a":1},{"a":2}]', 'text']);
+  });
+
+  it('hands nothing over for a short list and answers at once', async () => {
+    const onRows = vi.fn();
+    await expect(handOverFirstRows(long, { key: 'data', count: 3, onRows })).resolves.toBe(long);
+    await expect(handOverFirstRows('not json', { key: 'data', count: 1, onRows })).resolves.toBe(
+      'not json',
+    );
+    expect(onRows).not.toHaveBeenCalled();
+  });
+
+  it('still answers the text when taking the entries fails', async () => {
+    const text = await handOverFirstRows(long, {
+      key: 'data',
+      count: 1,
+      onRows: () => {
+        throw new Error('unmounted');
+      },
+    });
+    expect(text).toBe(long);
+  });
+
+  it('does the same through the page reader', async () => {
+    const fetchSpy = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(
+        new Response(long, { headers: { 'Content-Type': 'application/json; charset=utf-8' } }),
+      );
+    try {
+      const onRows = vi.fn();
+      const text = await new PageReplyReader().read('/clients', get, {
+        key: 'data',
+        count: 1,
+        onRows,
+      });
+      expect(text).toBe(long);
+      expect(onRows).toHaveBeenCalledWith([{ a: 1 }]);
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 });

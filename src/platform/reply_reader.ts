@@ -8,21 +8,67 @@
  * next to nothing. `ReplyReader.I` reads through such a worker where the
  * browser has workers, else in the page; tests swap it with `ReplyReader.use`.
  */
+import { firstRowsOf } from './first_rows';
 import { log } from './log';
 import {
   readText,
+  type FirstRows,
   type ReaderReply,
   type ReaderRequest,
   type ReplyRequest,
   type ReplyTextSource,
 } from './reply_text';
 
-export { readText, type ReplyRequest, type ReplyTextSource } from './reply_text';
+export { readText, type FirstRows, type ReplyRequest, type ReplyTextSource } from './reply_text';
+
+/** How long a read waits at most for the frame after its first entries: a hidden page draws none. */
+const kFrameWaitMs = 250;
+
+/**
+ * Completes once the next frame has been drawn (at the latest after
+ * `kFrameWaitMs`), or in the next task where the page draws no frames.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const raf = globalThis.requestAnimationFrame;
+    if (typeof raf !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const fallback = setTimeout(resolve, kFrameWaitMs);
+    raf(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+function give(first: FirstRows, rows: unknown[]): void {
+  try {
+    first.onRows(rows);
+  } catch (e) {
+    log('REPLIES', `first entries not taken: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/**
+ * A read's text as `FirstRows` asks: its first entries handed over now and
+ * the text after the next frame; the text at once when it has none to hand over.
+ */
+export async function handOverFirstRows(text: string, first?: FirstRows): Promise<string> {
+  const rows = first ? firstRowsOf(text, first.key, first.count) : null;
+  if (!first || !rows) return text;
+  give(first, rows);
+  await afterNextFrame();
+  return text;
+}
 
 /** Reads in the page, with the page's own `fetch` at the time of the call. */
 export class PageReplyReader implements ReplyTextSource {
-  async read(url: string, req: ReplyRequest): Promise<string> {
-    return readText(await globalThis.fetch(url, { ...req }));
+  async read(url: string, req: ReplyRequest, first?: FirstRows): Promise<string> {
+    return handOverFirstRows(await readText(await globalThis.fetch(url, { ...req })), first);
   }
 }
 
@@ -37,7 +83,13 @@ export class WorkerReplyReader implements ReplyTextSource {
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { url: string; req: ReplyRequest; resolve: (t: string) => void; reject: (e: Error) => void }
+    {
+      url: string;
+      req: ReplyRequest;
+      first: FirstRows | undefined;
+      resolve: (t: string) => void;
+      reject: (e: Error) => void;
+    }
   >();
 
   constructor(
@@ -46,13 +98,16 @@ export class WorkerReplyReader implements ReplyTextSource {
     private readonly fallback: ReplyTextSource = new PageReplyReader(),
   ) {}
 
-  read(url: string, req: ReplyRequest): Promise<string> {
+  read(url: string, req: ReplyRequest, first?: FirstRows): Promise<string> {
     const worker = this.broken ? null : this.started();
-    if (!worker) return this.fallback.read(url, req);
+    if (!worker) return this.fallback.read(url, req, first);
     const id = this.nextId++;
     return new Promise<string>((resolve, reject) => {
-      this.pending.set(id, { url, req, resolve, reject });
-      worker.postMessage({ id, url, req } satisfies ReaderRequest);
+      this.pending.set(id, { url, req, first, resolve, reject });
+      const message: ReaderRequest = first
+        ? { id, url, req, first: { key: first.key, count: first.count } }
+        : { id, url, req };
+      worker.postMessage(message);
     });
   }
 
@@ -61,9 +116,20 @@ export class WorkerReplyReader implements ReplyTextSource {
     try {
       const worker = this.makeWorker();
       worker.onmessage = (e: MessageEvent<ReaderReply>) => {
-        const waiting = this.pending.get(e.data.id);
+        const { id } = e.data;
+        const waiting = this.pending.get(id);
         if (!waiting) return;
-        this.pending.delete(e.data.id);
+        if ('rows' in e.data) {
+          if (waiting.first) give(waiting.first, e.data.rows);
+          // The text is called for once the entries are on screen, unless the worker was given up meanwhile.
+          void afterNextFrame().then(() => {
+            if (this.worker === worker && this.pending.has(id)) {
+              worker.postMessage({ id, rest: true } satisfies ReaderRequest);
+            }
+          });
+          return;
+        }
+        this.pending.delete(id);
         // Rejected as the page's fetch rejects when no reply came.
         if ('error' in e.data) waiting.reject(new TypeError(e.data.error));
         else waiting.resolve(e.data.text);
@@ -88,7 +154,7 @@ export class WorkerReplyReader implements ReplyTextSource {
     this.worker = null;
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const w of waiting) this.fallback.read(w.url, w.req).then(w.resolve, w.reject);
+    for (const w of waiting) this.fallback.read(w.url, w.req, w.first).then(w.resolve, w.reject);
   }
 }
 
@@ -108,15 +174,18 @@ export class ReplyReader {
   }
 }
 
-/** A reader for tests: answers each read with what `answer` gives (an error is thrown), and records it. */
+/**
+ * A reader for tests: answers each read with what `answer` gives (an error is
+ * thrown), handing first entries over as the page does, and records it.
+ */
 export class FakeReplyReader implements ReplyTextSource {
-  readonly reads: { url: string; req: ReplyRequest }[] = [];
+  readonly reads: { url: string; req: ReplyRequest; first?: FirstRows }[] = [];
   constructor(private readonly answer: (url: string, req: ReplyRequest) => string | Error) {}
 
-  async read(url: string, req: ReplyRequest): Promise<string> {
-    this.reads.push({ url, req });
+  async read(url: string, req: ReplyRequest, first?: FirstRows): Promise<string> {
+    this.reads.push(first ? { url, req, first } : { url, req });
     const got = this.answer(url, req);
     if (got instanceof Error) throw got;
-    return got;
+    return handOverFirstRows(got, first);
   }
 }

@@ -10,9 +10,23 @@ export interface ReplyRequest {
   readonly body?: string;
 }
 
+/**
+ * A long list's first entries, asked for beside a read: they are handed to
+ * `onRows` as soon as the reply has come, and the read answers its whole text
+ * only after the next frame, so what they show is on screen before the whole
+ * reply is parsed. Nothing is handed over for a reply without such a list, or
+ * whose list is no longer than `count`.
+ */
+export interface FirstRows {
+  /** The key of the reply's top-level object that holds the list. */
+  readonly key: string;
+  readonly count: number;
+  readonly onRows: (rows: unknown[]) => void;
+}
+
 export interface ReplyTextSource {
   /** The reply's body as text, whatever its status; rejects as `fetch` does when no reply came. */
-  read(url: string, req: ReplyRequest): Promise<string>;
+  read(url: string, req: ReplyRequest, first?: FirstRows): Promise<string>;
 }
 
 /** The character set a reply declares; "" when it names none. */
@@ -38,11 +52,20 @@ export async function readText(res: Response): Promise<string> {
   }
 }
 
-/** A request to the worker, and its answer: the text, or why no reply came. */
-export interface ReaderRequest {
-  readonly id: number;
-  readonly url: string;
-  readonly req: ReplyRequest;
-}
+/**
+ * A request to the worker: a read, with the list whose first entries come
+ * early, or, once those are on screen, the call for the rest of that read.
+ */
+export type ReaderRequest =
+  | {
+      readonly id: number;
+      readonly url: string;
+      readonly req: ReplyRequest;
+      readonly first?: { readonly key: string; readonly count: number };
+    }
+  | { readonly id: number; readonly rest: true };
+/** The worker's answer: the text, why no reply came, or a list's first entries (the text follows when called for). */
 export type ReaderReply =
-  { readonly id: number; readonly text: string } | { readonly id: number; readonly error: string };
+  | { readonly id: number; readonly text: string }
+  | { readonly id: number; readonly error: string }
+  | { readonly id: number; readonly rows: unknown[] };

@@ -201,8 +201,15 @@ export class Api extends ApiTransport {
     });
   }
   /** The whole client list at once: a megabyte and more for a large branch, read off the page's thread. */
-  getClients() {
-    return this.get('get_clients', undefined, { offThread: true });
+  /**
+   * Every client ("data"). With `first`, the first `count` clients of a longer
+   * list are handed to `onRows` before the whole reply is decoded.
+   */
+  getClients(first?: { count: number; onRows: (rows: unknown[]) => void }) {
+    return this.get('get_clients', undefined, {
+      offThread: true,
+      firstRows: first && { key: 'data', ...first },
+    });
   }
   deleteClient(clientId: Id) {
     return this.post('delete_client', { client_id: clientId });

@@ -1,5 +1,11 @@
 import { FileStore } from '../platform/file_store';
-import { readText, ReplyReader, type ReplyRequest } from '../platform/reply_reader';
+import {
+  handOverFirstRows,
+  readText,
+  ReplyReader,
+  type FirstRows,
+  type ReplyRequest,
+} from '../platform/reply_reader';
 import { backendOrigin, Config } from './config';
 import { asText, type JsonMap } from './json';
 import { encodeJson } from './json_encode';
@@ -21,7 +27,7 @@ export type FileSource = Blob | string;
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 /** Reads a reply's text for the largest replies (`get` with `offThread`). */
-type ReadFn = (url: string, req: ReplyRequest) => Promise<string>;
+type ReadFn = (url: string, req: ReplyRequest, first?: FirstRows) => Promise<string>;
 
 export interface UploadRequest {
   url: string;
@@ -212,8 +218,11 @@ export class ApiTransport {
   ) {
     this.fetchImpl = fetchImpl ?? ((url, init) => fetch(url, init));
     this.offThreadRead = fetchImpl
-      ? (url, req) => fetchImpl(url, { ...req }).then(readText)
-      : (url, req) => ReplyReader.I.read(url, req);
+      ? (url, req, first) =>
+          fetchImpl(url, { ...req })
+            .then(readText)
+            .then((text) => handOverFirstRows(text, first))
+      : (url, req, first) => ReplyReader.I.read(url, req, first);
   }
 
   // ---- transport ----
@@ -295,16 +304,21 @@ export class ApiTransport {
    * Gets an action. With `offThread` the reply's body is taken in off the
    * page's thread (`ReplyReader`): for replies of a megabyte or more, such as
    * the whole client list, whose taking in would hold up taps and frames.
+   * `firstRows` (with `offThread`) hands a long list's first entries over
+   * before the reply is decoded (see `FirstRows`).
    */
   get(
     action: string,
     query?: Record<string, string>,
-    opts: { offThread?: boolean } = {},
+    opts: { offThread?: boolean; firstRows?: FirstRows } = {},
   ): Promise<Reply> {
     const url = this._u(action, query);
     const headers = this._authHeaders;
     if (opts.offThread)
-      return this._decoded(action, this.offThreadRead(url, { method: 'GET', headers }));
+      return this._decoded(
+        action,
+        this.offThreadRead(url, { method: 'GET', headers }, opts.firstRows),
+      );
     return this._send(action, url, { method: 'GET', headers });
   }
 

@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLauncher, Launch } from '../../platform/launcher';
+import { ReplyReader } from '../../platform/reply_reader';
+import { Api } from '../../services/backend_api';
 import { Session } from '../../services/session';
 import { installTestNavigator, pushedPages } from '../../test/root_nav';
 import { scriptBackend } from '../../test/scripted_backend';
@@ -180,6 +182,37 @@ describe('the contacts screen', () => {
     expect(lastToast()).toMatchObject({ message: 'Enter a valid phone number', error: true });
     expect(within(form).getByRole('textbox', { name: 'Phone' })).toHaveValue('012');
     expect(cards()).toHaveLength(3);
+  });
+
+  it("draws a long list's first clients without a spinner or a count, then the whole list", async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      client_id: i + 1,
+      name: `Client ${i + 1}`,
+      phone: `+256 700 000 ${String(i).padStart(3, '0')}`,
+    }));
+    let rest: (text: string) => void = () => {};
+    // A reader that hands over the first clients and holds the whole reply until told.
+    ReplyReader.use({
+      read: (_url, _req, first) => {
+        first?.onRows(many.slice(0, first.count));
+        return new Promise((resolve) => (rest = resolve));
+      },
+    });
+    Api.installForTests();
+    try {
+      render(<ContactsScreen />);
+      await settle();
+      expect(cards().length).toBeGreaterThan(0);
+      expect(cards()[0]).toHaveTextContent('Client 1');
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.getByTestId('client-count')).toHaveTextContent('0');
+      rest(JSON.stringify({ success: true, data: many }));
+      await settle();
+      expect(screen.getByTestId('client-count')).toHaveTextContent('60');
+      expect(cards()[0]).toHaveTextContent('Client 1');
+    } finally {
+      ReplyReader.use(null);
+    }
   });
 
   it('shows the failed load with Retry', async () => {

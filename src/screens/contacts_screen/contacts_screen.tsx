@@ -588,8 +588,11 @@ const SearchCard = memo(function SearchCard(props: { store: ContactsStore }) {
       const button = clear.current;
       const display = snap.query !== '' ? '' : 'none';
       if (button && button.style.display !== display) button.style.display = display;
+      // The count waits for the whole list: the first clients shown ahead of it are not all of them.
       const pill = count.current?.firstElementChild;
-      if (pill instanceof HTMLElement) writeText(pill, String(snap.visible.length));
+      if (pill instanceof HTMLElement && !snap.partial) {
+        writeText(pill, String(snap.visible.length));
+      }
     };
     write();
     return store.subscribe(write);
@@ -990,7 +993,8 @@ function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
         <SearchCard store={store} />
       </div>
       <div ref={region} style={kRegionStyle}>
-        {/* A reload keeps the cards on screen, with a spinner above them. */}
+        {/* A reload keeps the cards on screen, with a spinner above them; the
+            first clients of a first load show without one, the rest following. */}
         {firstLoad ? (
           <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <Spinner size={36} />
@@ -1000,7 +1004,7 @@ function ContactsBody(props: { store: ContactsStore; snap: ContactsSnapshot }) {
             <LoadFailed onRetry={() => void store.load()} />
           </div>
         ) : (
-          <ClientList store={store} reloading={snap.loading} viewport={viewport} />
+          <ClientList store={store} reloading={snap.loading && !snap.partial} viewport={viewport} />
         )}
       </div>
       {/* Placed last, so the floating button lies above the cards. */}
@@ -1022,7 +1026,9 @@ interface ContactsTestHooks {
  */
 function shapeOf(snap: ContactsSnapshot): number {
   const firstLoad = snap.loading && snap.clients.length === 0;
-  return (firstLoad ? 1 : 0) | (snap.loading ? 2 : 0) | (snap.loadError ? 4 : 0);
+  return (
+    (firstLoad ? 1 : 0) | (snap.loading ? 2 : 0) | (snap.loadError ? 4 : 0) | (snap.partial ? 8 : 0)
+  );
 }
 
 function ContactsView({ store }: { store: ContactsStore }) {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Api } from '../../services/backend_api';
 import { Session } from '../../services/session';
 import { scriptBackend, type ScriptedAnswer } from '../../test/scripted_backend';
 import { ContactsStore, formValues, normPhone } from './contacts_store';
@@ -170,6 +171,65 @@ describe('loading', () => {
     replies[0]!({ data: kClients });
     await Promise.all([first, second]);
     expect(store.getSnapshot().clients).toHaveLength(1);
+  });
+});
+
+describe('a long list', () => {
+  const many = Array.from({ length: 45 }, (_, i) => ({
+    client_id: i + 1,
+    name: i === 44 ? 'Zawadi Last' : `Client ${i + 1}`,
+    phone: `+256 700 000 ${String(i).padStart(3, '0')}`,
+  }));
+  /** What each snapshot showed: how many clients, whether partial, loading, and the count searched. */
+  function watch(store: ContactsStore) {
+    const seen: { clients: number; visible: number; partial: boolean; loading: boolean }[] = [];
+    store.subscribe(() => {
+      const s = store.getSnapshot();
+      seen.push({
+        clients: s.clients.length,
+        visible: s.visible.length,
+        partial: s.partial,
+        loading: s.loading,
+      });
+    });
+    return seen;
+  }
+
+  it('shows its first clients ahead of the whole list on a first load, and the whole list after', async () => {
+    scriptBackend({ get_clients: { success: true, data: many } });
+    const store = new ContactsStore();
+    const seen = watch(store);
+    store.setQuery('zawadi');
+    await store.load();
+    expect(seen.filter((s) => s.partial)).toEqual([
+      // The first forty hold no "Zawadi": the search shows what it can until the rest is read.
+      { clients: 40, visible: 0, partial: true, loading: true },
+    ]);
+    expect(store.getSnapshot()).toMatchObject({ loading: false, partial: false, loadError: false });
+    expect(store.getSnapshot().clients).toHaveLength(45);
+    expect(store.getSnapshot().visible.map((c) => c['name'])).toEqual(['Zawadi Last']);
+  });
+
+  it('keeps the whole list on screen while a reload is read', async () => {
+    scriptBackend({ get_clients: { success: true, data: many } });
+    const store = new ContactsStore();
+    await store.load();
+    const seen = watch(store);
+    await store.load();
+    expect(seen.every((s) => !s.partial && s.clients === 45)).toBe(true);
+  });
+
+  it('takes its first clients away again when the rest of the reply cannot be read', async () => {
+    // The reply breaks off after the first clients' part: they could be cut out, the whole cannot be parsed.
+    const cut = JSON.stringify({ success: true, data: many }).slice(0, -300);
+    Api.installForTests(async () => new Response(cut));
+    const store = new ContactsStore();
+    const seen = watch(store);
+    await store.load();
+    expect(seen.some((s) => s.partial && s.clients === 40)).toBe(true);
+    expect(store.getSnapshot()).toMatchObject({ loading: false, partial: false, loadError: true });
+    expect(store.getSnapshot().clients).toEqual([]);
+    expect(store.getSnapshot().visible).toEqual([]);
   });
 });
 

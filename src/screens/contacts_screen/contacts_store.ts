@@ -19,6 +19,12 @@ const kIndexWithinMs = 1000;
 /** Where the browser cannot tell when it is idle: this long after a load. */
 const kIndexAfterMs = 200;
 
+/**
+ * How many clients of a long list are shown while the whole list is still
+ * being read: more than the tallest screen holds.
+ */
+const kFirstClients = 40;
+
 /** How many searches' results are kept for going back. */
 const kRecentQueries = 32;
 
@@ -64,6 +70,10 @@ const kApart = '\u0000';
 
 /** What a search that finds nobody shows: always the same list, so nothing is drawn again for it. */
 const kNoClients: readonly JsonMap[] = Object.freeze([]);
+
+/** Rows as received; one that is not a record reads as an empty one. */
+const recordsOf = (rows: unknown[]): JsonMap[] =>
+  rows.every(isMap) ? rows : rows.map((c) => (isMap(c) ? c : {}));
 
 function searchTextsOf(list: readonly JsonMap[]): SearchTexts {
   const texts: string[] = [];
@@ -140,6 +150,11 @@ export interface ContactsSnapshot {
   /** The clients the search shows, in the same order. */
   readonly visible: readonly JsonMap[];
   readonly loading: boolean;
+  /**
+   * While a first load is still being read, `clients` are the first of its
+   * list, shown ahead of the rest; the whole list follows a frame later.
+   */
+  readonly partial: boolean;
   /** The last load failed; the list it had stays in memory. */
   readonly loadError: boolean;
   readonly query: string;
@@ -193,6 +208,7 @@ export class ContactsStore {
     clients: [],
     visible: [],
     loading: true,
+    partial: false,
     loadError: false,
     query: '',
   };
@@ -268,34 +284,69 @@ export class ContactsStore {
 
   /**
    * Loads every client. A reply without a list keeps the list it had and marks
-   * the load as failed; a reply to an older load is dropped.
+   * the load as failed; a reply to an older load is dropped. A first load
+   * shows the first clients of a long list as soon as the reply has come, and
+   * the whole list once it has been read.
    */
   async load(): Promise<void> {
     if (this.disposed) return;
     const ticket = this.loads.next();
+    const had = this.list;
     this.emit({ loading: true, loadError: false });
     let list: JsonMap[] | null = null;
     try {
-      const reply = await Api.I.getClients();
-      if (isMap(reply) && Array.isArray(reply['data'])) {
-        const data = reply['data'] as unknown[];
-        // Rows are kept as received; one that is not a record reads as an empty one.
-        list = data.every(isMap) ? data : data.map((c) => (isMap(c) ? c : {}));
-      }
+      const reply = await Api.I.getClients({
+        count: kFirstClients,
+        onRows: (rows) => this.showFirst(ticket, rows),
+      });
+      if (isMap(reply) && Array.isArray(reply['data'])) list = recordsOf(reply['data']);
     } catch (e) {
       log('CONTACTS', `clients load failed: ${String(e)}`);
     }
     if (this.disposed || !this.loads.isCurrent(ticket)) return;
     if (list === null) {
-      this.emit({ loading: false, loadError: true });
+      if (!this.snap.partial) {
+        this.emit({ loading: false, loadError: true });
+        return;
+      }
+      // The first clients shown ahead of a list that never came go again.
+      this.setList(had);
+      this.emit({
+        clients: had,
+        loading: false,
+        partial: false,
+        loadError: true,
+        visible: this.search(this.snap.query),
+      });
       return;
     }
+    this.setList(list);
+    this.scheduleIndex();
+    this.emit({
+      clients: list,
+      loading: false,
+      partial: false,
+      visible: this.search(this.snap.query),
+    });
+  }
+
+  /**
+   * Shows the first clients of a first load's list while the rest is read. A
+   * reload keeps the whole list it has on screen until the new one is read.
+   */
+  private showFirst(ticket: number, rows: unknown[]): void {
+    if (this.disposed || !this.loads.isCurrent(ticket) || this.list.length > 0) return;
+    const first = recordsOf(rows);
+    this.setList(first);
+    this.emit({ clients: first, partial: true, visible: this.search(this.snap.query) });
+  }
+
+  /** Takes `list` as the clients searched; what earlier searches found is forgotten. */
+  private setList(list: readonly JsonMap[]): void {
     this.list = list;
     this.indexed = null;
-    this.scheduleIndex();
     this.lastQuery = { text: '', digits: '' };
     this.recent.clear();
-    this.emit({ clients: list, loading: false, visible: this.search(this.snap.query) });
   }
 
   /** Shows the clients matching the search text. */
