@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../services/backend_api';
 import { Session } from '../../services/session';
 import { scriptBackend, type ScriptedAnswer } from '../../test/scripted_backend';
@@ -15,6 +15,10 @@ const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 const offline = () => {
   throw new TypeError('Failed to fetch');
 };
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 beforeEach(() => {
   Session.resetForTests();
@@ -210,13 +214,20 @@ describe('a long list', () => {
     expect(store.getSnapshot().visible.map((c) => c['name'])).toEqual(['Zawadi Last']);
   });
 
-  it('keeps the whole list on screen while a reload is read', async () => {
+  it('keeps the whole list on screen while a reload is read, asking for no first clients', async () => {
     scriptBackend({ get_clients: { success: true, data: many } });
+    const reads: unknown[] = [];
+    const getClients = Api.I.getClients.bind(Api.I);
+    vi.spyOn(Api.I, 'getClients').mockImplementation((first) => {
+      reads.push(first);
+      return getClients(first);
+    });
     const store = new ContactsStore();
     await store.load();
     const seen = watch(store);
     await store.load();
     expect(seen.every((s) => !s.partial && s.clients === 45)).toBe(true);
+    expect(reads).toEqual([expect.objectContaining({ count: 40 }), undefined]);
   });
 
   it('takes its first clients away again when the rest of the reply cannot be read', async () => {

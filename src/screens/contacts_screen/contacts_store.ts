@@ -295,10 +295,12 @@ export class ContactsStore {
     this.emit({ loading: true, loadError: false });
     let list: JsonMap[] | null = null;
     try {
-      const reply = await Api.I.getClients({
-        count: kFirstClients,
-        onRows: (rows) => this.showFirst(ticket, rows),
-      });
+      // A reload keeps the whole list it has on screen until the new one is read.
+      const reply = await Api.I.getClients(
+        had.length === 0
+          ? { count: kFirstClients, onRows: (rows) => this.showFirst(ticket, rows) }
+          : undefined,
+      );
       if (isMap(reply) && Array.isArray(reply['data'])) list = recordsOf(reply['data']);
     } catch (e) {
       log('CONTACTS', `clients load failed: ${String(e)}`);
@@ -330,10 +332,7 @@ export class ContactsStore {
     });
   }
 
-  /**
-   * Shows the first clients of a first load's list while the rest is read. A
-   * reload keeps the whole list it has on screen until the new one is read.
-   */
+  /** Shows the first clients of a first load's list while the rest is read. */
   private showFirst(ticket: number, rows: unknown[]): void {
     if (this.disposed || !this.loads.isCurrent(ticket) || this.list.length > 0) return;
     const first = recordsOf(rows);
