@@ -200,10 +200,10 @@ export class Api extends ApiTransport {
       branch_id: asInt(s().currentBranchId, 1),
     });
   }
-  /** The whole client list at once: a megabyte and more for a large branch, read off the page's thread. */
   /**
-   * Every client ("data"). With `first`, the first `count` clients of a longer
-   * list are handed to `onRows` before the whole reply is decoded.
+   * The whole client list at once ("data"): a megabyte and more for a large
+   * branch, read off the page's thread. With `first`, the first `count` clients
+   * of a longer list are handed to `onRows` before the whole reply is decoded.
    */
   getClients(first?: { count: number; onRows: (rows: unknown[]) => void }) {
     return this.get('get_clients', undefined, {
