@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { signInViaApi, startSignedIn, toast } from './helpers';
+import { api, signInViaApi, startSignedIn, toast, tokenOf } from './helpers';
 
 test('a client is added, found by a few digits, edited, and its intelligence opens from its conversation with the spend chart and converts points', async ({
   page,
@@ -21,6 +21,11 @@ test('a client is added, found by a few digits, edited, and its intelligence ope
     performance.getEntriesByType('resource').some((e) => e.name.includes('action=get_clients')),
   );
   expect(fetchedInPage).toBe(false);
+  // The list is long enough that its first clients showed ahead of it: the count is the whole list's.
+  const all = await api(page, 'get_clients', {}, tokenOf(session), { method: 'GET' });
+  const total = (all['data'] as unknown[]).length;
+  expect(total).toBeGreaterThan(40);
+  await expect(page.getByTestId('client-count')).toHaveText(String(total));
 
   // Added in the national form: stored with Uganda's country code.
   await page.getByRole('button', { name: 'Add client' }).click();
