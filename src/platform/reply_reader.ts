@@ -65,10 +65,15 @@ export async function handOverFirstRows(text: string, first?: FirstRows): Promis
   return text;
 }
 
-/** Reads in the page, with the page's own `fetch` at the time of the call. */
+/** Reads in the page, with `fetchFn` (the page's own `fetch` at the time of the call when none is given). */
 export class PageReplyReader implements ReplyTextSource {
+  constructor(
+    private readonly fetchFn: (url: string, init: RequestInit) => Promise<Response> = (u, i) =>
+      globalThis.fetch(u, i),
+  ) {}
+
   async read(url: string, req: ReplyRequest, first?: FirstRows): Promise<string> {
-    return handOverFirstRows(await readText(await globalThis.fetch(url, { ...req })), first);
+    return handOverFirstRows(await readText(await this.fetchFn(url, { ...req })), first);
   }
 }
 

@@ -1,6 +1,6 @@
 import { FileStore } from '../platform/file_store';
 import {
-  handOverFirstRows,
+  PageReplyReader,
   readText,
   ReplyReader,
   type FirstRows,
@@ -217,11 +217,9 @@ export class ApiTransport {
     private readonly uploadImpl: UploadFn = xhrUpload,
   ) {
     this.fetchImpl = fetchImpl ?? ((url, init) => fetch(url, init));
-    this.offThreadRead = fetchImpl
-      ? (url, req, first) =>
-          fetchImpl(url, { ...req })
-            .then(readText)
-            .then((text) => handOverFirstRows(text, first))
+    const standIn = fetchImpl && new PageReplyReader(fetchImpl);
+    this.offThreadRead = standIn
+      ? (url, req, first) => standIn.read(url, req, first)
       : (url, req, first) => ReplyReader.I.read(url, req, first);
   }
 

@@ -332,7 +332,10 @@ export class ContactsStore {
     });
   }
 
-  /** Shows the first clients of a first load's list while the rest is read. */
+  /**
+   * Shows the first clients of a first load's list while the rest is read;
+   * once only (a read made again after its worker failed hands them over again).
+   */
   private showFirst(ticket: number, rows: unknown[]): void {
     if (this.disposed || !this.loads.isCurrent(ticket) || this.list.length > 0) return;
     const first = recordsOf(rows);
